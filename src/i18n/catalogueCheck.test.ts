@@ -36,7 +36,9 @@ describe('the real catalogues', () => {
     for (const file of appSourceFiles()) {
       for (const text of extractTextKeys(readFileSync(file, 'utf8'), relative(SRC, file))) usedTexts.add(text);
     }
-    expect(checkCatalogues({ keys: KEYS, catalogues: { uk: sources.uk.entries, ru: sources.ru.entries }, usedTexts })).toEqual([]);
+    expect(
+      checkCatalogues({ keys: KEYS, catalogues: { uk: sources.uk.entries, ru: sources.ru.entries }, usedTexts }),
+    ).toEqual([]);
   });
 
   const TRADE_WORDS = ['ePOD', 'CAT Scales', 'CDL', 'Lumper', 'Dry Van', 'Step Deck', 'Open Deck', 'Conestoga'];
@@ -105,7 +107,11 @@ describe('extractTextKeys', () => {
     ['escaped double quotes', 't("choose \\"Always\\" now")', ['choose "Always" now']],
     ['a unicode escape', "t('Sending\\u2026')", ['Sending…']],
     ['a table text', "const KINDS = [{ label: tx('Toll') }];", ['Toll']],
-    ['both branches of a condition', "t(h === 1 ? '{n} hour ago' : '{n} hours ago', { n: h })", ['{n} hour ago', '{n} hours ago']],
+    [
+      'both branches of a condition',
+      "t(h === 1 ? '{n} hour ago' : '{n} hours ago', { n: h })",
+      ['{n} hour ago', '{n} hours ago'],
+    ],
     ['a literal fallback', "t(title || 'Select Load')", ['Select Load']],
     ['not an empty fallback', "t(entry.label ?? '')", []],
     ['inside JSX', "const A = () => <Text>{t('Done')}</Text>;", ['Done']],
@@ -149,8 +155,18 @@ describe('catalogueEntries', () => {
 describe('checkCatalogues on broken catalogues', () => {
   const keys = ['Hi, {name}', '{n} min ago', 'Sent — check your notifications.', 'Toll'];
   const good = {
-    uk: { 'Hi, {name}': 'Привіт, {name}', '{n} min ago': '{n} хв тому', 'Sent — check your notifications.': 'Надіслано — перевірте сповіщення.', Toll: 'Платна дорога' },
-    ru: { 'Hi, {name}': 'Привет, {name}', '{n} min ago': '{n} мин назад', 'Sent — check your notifications.': 'Отправлено — проверьте уведомления.', Toll: 'Платная дорога' },
+    uk: {
+      'Hi, {name}': 'Привіт, {name}',
+      '{n} min ago': '{n} хв тому',
+      'Sent — check your notifications.': 'Надіслано — перевірте сповіщення.',
+      Toll: 'Платна дорога',
+    },
+    ru: {
+      'Hi, {name}': 'Привет, {name}',
+      '{n} min ago': '{n} мин назад',
+      'Sent — check your notifications.': 'Отправлено — проверьте уведомления.',
+      Toll: 'Платная дорога',
+    },
   };
   const check = (over: Partial<Parameters<typeof checkCatalogues>[0]> = {}) =>
     checkCatalogues({ keys, catalogues: good, usedTexts: ['Hi, {name}'], ...over });
@@ -191,14 +207,17 @@ describe('checkCatalogues on broken catalogues', () => {
     [
       'reordered keys',
       { catalogues: { ...good, ru: { Toll: 'Платная дорога', ...without(good.ru, 'Toll') } } },
-      ['ru: keys out of order: "Toll" stands where "Hi, {name}" belongs', 'uk and ru: key lists differ from position 1'],
+      [
+        'ru: keys out of order: "Toll" stands where "Hi, {name}" belongs',
+        'uk and ru: key lists differ from position 1',
+      ],
     ],
     [
       'a repeated key read from source',
       {
         catalogues: {
           ...good,
-          uk: [...Object.entries(good.uk), ['Toll', 'Проїзд']] as Array<[string, string]>,
+          uk: [...Object.entries(good.uk), ['Toll', 'Проїзд']] as [string, string][],
         },
       },
       ['uk: "Toll" is written 2 times', 'uk and ru: key lists differ from position 5'],
@@ -216,8 +235,16 @@ describe('checkCatalogues on broken catalogues', () => {
     ],
     [
       'a table text that the catalogues lack',
-      { usedTexts: extractTextKeys("const KINDS = [{ id: 'toll', label: tx('Toll') }, { id: 'ferry', label: tx('Ferry') }];") },
-      ['KEYS: "Ferry" is used but not listed', 'uk: missing "Ferry", which the app shows', 'ru: missing "Ferry", which the app shows'],
+      {
+        usedTexts: extractTextKeys(
+          "const KINDS = [{ id: 'toll', label: tx('Toll') }, { id: 'ferry', label: tx('Ferry') }];",
+        ),
+      },
+      [
+        'KEYS: "Ferry" is used but not listed',
+        'uk: missing "Ferry", which the app shows',
+        'ru: missing "Ferry", which the app shows',
+      ],
     ],
   ])('reports %s', (_label, over, expected) => {
     const problems = check(over);

@@ -2,7 +2,7 @@ import * as ts from 'typescript';
 import type { TranslationCatalogue } from './catalogues/types';
 
 /** A catalogue as a list of [key, value] in written order; repeated keys stay in the list. */
-export type CatalogueEntries = ReadonlyArray<readonly [string, unknown]>;
+export type CatalogueEntries = readonly (readonly [string, unknown])[];
 
 export interface CatalogueCheckInput {
   /** The full list of keys, in catalogue order. */
@@ -100,8 +100,8 @@ function unwrap(expr: ts.Expression): ts.Expression {
 export function catalogueEntries(
   source: string,
   fileName = 'catalogue.ts',
-): { entries: Array<[string, string]>; problems: string[] } {
-  const entries: Array<[string, string]> = [];
+): { entries: [string, string][]; problems: string[] } {
+  const entries: [string, string][] = [];
   const problems: string[] = [];
   let literal: ts.ObjectLiteralExpression | undefined;
   const find = (node: ts.Node): void => {
@@ -167,7 +167,7 @@ export function checkCatalogues({ keys, catalogues, usedTexts }: CatalogueCheckI
   for (const [key, n] of counts(keys)) if (n > 1) problems.push(`KEYS: ${q(key)} is listed ${n} times`);
   for (const text of used) if (!keySet.has(text)) problems.push(`KEYS: ${q(text)} is used but not listed`);
 
-  const lists: Array<[string, string[]]> = [];
+  const lists: [string, string[]][] = [];
   for (const [lang, catalogue] of Object.entries(catalogues)) {
     const entries: CatalogueEntries = Array.isArray(catalogue)
       ? (catalogue as CatalogueEntries)
