@@ -1,0 +1,76 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build profiles (eas.json sets APP_VARIANT): a development build may talk to the local dispatch
+// service over plain HTTP; preview and production builds need the carrier's HTTPS address.
+type Variant = 'development' | 'preview' | 'production';
+
+const variant = (process.env.APP_VARIANT ?? 'development') as Variant;
+const serviceUrl = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').replace(/\/+$/, '');
+
+/** The Android emulator reaches the computer it runs on at 10.0.2.2. */
+const LOCAL_SERVICE = `http://10.0.2.2:${process.env.DOVRANE_PORT ?? '8787'}`;
+
+function apiBaseUrl(): string {
+  if (variant === 'development') return serviceUrl || LOCAL_SERVICE;
+  if (!/^https:\/\//.test(serviceUrl)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an https:// address for a ${variant} build`);
+  }
+  return serviceUrl;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Dovrane',
+  slug: 'dovrane',
+  scheme: 'dovrane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  android: {
+    package: 'com.dovrane.driver',
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#d32020' },
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    name: 'Dovrane',
+    shortName: 'Dovrane',
+    themeColor: '#d32020',
+    backgroundColor: '#f7f7f8',
+  },
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission:
+          'Dovrane records your arrivals at stops and shares your position with dispatch while you are on a load.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-image-picker', { cameraPermission: 'Dovrane takes photos of in/out sheets, receipts and delivery papers.' }],
+    'expo-secure-store',
+    'expo-localization',
+    'expo-task-manager',
+    'expo-font',
+    ['expo-build-properties', { android: { usesCleartextTraffic: variant === 'development' } }],
+  ],
+  extra: { apiBaseUrl: apiBaseUrl(), variant },
+});

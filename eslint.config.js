@@ -1,0 +1,40 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', '.expo/**', 'bench/out/**', 'test-results/**'],
+  },
+  {
+    files: ['devservice/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'eslint-rules/**', 'app.config.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.test.{js,ts,tsx}', 'jest.setup.ts', 'test-support/**'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['expo-location', 'expo-secure-store', 'expo-task-manager', 'expo-image-picker', 'expo-document-picker', 'expo-print', 'expo-localization', 'react-native-maps'],
+              message: 'Reach device facilities through #/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

@@ -1,0 +1,5 @@
+import { resetFakes } from './test-support/platform';
+
+beforeEach(() => {
+  resetFakes();
+});

@@ -1,0 +1,14 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// pdf-lib's CommonJS build breaks on tslib's default entry under Metro; the ES build works.
+const tslibEs = path.join(__dirname, 'node_modules/tslib/tslib.es6.js');
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs };
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,32 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LanguageProvider } from '#/i18n';
+import { AlertHost } from '#/platform/alert';
+import { AuthProvider } from '#/session/AuthProvider';
+import { createQueryClient, wireFocus } from './queryClient';
+import { RootNavigator } from './RootNavigator';
+import { navigationTheme } from './navigationTheme';
+
+// The one cache of service reads, for the life of the process.
+const queryClient = createQueryClient();
+wireFocus();
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <LanguageProvider>
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider>
+            <NavigationContainer theme={navigationTheme}>
+              <RootNavigator />
+            </NavigationContainer>
+            <AlertHost />
+          </AuthProvider>
+        </QueryClientProvider>
+      </LanguageProvider>
+      <StatusBar style="dark" />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,4 @@
+/** Offers dispatch alerts where the platform can deliver them; nothing on this build yet. */
+export function NotificationPrompt() {
+  return null;
+}

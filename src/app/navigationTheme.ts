@@ -1,0 +1,14 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { colors } from './theme';
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.surface,
+    text: colors.text,
+    border: colors.border,
+  },
+};

@@ -1,0 +1,45 @@
+export const colors = {
+  primary: '#d32020',
+  text: '#161a1f',
+  textMuted: '#5b6472',
+  background: '#f7f7f8',
+  surface: '#ffffff',
+  border: '#ececee',
+  error: '#c0392b',
+  statusBooked: '#5b6472',
+  statusPickedUp: '#c9822a',
+  statusDelivered: '#1a9c6b',
+  statusInvoiced: '#2f6fd1',
+  statusPaid: '#0f7a4f',
+  /** Text and glyphs drawn on `primary`. */
+  onPrimary: '#ffffff',
+} as const;
+
+export const STATUS_COLORS: Readonly<Record<string, string>> = {
+  booked: colors.statusBooked,
+  picked_up: colors.statusPickedUp,
+  delivered: colors.statusDelivered,
+  invoiced: colors.statusInvoiced,
+  paid: colors.statusPaid,
+};
+
+/** The colour of a load status; statuses outside the five are muted. */
+export function statusColor(status: string | null | undefined): string {
+  return (status && Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) && STATUS_COLORS[status]) ||
+    colors.textMuted;
+}
+
+export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
+
+export const radius = { sm: 8, md: 12, lg: 16 } as const;
+
+export const shadow = {
+  shadowColor: '#000',
+  shadowOffset: { width: 0, height: 2 },
+  shadowOpacity: 0.06,
+  shadowRadius: 8,
+  elevation: 2,
+} as const;
+
+/** The card-expiry warning's amber. */
+export const warning = { text: '#92400e', fill: '#fef3c7', border: '#fcd34d' } as const;

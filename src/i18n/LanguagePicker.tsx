@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, radius, spacing } from '#/app/theme';
+import { useLanguage } from './LanguageProvider';
+import { LANGS } from './translate';
+
+export function LanguagePicker({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { lang, setLang } = useLanguage();
+  return (
+    <View accessibilityRole="radiogroup" style={[styles.row, style]}>
+      {LANGS.map((l) => {
+        const selected = l.code === lang;
+        return (
+          <Pressable
+            key={l.code}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected, selected }}
+            accessibilityLabel={l.label}
+            onPress={() => setLang(l.code)}
+            style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+          >
+            <Text style={selected ? styles.labelOn : styles.labelOff}>{l.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm },
+  chip: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: radius.lg, borderWidth: 1 },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipOff: { backgroundColor: colors.surface, borderColor: colors.border },
+  labelOn: { color: colors.onPrimary, fontWeight: '600' },
+  labelOff: { color: colors.text },
+});

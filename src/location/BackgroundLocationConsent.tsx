@@ -1,0 +1,4 @@
+/** Asks once for background location sharing (built with location sharing). */
+export function BackgroundLocationConsent() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** The sharing switch and status line (built with location sharing). */
+export function LocationStatus() {
+  return null;
+}

@@ -1,0 +1,2 @@
+// Loaded by the entry point before the root view. The handlers are added with location sharing.
+export {};

@@ -1,0 +1,31 @@
+import type { Id, LoadScope } from './records';
+
+// Query keys of the service reads, one table per subsystem, and the freshness a feature fixes.
+// Writes invalidate through the same helpers, so a key is spelled in one place only.
+
+export const loadKeys = {
+  /** Every load list: ["loads"] is also the picker's own list. */
+  all: ['loads'] as const,
+  list: (scope: LoadScope | string) => ['loads', scope] as const,
+  detail: (loadId: Id) => ['load', String(loadId)] as const,
+  attachments: (loadId: Id) => ['attachments', String(loadId)] as const,
+  messages: (loadId: Id) => ['messages', String(loadId)] as const,
+  truckStops: (loadId: Id) => ['truckStops', String(loadId)] as const,
+};
+
+export const chatKeys = {
+  general: ['generalChat'] as const,
+};
+
+export const recordKeys = {
+  myCards: ['myCards'] as const,
+  payStatements: ['payStatements'] as const,
+  equipment: ['equipment'] as const,
+  driverDocuments: ['driverDocuments'] as const,
+};
+
+/** The main menu rereads the card banner at most every five minutes. */
+export const MY_CARDS_FRESH_MS = 300_000;
+
+/** An open message thread is read again this often while it is shown. */
+export const THREAD_POLL_MS = 10_000;

@@ -1,0 +1,175 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { PrimaryButton } from '#/app/PrimaryButton';
+import type { ScreenProps } from '#/app/routes';
+import { colors, radius, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { api } from '#/service/api';
+import { useAuth } from './AuthProvider';
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
+  const { phone } = route.params;
+  const t = useT();
+  const { login } = useAuth();
+  const [code, setCode] = useState('');
+  const [verifyBusy, setVerifyBusy] = useState(false);
+  const [verifyError, setVerifyError] = useState('');
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [carrier, setCarrier] = useState('');
+  const [helpSent, setHelpSent] = useState(false);
+  const [helpBusy, setHelpBusy] = useState(false);
+  const [helpError, setHelpError] = useState('');
+
+  const handleVerify = async () => {
+    if (!code.trim() || verifyBusy) return;
+    setVerifyBusy(true);
+    setVerifyError('');
+    try {
+      const answer = await api.verifyCode(phone, code);
+      await login(answer.token, answer.driver);
+    } catch (e) {
+      setVerifyError(message(e));
+    } finally {
+      setVerifyBusy(false);
+    }
+  };
+
+  const sendHelp = async () => {
+    if (helpBusy) return;
+    if (name.trim().length < 2) {
+      setHelpError(t('Type your name.'));
+      return;
+    }
+    setHelpBusy(true);
+    setHelpError('');
+    try {
+      await api.signinHelp(phone, name.trim(), carrier.trim());
+      setHelpSent(true);
+    } catch (e) {
+      setHelpError(message(e));
+    } finally {
+      setHelpBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} role="heading">
+          {t('Enter Code')}
+        </Text>
+        <Text style={styles.sub}>{t('We texted a 6-digit code to {phone}', { phone })}</Text>
+        <TextInput
+          style={styles.code}
+          value={code}
+          onChangeText={setCode}
+          placeholder="123456"
+          placeholderTextColor={colors.textMuted}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          maxLength={6}
+          autoFocus
+          onSubmitEditing={handleVerify}
+          accessibilityLabel={t('Enter Code')}
+        />
+        {verifyError ? (
+          <Text style={styles.error} role="alert">
+            {verifyError}
+          </Text>
+        ) : null}
+        <PrimaryButton label={t('Verify')} onPress={handleVerify} busy={verifyBusy} />
+        <Text style={styles.muted}>{t('No text in 2 minutes? Your dispatcher has your code - give them a call.')}</Text>
+        {helpSent ? (
+          <Text style={styles.sent}>{t('Sent - your dispatcher will call you with your code.')}</Text>
+        ) : helpOpen ? (
+          <View style={styles.help}>
+            <Text style={styles.helpTitle} role="heading">
+              {t('Tell us who you are')}
+            </Text>
+            <TextInput
+              style={styles.input}
+              value={name}
+              onChangeText={setName}
+              placeholder={t('Your name')}
+              placeholderTextColor={colors.textMuted}
+              autoCapitalize="words"
+              accessibilityLabel={t('Your name')}
+            />
+            <TextInput
+              style={styles.input}
+              value={carrier}
+              onChangeText={setCarrier}
+              placeholder={t('Your company (carrier)')}
+              placeholderTextColor={colors.textMuted}
+              accessibilityLabel={t('Your company (carrier)')}
+            />
+            {helpError ? (
+              <Text style={styles.error} role="alert">
+                {helpError}
+              </Text>
+            ) : null}
+            <PrimaryButton label={t('Ask my dispatcher')} onPress={sendHelp} busy={helpBusy} />
+          </View>
+        ) : (
+          <Pressable accessibilityRole="link" onPress={() => setHelpOpen(true)} style={styles.linkBox}>
+            <Text style={styles.link}>{t('No code? Tell us who you are')}</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  title: { fontSize: 28, fontWeight: '900', color: colors.text, textAlign: 'center' },
+  sub: { color: colors.text, textAlign: 'center', fontSize: 15 },
+  code: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: 14,
+    fontSize: 24,
+    letterSpacing: 8,
+    textAlign: 'center',
+    color: colors.text,
+  },
+  error: { color: colors.error, textAlign: 'center' },
+  muted: { color: colors.textMuted, textAlign: 'center' },
+  sent: { color: colors.text, textAlign: 'center', fontWeight: '600' },
+  linkBox: { alignSelf: 'center', paddingVertical: spacing.sm },
+  link: { color: colors.primary, fontWeight: '700' },
+  help: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderColor: colors.border,
+    borderWidth: 1,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  helpTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
+  input: {
+    backgroundColor: colors.background,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.text,
+  },
+});

@@ -1,0 +1,93 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { PrimaryButton } from '#/app/PrimaryButton';
+import type { ScreenProps } from '#/app/routes';
+import { colors, radius, spacing } from '#/app/theme';
+import { TruckBackdrop } from '#/app/TruckBackdrop';
+import { LanguagePicker, useT } from '#/i18n';
+import { api } from '#/service/api';
+
+export function PhoneEntryScreen({ navigation }: ScreenProps<'PhoneEntry'>) {
+  const t = useT();
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const handleContinue = async () => {
+    if (!phone.trim() || busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      await api.requestCode(phone);
+      navigation.navigate('CodeVerify', { phone });
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+      <TruckBackdrop opacity={0.08} />
+      <View style={styles.content}>
+        <View style={styles.logo}>
+          <Ionicons name="cube" size={30} color={colors.onPrimary} />
+        </View>
+        <Text style={styles.brand} role="heading">
+          DOVRANE
+        </Text>
+        <Text style={styles.subtitle}>{t('Enter your phone number to sign in')}</Text>
+        <LanguagePicker style={styles.picker} />
+        <TextInput
+          style={styles.input}
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="(555) 555-5555"
+          placeholderTextColor={colors.textMuted}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          autoFocus
+          onSubmitEditing={handleContinue}
+          accessibilityLabel={t('Enter your phone number to sign in')}
+        />
+        {error ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+            {error}
+          </Text>
+        ) : null}
+        <PrimaryButton label={t('Send Code')} onPress={handleContinue} busy={busy} />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, justifyContent: 'center' },
+  content: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  logo: {
+    width: 64,
+    height: 64,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  brand: { fontSize: 24, fontWeight: '900', letterSpacing: 6, textAlign: 'center', color: colors.text },
+  subtitle: { textAlign: 'center', color: colors.textMuted, fontSize: 15 },
+  picker: { marginBottom: 16 },
+  input: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 14,
+    fontSize: 18,
+    color: colors.text,
+  },
+  error: { color: colors.error, textAlign: 'center' },
+});

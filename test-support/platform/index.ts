@@ -1,0 +1,45 @@
+import { fakeAlert } from './alert';
+import { fakeAppState } from './appState';
+import { fakeBackgroundTasks } from './backgroundTasks';
+import { fakeCamera } from './camera';
+import { fakeDocumentPicker } from './documentPicker';
+import { fakeLinks } from './links';
+import { fakeLocale } from './locale';
+import { fakeLocation } from './location';
+import { fakePdf } from './pdf';
+import { fakeSecureStore } from './secureStore';
+import { fakeUpload } from './upload';
+
+export {
+  fakeAlert,
+  fakeAppState,
+  fakeBackgroundTasks,
+  fakeCamera,
+  fakeDocumentPicker,
+  fakeLinks,
+  fakeLocale,
+  fakeLocation,
+  fakePdf,
+  fakeSecureStore,
+  fakeUpload,
+};
+export { fakeBuildInfo } from './buildInfo';
+
+/** Every fake back to its defaults; run before each test by the Jest setup. */
+export function resetFakes(): void {
+  for (const fake of [
+    fakeAlert,
+    fakeAppState,
+    fakeBackgroundTasks,
+    fakeCamera,
+    fakeDocumentPicker,
+    fakeLinks,
+    fakeLocale,
+    fakeLocation,
+    fakePdf,
+    fakeSecureStore,
+    fakeUpload,
+  ]) {
+    fake.reset();
+  }
+}

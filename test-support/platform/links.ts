@@ -1,0 +1,21 @@
+import type { UrlOpener } from '../../src/platform/links';
+
+/** Controls the fake URL opener: whether links open, and what was opened. */
+export const fakeLinks = {
+  canOpen: true,
+  openFails: false,
+  opened: [] as string[],
+  reset() {
+    this.canOpen = true;
+    this.openFails = false;
+    this.opened = [];
+  },
+};
+
+export const links = {
+  canOpen: async () => fakeLinks.canOpen,
+  async open(url) {
+    if (fakeLinks.openFails) throw new Error(`No app can open ${url}`);
+    fakeLinks.opened.push(url);
+  },
+} satisfies UrlOpener;
