@@ -77,7 +77,8 @@ export const ru = {
     'Передаётся, только пока приложение открыто. Чтобы отмечать прибытие, когда оно закрыто, в настройках телефона выберите для Dovrane доступ к геолокации «Всегда».',
   'On a load - recording arrivals at your stops and sharing your location with dispatch.':
     'Есть груз - отмечаем прибытие на ваши точки и передаём геолокацию диспетчеру.',
-  'On - starts by itself when you have a load in transit.': 'Включено - включается само, когда у вас есть груз в пути.',
+  'On - starts by itself when you have a load in transit.':
+    'Включено - запускается автоматически, когда у вас есть груз в пути.',
   'Share my location while on a load': 'Передавать мою геолокацию, пока везу груз',
   // Load lists, load card and load picker
   'No load #': 'Без номера',

@@ -78,7 +78,7 @@ export const uk = {
   'On a load - recording arrivals at your stops and sharing your location with dispatch.':
     'Є вантаж - записуємо прибуття на ваші точки й передаємо геолокацію диспетчеру.',
   'On - starts by itself when you have a load in transit.':
-    'Увімкнено - вмикається само, коли у вас є вантаж у дорозі.',
+    'Увімкнено - запускається автоматично, коли у вас є вантаж у дорозі.',
   'Share my location while on a load': 'Передавати мою геолокацію, поки везу вантаж',
   // Load lists, load card and load picker
   'No load #': 'Без номера',
