@@ -1,0 +1,46 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Auth } from '../lib/auth';
+import type { FileStore } from '../lib/files';
+
+/** Settings of a running service, resolved from the command line and environment. */
+export interface ServiceSettings {
+  /** A demo sign-in code accepted for every driver; null unless given explicitly. */
+  fixedCode: string | null;
+  corsOrigins: readonly string[];
+  dispatchKey: string;
+  /** Folder of the web build served on the same origin; null when it does not exist. */
+  webDir: string | null;
+}
+
+/** A sign-in code on its way to a driver. There is no SMS here: only tests read these. */
+export interface CodeMessage {
+  driverId: number;
+  phone: string;
+  code: string;
+}
+
+export interface ModuleContext {
+  db: Database;
+  settings: Readonly<ServiceSettings>;
+  /** The service clock (fixed in tests). */
+  now(): Date;
+  auth: Auth;
+  files: FileStore;
+  /** Hands a sign-in code to whoever texts it (nobody, outside tests). */
+  sendCode(message: CodeMessage): void;
+  /** Prints a line to the service console. Never pass tokens, codes or bodies. */
+  log(line: string): void;
+}
+
+/**
+ * One part of the service. `schema` (CREATE TABLE IF NOT EXISTS …) is applied in module order when
+ * the database opens; `seed` runs once per database, in module order, after every schema; `register`
+ * adds the module's routes (full paths, /api/mobile/… for drivers, /dispatch/api/… for dispatchers).
+ */
+export interface ServiceModule {
+  name: string;
+  schema: string;
+  seed?(db: Database, ctx: ModuleContext): void;
+  register(app: FastifyInstance, ctx: ModuleContext): void | Promise<void>;
+}
