@@ -26,6 +26,8 @@ module.exports = {
         '<rootDir>/eslint-rules/**/*.test.js',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // fastify's inject (light-my-request) needs cookie 2, which ships only as an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
     },
   ],
 };
