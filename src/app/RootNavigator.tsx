@@ -1,11 +1,11 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useT } from '#/i18n';
-import { CodeVerifyScreen } from '#/session/CodeVerifyScreen';
-import { PhoneEntryScreen } from '#/session/PhoneEntryScreen';
 import { useAuth } from '#/session/AuthProvider';
-import { MainMenuScreen } from './MainMenuScreen';
+import { pickerTitle, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routeTable';
 import type { RootParamList } from './routes';
+import { SCREENS } from './screens';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -17,6 +17,28 @@ export const headerLook: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.background },
 };
+
+function screensOf(routes: readonly RouteEntry[], t: (key: string) => string) {
+  return routes.flatMap((entry) => {
+    const component = SCREENS[entry.name];
+    if (!component) return [];
+    return [
+      <Stack.Screen
+        key={entry.name}
+        name={entry.name}
+        component={component as ComponentType<object>}
+        {...(entry.initialParams ? { initialParams: entry.initialParams as never } : {})}
+        options={
+          entry.name === 'LoadPicker'
+            ? ({ route }) => ({ title: pickerTitle(route.params as RootParamList['LoadPicker'], t) })
+            : entry.title === null
+              ? { headerShown: false }
+              : { title: t(entry.title) }
+        }
+      />,
+    ];
+  });
+}
 
 export function RootNavigator() {
   const { token, loading } = useAuth();
@@ -30,18 +52,14 @@ export function RootNavigator() {
     );
   }
 
-  if (!token) {
-    return (
-      <Stack.Navigator key="signed-out" screenOptions={headerLook}>
-        <Stack.Screen name="PhoneEntry" component={PhoneEntryScreen} options={{ headerShown: false }} />
-        <Stack.Screen name="CodeVerify" component={CodeVerifyScreen} options={{ title: t('Verify Code') }} />
-      </Stack.Navigator>
-    );
-  }
-
-  return (
+  // The key drops the whole old stack when the driver signs in or out.
+  return token ? (
     <Stack.Navigator key="signed-in" screenOptions={headerLook}>
-      <Stack.Screen name="MainMenu" component={MainMenuScreen} options={{ headerShown: false }} />
+      {screensOf(SIGNED_IN_ROUTES, t)}
+    </Stack.Navigator>
+  ) : (
+    <Stack.Navigator key="signed-out" screenOptions={headerLook}>
+      {screensOf(SIGNED_OUT_ROUTES, t)}
     </Stack.Navigator>
   );
 }

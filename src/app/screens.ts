@@ -1,0 +1,11 @@
+import { CodeVerifyScreen } from '#/session/CodeVerifyScreen';
+import { PhoneEntryScreen } from '#/session/PhoneEntryScreen';
+import { MainMenuScreen } from './MainMenuScreen';
+import type { ScreenTable } from './routeTable';
+
+// Each subsystem adds its screens here; a route is registered once its screen exists.
+export const SCREENS: ScreenTable = {
+  PhoneEntry: PhoneEntryScreen,
+  CodeVerify: CodeVerifyScreen,
+  MainMenu: MainMenuScreen,
+};
