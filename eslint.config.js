@@ -2,10 +2,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier/flat');
 const globals = require('globals');
+const i18nPlugin = require('./eslint-rules/no-raw-jsx-text');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  i18nPlugin.configs.recommended,
   {
     ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', '.expo/**', 'bench/out/**', 'test-results/**'],
   },
