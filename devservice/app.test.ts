@@ -1,0 +1,230 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { buildTestApp, TEST_DISPATCH_KEY, type TestService } from './testing/testApp';
+
+let s: TestService;
+afterEach(() => s?.app.close());
+
+describe('bad input', () => {
+  beforeEach(async () => {
+    s = await buildTestApp({ bodyLimit: 64 * 1024 });
+  });
+
+  const json = { 'content-type': 'application/json' };
+
+  it.each([
+    {
+      label: 'malformed JSON',
+      payload: '{"phone": ',
+      headers: json,
+      status: 400,
+      error: 'The request body is not valid JSON.',
+    },
+    {
+      label: 'a JSON array',
+      payload: '["(555) 555-0101"]',
+      headers: json,
+      status: 400,
+      error: 'The request body must be a JSON object.',
+    },
+    {
+      label: 'a JSON text',
+      payload: '"(555) 555-0101"',
+      headers: json,
+      status: 400,
+      error: 'The request body must be a JSON object.',
+    },
+    {
+      label: 'a number for a text',
+      payload: '{"phone": 5555550101}',
+      headers: json,
+      status: 400,
+      error: '"phone" must be a text.',
+    },
+    {
+      label: 'an object for a text',
+      payload: '{"phone": {"a": 1}}',
+      headers: json,
+      status: 400,
+      error: '"phone" must be a text.',
+    },
+    { label: 'no body', payload: undefined, headers: json, status: 400, error: 'Enter your phone number.' },
+    {
+      label: 'a prototype key',
+      payload: '{"__proto__": {"x": 1}, "phone": "1"}',
+      headers: json,
+      status: 400,
+      error: 'The request body is not valid JSON.',
+    },
+    {
+      label: 'a body over the limit',
+      payload: JSON.stringify({ phone: 'x'.repeat(70 * 1024) }),
+      headers: json,
+      status: 413,
+      error: 'The request body is too large.',
+    },
+    {
+      label: 'plain text',
+      payload: 'phone=5555550101',
+      headers: { 'content-type': 'text/plain' },
+      status: 415,
+      error: 'Unsupported content type. Send JSON (application/json) or a multipart form.',
+    },
+  ])('answers $status to $label', async ({ payload, headers, status, error }) => {
+    const res = await s.call({ method: 'POST', url: '/api/mobile/auth/request-code', payload, headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ error });
+  });
+
+  it.each([
+    ['GET', '/api/mobile/no-such-thing'],
+    ['GET', '/api/mobile'],
+    ['GET', '/api/other'],
+    ['POST', '/api/mobile/my-documents/cdl/extra'],
+    ['DELETE', '/api/mobile/my-documents'],
+    ['GET', '/dispatch/api/no-such-thing'],
+    ['POST', '/some/page'],
+  ])('answers 404 JSON to %s %s', async (method, url) => {
+    const res = await s.call({ method: method as 'GET', url, token: s.tokenFor('marcus') });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found.' });
+  });
+
+  it('turns a fault inside a handler into a 500 with a plain text, and keeps serving', async () => {
+    s.app.service.db.exec('DROP TABLE card_submissions');
+    const res = await s.call({ method: 'GET', url: '/api/mobile/my-documents', token: s.tokenFor('marcus') });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: 'Something went wrong on the service. Please try again.' });
+    expect(
+      (await s.call({ method: 'GET', url: '/api/mobile/push/public-key', token: s.tokenFor('marcus') })).statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  const ORIGIN = 'http://localhost:8081';
+  beforeEach(async () => {
+    s = await buildTestApp({ corsOrigins: [ORIGIN, 'https://app.example.com/'] });
+  });
+
+  const preflight = (origin: string) =>
+    s.call({
+      method: 'OPTIONS',
+      url: '/api/mobile/my-documents',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it('answers the preflight of a listed origin', async () => {
+    for (const origin of [ORIGIN, 'https://app.example.com']) {
+      const res = await preflight(origin);
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
+      expect(res.headers['access-control-allow-methods']).toContain('POST');
+    }
+  });
+
+  it('gives no CORS headers to an origin not listed', async () => {
+    const res = await preflight('http://evil.example.com');
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const get = await s.call({
+      method: 'GET',
+      url: '/api/mobile/my-documents',
+      headers: { origin: 'http://evil.example.com' },
+    });
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('marks real answers, errors included, for a listed origin', async () => {
+    const res = await s.call({ method: 'GET', url: '/api/mobile/my-documents', headers: { origin: ORIGIN } });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['access-control-allow-origin']).toBe(ORIGIN);
+    expect(res.headers.vary).toContain('Origin');
+  });
+});
+
+describe('the web app on the same origin', () => {
+  let webDir: string;
+  beforeAll(() => {
+    webDir = mkdtempSync(join(tmpdir(), 'dovrane-web-'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Dovrane</title><div id="root"></div>');
+    mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(webDir, '.secret'), 'hidden');
+  });
+  afterAll(() => rmSync(webDir, { recursive: true, force: true }));
+
+  beforeEach(async () => {
+    s = await buildTestApp({ webDir });
+  });
+
+  it.each(['/', '/LoadDetail', '/some/deep/route?x=1'])('answers %s with index.html', async (url) => {
+    const res = await s.call({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain('<div id="root">');
+  });
+
+  it('serves the build’s files with their types', async () => {
+    const res = await s.call({ method: 'GET', url: '/_expo/static/js/entry-1a2b.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  it.each(['/missing.js', '/.secret', '/_expo/%2e%2e/.secret', '/%2e%2e/%2e%2e/etc/hosts.txt'])(
+    'answers 404 for %s',
+    async (url) => {
+      const res = await s.call({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('hidden');
+    },
+  );
+
+  it('keeps service paths out of the fallback', async () => {
+    const res = await s.call({ method: 'GET', url: '/api/mobile/unknown' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found.' });
+  });
+
+  it('answers 503 with the build command when there is no build', async () => {
+    await s.app.close();
+    s = await buildTestApp({ webDir: join(webDir, 'not-there') });
+    const res = await s.call({ method: 'GET', url: '/LoadDetail' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('npm run build:web');
+  });
+});
+
+describe('buildApp settings', () => {
+  it('refuses a short dispatcher key', async () => {
+    await expect(buildApp({ memory: true, dispatchKey: 'short' })).rejects.toThrow(/at least 16/);
+  });
+
+  it('keeps a database file between starts and seeds it once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dovrane-db-'));
+    try {
+      const dbPath = join(dir, 'data', 'service.sqlite');
+      const first = await buildApp({ dbPath, dispatchKey: TEST_DISPATCH_KEY, log: () => {} });
+      const count = () => (first.service.db.prepare('SELECT COUNT(*) AS n FROM loads').get() as { n: number }).n;
+      const loads = count();
+      expect(first.service.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      await first.close();
+      const second = await buildApp({ dbPath, dispatchKey: TEST_DISPATCH_KEY, log: () => {} });
+      expect((second.service.db.prepare('SELECT COUNT(*) AS n FROM loads').get() as { n: number }).n).toBe(loads);
+      expect((second.service.db.prepare('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n).toBe(3);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,97 @@
+import { DEFAULT_DB_PATH, DEFAULT_PORT, parseSettings, startService, type RunningService } from './main';
+
+describe('parseSettings', () => {
+  it('has safe defaults', () => {
+    expect(parseSettings([], {})).toEqual({
+      port: DEFAULT_PORT,
+      host: '127.0.0.1',
+      memory: false,
+      dbPath: DEFAULT_DB_PATH,
+      webDir: expect.stringMatching(/dist$/),
+      fixedCode: null,
+      corsOrigins: [],
+      dispatchKey: undefined,
+      logRequests: true,
+    });
+  });
+
+  it.each([
+    { argv: ['--port', '9000'], env: {}, expected: { port: 9000 } },
+    { argv: ['--port=0'], env: { PORT: '7000' }, expected: { port: 0 } },
+    { argv: [], env: { PORT: '7000' }, expected: { port: 7000 } },
+    { argv: ['--memory', '--quiet-requests'], env: {}, expected: { memory: true, logRequests: false } },
+    { argv: ['--fixed-code', '246810'], env: {}, expected: { fixedCode: '246810' } },
+    { argv: [], env: { DOVRANE_FIXED_CODE: '135790' }, expected: { fixedCode: '135790' } },
+    {
+      argv: ['--cors-origins', 'http://a:1, http://b:2,'],
+      env: {},
+      expected: { corsOrigins: ['http://a:1', 'http://b:2'] },
+    },
+    { argv: [], env: { DOVRANE_CORS_ORIGINS: 'http://c:3' }, expected: { corsOrigins: ['http://c:3'] } },
+    { argv: ['--host', '0.0.0.0'], env: {}, expected: { host: '0.0.0.0' } },
+    { argv: [], env: { DOVRANE_DISPATCH_KEY: 'k'.repeat(20) }, expected: { dispatchKey: 'k'.repeat(20) } },
+    { argv: [], env: { DOVRANE_DB: '/tmp/x.sqlite' }, expected: { dbPath: '/tmp/x.sqlite' } },
+    { argv: ['--web-dir', '/srv/web'], env: { DOVRANE_WEB_DIR: '/other' }, expected: { webDir: '/srv/web' } },
+  ])('$argv with $env', ({ argv, env, expected }) => {
+    expect(parseSettings(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [['--port', 'abc'], {}, /port must be a number/],
+    [['--port', '70000'], {}, /port must be a number/],
+    [['--fixed-code', '12ab56'], {}, /6 digits/],
+    [[], { DOVRANE_FIXED_CODE: '123' }, /6 digits/],
+    [[], { DOVRANE_DISPATCH_KEY: 'short' }, /at least 16/],
+    [['--db'], {}, /needs a value/],
+    [['--bogus'], {}, /Unknown option/],
+    [['stray'], {}, /Unknown argument/],
+  ])('refuses %j %j', (argv, env, message) => {
+    expect(() => parseSettings(argv, env)).toThrow(message);
+  });
+});
+
+describe('startService', () => {
+  let service: RunningService | undefined;
+  afterEach(() => service?.close());
+
+  it('listens on a free port and answers real HTTP requests', async () => {
+    const lines: string[] = [];
+    service = await startService({
+      memory: true,
+      port: 0,
+      webDir: null,
+      fixedCode: '246810',
+      logRequests: true,
+      log: (l) => lines.push(l),
+    });
+    expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(service.dispatchKey.length).toBeGreaterThanOrEqual(16);
+
+    const res = await fetch(`${service.url}/api/mobile/auth/verify-code`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '(555) 555-0102', code: '246810' }),
+    });
+    expect(res.status).toBe(200);
+    const { token, driver } = (await res.json()) as { token: string; driver: { name: string } };
+    expect(driver.name).toBe('Elena Kovalenko');
+
+    const logout = await fetch(`${service.url}/api/mobile/auth/logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    });
+    expect(logout.status).toBe(200);
+    const after = await fetch(`${service.url}/api/mobile/my-documents`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(after.status).toBe(401);
+
+    const printed = lines.join('\n');
+    expect(printed).toContain(`listening on ${service.url}`);
+    expect(printed).toMatch(/Marcus Reed\s+\(555\) 555-0101/);
+    expect(printed).toContain('demo code 246810');
+    expect(printed).toContain(service.dispatchKey);
+    expect(printed).toContain('POST /api/mobile/auth/logout 200');
+    expect(printed).not.toContain(token);
+  });
+});
