@@ -1,4 +1,7 @@
-/** Two projects: the app (jest-expo, platform modules replaced by the shared fakes) and the local service (node). */
+/**
+ * The app (jest-expo, platform modules replaced by the shared fakes), the web twins of the platform
+ * layer (jsdom), app modules that talk HTTP (node) and the local service (node).
+ */
 module.exports = {
   projects: [
     {
@@ -6,6 +9,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test-support/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.', '\\.node\\.test\\.'],
       moduleNameMapper: {
         '^#/platform/(.*)$': '<rootDir>/test-support/platform/$1',
         '^#/(.*)$': '<rootDir>/src/$1',
@@ -16,6 +20,20 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/platform/**/*.web.test.ts?(x)'],
       moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
+    },
+    {
+      // App modules that talk HTTP, against real local servers with Node's own fetch and FormData.
+      displayName: 'app-node',
+      testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Build settings (process.env.EXPO_PUBLIC_*) compile to an import of expo's ES-module env shim.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      moduleNameMapper: {
+        '^#/platform/(.*)$': '<rootDir>/test-support/platform/$1',
+        '^#/(.*)$': '<rootDir>/src/$1',
+      },
     },
     {
       displayName: 'service',

@@ -75,9 +75,29 @@ export interface ScreenOptions<R extends RouteName> extends ProviderOptions {
 }
 
 const ALL_ROUTES: RouteName[] = [
-  'PhoneEntry', 'CodeVerify', 'MainMenu', 'InTransit', 'LoadHistory', 'LoadDetail', 'LoadPicker', 'EPOD',
-  'SendPin', 'Safety', 'DriverDocuments', 'Map', 'TruckStops', 'WeighStations', 'CatScales', 'WalmartParking',
-  'ChatHome', 'GeneralChat', 'MessageDispatcher', 'Receipt', 'HomeTime', 'Pay', 'MyCards',
+  'PhoneEntry',
+  'CodeVerify',
+  'MainMenu',
+  'InTransit',
+  'LoadHistory',
+  'LoadDetail',
+  'LoadPicker',
+  'EPOD',
+  'SendPin',
+  'Safety',
+  'DriverDocuments',
+  'Map',
+  'TruckStops',
+  'WeighStations',
+  'CatScales',
+  'WalmartParking',
+  'ChatHome',
+  'GeneralChat',
+  'MessageDispatcher',
+  'Receipt',
+  'HomeTime',
+  'Pay',
+  'MyCards',
 ];
 
 /**
@@ -94,11 +114,7 @@ export async function renderScreen<R extends RouteName>(
   const result = await renderWithProviders(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator initialRouteName={name}>
-        <Stack.Screen
-          name={name}
-          component={component as ComponentType<object>}
-          initialParams={opts.params as never}
-        />
+        <Stack.Screen name={name} component={component as ComponentType<object>} initialParams={opts.params as never} />
         {others.map((r) => (
           <Stack.Screen key={r} name={r} component={RouteProbe as ComponentType<object>} />
         ))}

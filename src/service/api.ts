@@ -94,8 +94,7 @@ export const api = {
     ),
   getAttachmentFileUrl: (loadId: Id, attachmentId: Id) =>
     fileUrl(`/api/mobile/loads/${loadId}/attachments/${attachmentId}/file`),
-  listReceipts: async (loadId: Id) =>
-    record<ReceiptsAnswer>(await request(`/api/mobile/loads/${loadId}/receipts`)),
+  listReceipts: async (loadId: Id) => record<ReceiptsAnswer>(await request(`/api/mobile/loads/${loadId}/receipts`)),
   uploadReceipt: (loadId: Id, file: UploadFile, details: ReceiptDetails) =>
     upload(
       `/api/mobile/loads/${loadId}/receipts`,

@@ -88,11 +88,7 @@ export interface MultipartField {
 }
 
 /** Posts a multipart form: text fields in order, then the file under "file". */
-export async function upload(
-  path: string,
-  fields: MultipartField[],
-  file: UploadPart,
-): Promise<unknown> {
+export async function upload(path: string, fields: MultipartField[], file: UploadPart): Promise<unknown> {
   const form = new FormData();
   for (const field of fields) form.append(field.name, field.value);
   await uploadForm.appendFile(form, 'file', file);

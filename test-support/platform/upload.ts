@@ -15,7 +15,12 @@ export const fakeUpload = {
 
 export const uploadForm = {
   async appendFile(form, field, file) {
-    fakeUpload.appended.push({ field, uri: file.uri, ...(file.name !== undefined ? { name: file.name } : {}), type: file.type });
+    fakeUpload.appended.push({
+      field,
+      uri: file.uri,
+      ...(file.name !== undefined ? { name: file.name } : {}),
+      type: file.type,
+    });
     const bytes = fakeUpload.files.get(file.uri) ?? new TextEncoder().encode(`bytes of ${file.uri}`);
     form.append(field, new Blob([bytes as BlobPart], { type: file.type }), file.name);
   },

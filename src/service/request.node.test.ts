@@ -1,0 +1,251 @@
+import { startRecordingServer } from '../../test-support/recordingServer';
+
+type Server = Awaited<ReturnType<typeof startRecordingServer>>;
+type RequestModule = typeof import('./request');
+type ApiModule = typeof import('./api');
+
+let server: Server;
+let core: RequestModule;
+let api: ApiModule['api'];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  jest.isolateModules(() => {
+    // The base URL is read once, when the service config loads, and loses its trailing slash.
+    require('#/platform/buildInfo').fakeBuildInfo.serviceUrl = `${server.url}/`;
+    core = require('./request');
+    api = require('./api').api;
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer(() => ({ status: 200, body: '{}' }));
+  core.setAuthToken('');
+  core.setUnauthorizedHandler(null);
+});
+
+const last = () => server.requests[server.requests.length - 1]!;
+
+describe('JSON requests', () => {
+  it('sends the JSON content type on a GET without a body, and no Authorization without a token', async () => {
+    await core.request('/api/mobile/loads');
+    expect(last().method).toBe('GET');
+    expect(last().url).toBe('/api/mobile/loads');
+    expect(last().headers['content-type']).toBe('application/json');
+    expect(last().headers.authorization).toBeUndefined();
+    expect(last().body.length).toBe(0);
+  });
+
+  it('carries the bearer token once set, and sends a POST without a body as no body', async () => {
+    core.setAuthToken('tok en/+');
+    await api.logout();
+    expect(last().method).toBe('POST');
+    expect(last().url).toBe('/api/mobile/auth/logout');
+    expect(last().headers.authorization).toBe('Bearer tok en/+');
+    expect(last().headers['content-type']).toBe('application/json');
+    expect(last().body.length).toBe(0);
+  });
+
+  it('sends the body as JSON text', async () => {
+    await api.requestCode(' (555) 555-0101 ');
+    expect(JSON.parse(last().body.toString())).toEqual({ phone: ' (555) 555-0101 ' });
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>ok</html>'],
+  ])('reads %s on success as an empty answer', async (_label, body) => {
+    server.answer(() => ({ status: 200, body, contentType: 'text/html' }));
+    await expect(core.request('/api/mobile/x')).resolves.toBeNull();
+    await expect(api.listLoads('active')).resolves.toEqual([]);
+    await expect(api.getMyCards()).resolves.toEqual({});
+  });
+
+  it.each([
+    [400, '{"error":"That code is not right."}', 'That code is not right.'],
+    [409, '{"error":""}', 'Request failed (409)'],
+    [422, '{"message":"no error field"}', 'Request failed (422)'],
+    [502, '<html>Bad gateway</html>', 'Request failed (502)'],
+    [500, '', 'Request failed (500)'],
+  ])('a %i answer fails with the service text or the fallback', async (status, body, message) => {
+    server.answer(() => ({ status, body }));
+    await expect(core.request('/api/mobile/x')).rejects.toThrow(message);
+    await expect(core.request('/api/mobile/x')).rejects.toMatchObject({ status });
+  });
+
+  it('calls the unauthorized handler once per 401 and still fails with the service text', async () => {
+    const handler = jest.fn();
+    core.setUnauthorizedHandler(handler);
+    server.answer(() => ({ status: 401, body: '{"error":"Your session has ended."}' }));
+    await expect(api.requestCode('555')).rejects.toThrow('Your session has ended.');
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not call the handler for other failures', async () => {
+    const handler = jest.fn();
+    core.setUnauthorizedHandler(handler);
+    server.answer(() => ({ status: 403, body: '{"error":"no"}' }));
+    await expect(core.request('/api/mobile/x')).rejects.toThrow('no');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('fails with the platform error when the service cannot be reached, without the handler', async () => {
+    const handler = jest.fn();
+    core.setUnauthorizedHandler(handler);
+    let unreachable!: RequestModule;
+    const dead = await startRecordingServer();
+    await dead.close();
+    jest.isolateModules(() => {
+      require('#/platform/buildInfo').fakeBuildInfo.serviceUrl = dead.url;
+      unreachable = require('./request');
+    });
+    unreachable.setUnauthorizedHandler(handler);
+    await expect(unreachable.request('/api/mobile/x')).rejects.toThrow();
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('catalogue paths', () => {
+  it.each([
+    ['listLoads without a scope', () => api.listLoads(), '/api/mobile/loads'],
+    ['listLoads with an empty scope', () => api.listLoads(''), '/api/mobile/loads'],
+    ['listLoads history', () => api.listLoads('history'), '/api/mobile/loads?scope=history'],
+    [
+      'nearby without a radius',
+      () => api.getNearbyTruckStops(41.5, -87.25),
+      '/api/mobile/truck-stops/nearby?lat=41.5&lng=-87.25',
+    ],
+    [
+      'nearby with radius 0',
+      () => api.getNearbyCatScales(41.5, -87.25, 0),
+      '/api/mobile/cat-scales/nearby?lat=41.5&lng=-87.25',
+    ],
+    [
+      'nearby with a radius',
+      () => api.getNearbyWalmartParking(1, 2, 25),
+      '/api/mobile/walmart-parking/nearby?lat=1&lng=2&radiusMiles=25',
+    ],
+    [
+      'bbox in the order south, west, north, east',
+      () => api.getWeighStationsInBounds({ north: 42, east: -86, south: 41, west: -88.5 }),
+      '/api/mobile/weigh-stations/bbox?south=41&west=-88.5&north=42&east=-86',
+    ],
+    ['a home-time cancel', () => api.cancelHomeTime(7), '/api/mobile/home-time/7/cancel'],
+  ])('%s', async (_label, call, url) => {
+    await call();
+    expect(last().url).toBe(url);
+  });
+
+  it('sends a stop check without a position with no lat/lng fields at all', async () => {
+    await api.stopCheck(12, { key: 'pickup:3', event: 'arrived', note: '', attachmentId: null });
+    expect(JSON.parse(last().body.toString())).toEqual({
+      key: 'pickup:3',
+      event: 'arrived',
+      note: '',
+      attachmentId: null,
+    });
+  });
+
+  it('sends a missing accuracy as null', async () => {
+    await api.sendLocation({ lat: 1.5, lng: -2, accuracy: null });
+    expect(JSON.parse(last().body.toString())).toEqual({ lat: 1.5, lng: -2, accuracy: null });
+  });
+});
+
+function parts(body: Buffer, contentType: string) {
+  const boundary = /boundary=(.+)$/.exec(contentType)![1]!;
+  return body
+    .toString('latin1')
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((chunk) => {
+      const [head, ...rest] = chunk.split('\r\n\r\n');
+      const name = /name="([^"]*)"/.exec(head!)?.[1];
+      const filename = /filename="([^"]*)"/.exec(head!)?.[1];
+      const type = /Content-Type: (.+)/i.exec(head!)?.[1]?.trim();
+      return { name, filename, type, value: rest.join('\r\n\r\n').replace(/\r\n$/, '') };
+    });
+}
+
+describe('uploads', () => {
+  it('sends a receipt without a note as exactly kind, amount and file, with the defaults', async () => {
+    core.setAuthToken('abc');
+    await api.uploadReceipt(5, { uri: 'file:///r.jpg' }, { kind: 'toll', amount: 12.5, note: '' });
+    const req = last();
+    expect(req.url).toBe('/api/mobile/loads/5/receipts');
+    expect(req.headers.authorization).toBe('Bearer abc');
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const p = parts(req.body, req.headers['content-type']!);
+    expect(p.map((x) => x.name)).toEqual(['kind', 'amount', 'file']);
+    expect(p[0]!.value).toBe('toll');
+    expect(p[1]!.value).toBe('12.5');
+    expect(p[2]).toMatchObject({ filename: 'receipt.jpg', type: 'image/jpeg' });
+  });
+
+  it('writes whole amounts without decimals and keeps a note', async () => {
+    await api.uploadReceipt(
+      5,
+      { uri: 'file:///r.jpg', name: 'r.png', mimeType: 'image/png' },
+      { kind: 'lumper', amount: 40, note: 'door 4' },
+    );
+    const p = parts(last().body, last().headers['content-type']!);
+    expect(p.map((x) => [x.name, x.filename ?? x.value])).toEqual([
+      ['kind', 'lumper'],
+      ['amount', '40'],
+      ['note', 'door 4'],
+      ['file', 'r.png'],
+    ]);
+  });
+
+  it('sends an attachment without a media type as application/octet-stream, name unchanged', async () => {
+    await api.uploadAttachment(9, { uri: 'file:///scan', name: 'scan.tiff' });
+    const p = parts(last().body, last().headers['content-type']!);
+    expect(p).toEqual([
+      expect.objectContaining({ name: 'file', filename: 'scan.tiff', type: 'application/octet-stream' }),
+    ]);
+  });
+
+  it('sends a new card with its expiry first', async () => {
+    await api.sendNewCard('medical', { uri: 'file:///c.jpg' }, '2028-03-15');
+    expect(last().url).toBe('/api/mobile/my-documents/medical');
+    const p = parts(last().body, last().headers['content-type']!);
+    expect(p.map((x) => x.name)).toEqual(['expiresOn', 'file']);
+    expect(p[0]!.value).toBe('2028-03-15');
+    expect(p[1]).toMatchObject({ filename: 'card.jpg', type: 'image/jpeg' });
+  });
+
+  it('fails with "Upload failed ({status})" and never calls the unauthorized handler', async () => {
+    const handler = jest.fn();
+    core.setUnauthorizedHandler(handler);
+    server.answer(() => ({ status: 401, body: 'nope', contentType: 'text/plain' }));
+    await expect(api.uploadAttachment(1, { uri: 'file:///a' })).rejects.toThrow('Upload failed (401)');
+    server.answer(() => ({ status: 413, body: '{"error":"The file is too large (limit 15 MB)."}' }));
+    await expect(api.uploadAttachment(1, { uri: 'file:///a' })).rejects.toThrow('The file is too large (limit 15 MB).');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('returns the new attachment id', async () => {
+    server.answer(() => ({ status: 201, body: '{"id":77}' }));
+    await expect(api.uploadAttachment(1, { uri: 'file:///a' })).resolves.toEqual({ id: 77 });
+  });
+});
+
+describe('file links', () => {
+  it('carry the current token, percent-encoded, and send nothing', async () => {
+    core.setAuthToken("a b+c/é!*'()");
+    const before = server.requests.length;
+    const url = api.getAttachmentFileUrl(3, 44);
+    expect(url).toBe(`${server.url}/api/mobile/loads/3/attachments/44/file?token=a%20b%2Bc%2F%C3%A9!*'()`);
+    expect(api.getPayStatementPdfUrl(8)).toMatch(/\/api\/mobile\/pay-statements\/8\/pdf\?token=a%20b/);
+    expect(api.getDriverDocumentFileUrl(2)).toMatch(/\/api\/mobile\/documents\/2\/file\?token=/);
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('end in "?token=" without a token', () => {
+    core.setAuthToken('');
+    expect(api.getDriverDocumentFileUrl(2)).toBe(`${server.url}/api/mobile/documents/2/file?token=`);
+  });
+});
