@@ -1,0 +1,143 @@
+import { useQuery } from '@tanstack/react-query';
+import { act, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { BG_TOKEN_KEY, CONSENT_KEY, LAST_SENT_KEY } from '#/location/trackingEngine';
+import { api } from '#/service/api';
+import { getAuthToken, request, ServiceError } from '#/service/request';
+import { fakeBackgroundTasks, fakeSecureStore } from '../../test-support/platform';
+import { renderWithProviders, TEST_DRIVER } from '../../test-support/render';
+import { DRIVER_KEY, TOKEN_KEY, useAuth, type Session } from './AuthProvider';
+
+let session: Session;
+function Probe() {
+  session = useAuth();
+  const cached = useQuery({ queryKey: ['probe'], queryFn: async () => 'answer', enabled: !!session.token });
+  return (
+    <>
+      <Text>{`token:${session.token} loading:${session.loading} driver:${session.driver?.name ?? ''}`}</Text>
+      <Text>{`cached:${cached.data ?? ''}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => void session.logout()}>
+        <Text>out</Text>
+      </Pressable>
+    </>
+  );
+}
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('restoring the stored sign-in', () => {
+  it('restores token and driver without any service call', async () => {
+    const fetchSpy = jest.spyOn(global, 'fetch');
+    await renderWithProviders(<Probe />, { signedIn: { token: 'stored-1', driver: TEST_DRIVER } });
+    expect(screen.getByText('token:stored-1 loading:false driver:Olena Kovalenko')).toBeTruthy();
+    expect(getAuthToken()).toBe('stored-1');
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no stored token', () => {}, 'token: loading:false driver:'],
+    ['the token read fails', () => fakeSecureStore.fail('get', TOKEN_KEY), 'token: loading:false driver:'],
+    [
+      'a token without a driver record',
+      () => fakeSecureStore.items.delete(DRIVER_KEY),
+      'token:stored-1 loading:false driver:',
+    ],
+    [
+      'a driver text that is not JSON',
+      () => fakeSecureStore.items.set(DRIVER_KEY, '{broken'),
+      'token:stored-1 loading:false driver:',
+    ],
+    ['the driver read fails', () => fakeSecureStore.fail('get', DRIVER_KEY), 'token:stored-1 loading:false driver:'],
+  ])('%s never leaves the app on the spinner', async (label, arrange, shown) => {
+    if (label === 'no stored token') {
+      await renderWithProviders(<Probe />, { signedIn: null });
+    } else {
+      fakeSecureStore.items.set(TOKEN_KEY, 'stored-1');
+      fakeSecureStore.items.set(DRIVER_KEY, JSON.stringify(TEST_DRIVER));
+      arrange();
+      await renderWithProviders(<Probe />, { signedIn: null });
+    }
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('login', () => {
+  it('stores the token, then the driver, then installs the token', async () => {
+    await renderWithProviders(<Probe />, { signedIn: null });
+    await act(() => session.login('new-token', { name: 'Ivan', carrierName: 'X', extra: 1 }));
+    expect(fakeSecureStore.calls.filter((c) => c.op === 'set').map((c) => c.key)).toEqual([TOKEN_KEY, DRIVER_KEY]);
+    expect(JSON.parse(fakeSecureStore.items.get(DRIVER_KEY)!)).toEqual({ name: 'Ivan', carrierName: 'X', extra: 1 });
+    expect(getAuthToken()).toBe('new-token');
+    expect(screen.getByText('token:new-token loading:false driver:Ivan')).toBeTruthy();
+  });
+
+  it('stays signed out when storage fails, keeping a token already written', async () => {
+    await renderWithProviders(<Probe />, { signedIn: null });
+    fakeSecureStore.fail('set', DRIVER_KEY);
+    await expect(act(() => session.login('t2', { name: 'A' }))).rejects.toThrow('Storage set failed');
+    expect(screen.getByText('token: loading:false driver:')).toBeTruthy();
+    expect(fakeSecureStore.items.get(TOKEN_KEY)).toBe('t2');
+  });
+});
+
+describe('the clearing', () => {
+  async function signedInWithTracking() {
+    const r = await renderWithProviders(<Probe />, { signedIn: { token: 'tok', driver: TEST_DRIVER } });
+    fakeSecureStore.items.set(CONSENT_KEY, 'yes');
+    fakeSecureStore.items.set(BG_TOKEN_KEY, 'tok');
+    fakeSecureStore.items.set(LAST_SENT_KEY, '123');
+    fakeBackgroundTasks.locationUpdates.set('dovrane-background-location', {} as never);
+    fakeBackgroundTasks.geofencing.set('dovrane-stop-arrivals', []);
+    await act(async () => {});
+    expect(await screen.findByText('cached:answer')).toBeTruthy();
+    fakeSecureStore.calls = [];
+    return r;
+  }
+
+  it('logout tells the service with the token, stops tracking, deletes in order and empties the cache', async () => {
+    const logout = jest.spyOn(api, 'logout').mockImplementation(async () => {
+      expect(getAuthToken()).toBe('tok');
+    });
+    const { queryClient } = await signedInWithTracking();
+    await act(() => session.logout());
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(fakeSecureStore.calls.filter((c) => c.op === 'delete').map((c) => c.key)).toEqual([
+      BG_TOKEN_KEY,
+      LAST_SENT_KEY,
+      TOKEN_KEY,
+      DRIVER_KEY,
+    ]);
+    expect(fakeBackgroundTasks.locationUpdates.size).toBe(0);
+    expect(fakeBackgroundTasks.geofencing.size).toBe(0);
+    expect(fakeSecureStore.items.get(CONSENT_KEY)).toBe('yes');
+    expect(getAuthToken()).toBe('');
+    expect(queryClient.getQueryData(['probe'])).toBeUndefined();
+    expect(screen.getByText('token: loading:false driver:')).toBeTruthy();
+  });
+
+  it('signs out on the phone when the service cannot be reached', async () => {
+    jest.spyOn(api, 'logout').mockRejectedValue(new TypeError('Network request failed'));
+    await signedInWithTracking();
+    await act(() => session.logout());
+    expect(fakeSecureStore.items.has(TOKEN_KEY)).toBe(false);
+    expect(screen.getByText('token: loading:false driver:')).toBeTruthy();
+  });
+
+  it('ends the session once when several requests are answered 401 together', async () => {
+    await signedInWithTracking();
+    jest
+      .spyOn(global, 'fetch')
+      .mockImplementation(async () => new Response(JSON.stringify({ error: 'Session expired' }), { status: 401 }));
+    const results = await act(() =>
+      Promise.allSettled([request('/api/mobile/a'), request('/api/mobile/b'), request('/api/mobile/c')]),
+    );
+    await act(async () => {});
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect((results[0] as PromiseRejectedResult).reason).toEqual(new ServiceError('Session expired', 401));
+    expect(screen.getByText('token: loading:false driver:')).toBeTruthy();
+    expect(fakeSecureStore.items.has(TOKEN_KEY)).toBe(false);
+    expect(fakeSecureStore.items.has(DRIVER_KEY)).toBe(false);
+  });
+});
