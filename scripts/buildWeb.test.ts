@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { currentBuildState, staleReason, type BuildState } from './buildWeb';
+
+describe('staleReason', () => {
+  it.each<[string, BuildState, string | null]>([
+    ['no build at all', { built: false, stampedAt: null, newestInput: 1000 }, 'there is no web build yet'],
+    [
+      'a build but no stamp',
+      { built: true, stampedAt: null, newestInput: 1000 },
+      'the web build was not made by this script',
+    ],
+    [
+      'a stamp left over from a deleted build',
+      { built: false, stampedAt: 2000, newestInput: 1000 },
+      'there is no web build yet',
+    ],
+    [
+      'an input changed after the build started',
+      { built: true, stampedAt: 2000, newestInput: 2001 },
+      'sources changed since the last web build',
+    ],
+    ['inputs older than the build', { built: true, stampedAt: 2000, newestInput: 1999 }, null],
+    ['an input changed exactly at the start', { built: true, stampedAt: 2000, newestInput: 2000 }, null],
+  ])('%s', (_label, state, expected) => {
+    expect(staleReason(state)).toBe(expected);
+  });
+});
+
+describe('currentBuildState', () => {
+  let root: string;
+  const at = (seconds: number) => new Date(seconds * 1000);
+  const file = (path: string, seconds: number, text = 'x') => {
+    const full = join(root, path);
+    mkdirSync(dirname(full), { recursive: true });
+    writeFileSync(full, text);
+    utimesSync(full, at(seconds), at(seconds));
+  };
+  const state = () => currentBuildState(root, join(root, 'dist'), join(root, 'stamp.json'));
+
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'dovrane-build-'));
+    file('package.json', 100);
+    file('src/app/App.tsx', 200);
+    file('dist/index.html', 400);
+    file('stamp.json', 400, JSON.stringify({ startedAt: 300_000 }));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('finds the newest input file deep in src/ and reads the stamp', () => {
+    file('src/loads/sections/Stops.tsx', 250);
+    expect(state()).toEqual({ built: true, stampedAt: 300_000, newestInput: 250_000 });
+    expect(staleReason(state())).toBeNull();
+  });
+
+  it.each([
+    ['a source file', 'src/app/App.tsx'],
+    ['an asset', 'assets/icon.png'],
+    ['the app config', 'app.config.ts'],
+    ['the bundler config', 'metro.config.js'],
+  ])('is stale once %s changes after the build', (_label, path) => {
+    file(path, 350);
+    expect(staleReason(state())).toBe('sources changed since the last web build');
+  });
+
+  it.each([['src/app/App.test.tsx'], ['src/app/__snapshots__/App.test.tsx.snap']])(
+    'ignores %s, which never reaches the bundle',
+    (path) => {
+      file(path, 350);
+      expect(staleReason(state())).toBeNull();
+    },
+  );
+
+  it('treats an unreadable stamp as no stamp', () => {
+    file('stamp.json', 400, 'not json');
+    expect(state().stampedAt).toBeNull();
+  });
+});
