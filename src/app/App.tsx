@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
+import { AutoLocationTracker } from '#/location/AutoLocationTracker';
 import { AuthProvider } from '#/session/AuthProvider';
 import { createQueryClient, wireFocus } from './queryClient';
 import { RootNavigator } from './RootNavigator';
@@ -23,6 +24,7 @@ export function App() {
               <RootNavigator />
             </NavigationContainer>
             <AlertHost />
+            <AutoLocationTracker />
           </AuthProvider>
         </QueryClientProvider>
       </LanguageProvider>

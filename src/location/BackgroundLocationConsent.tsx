@@ -1,4 +1,122 @@
-/** Asks once for background location sharing (built with location sharing). */
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { useAuth } from '#/session/AuthProvider';
+import { consentCardShown } from './statusLine';
+import { backgroundSupported, loadConsent, setSharing, subscribeBackground } from './trackingEngine';
+import { useRecordCopy } from './useRecordCopy';
+
+/** Explains background location sharing and asks the driver once. */
 export function BackgroundLocationConsent() {
-  return null;
+  const t = useT();
+  const { token } = useAuth();
+  const tracking = useRecordCopy(subscribeBackground, null);
+  const [loaded, setLoaded] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (!backgroundSupported) return;
+    let live = true;
+    void loadConsent().then(() => {
+      if (live) setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!consentCardShown(backgroundSupported, loaded, tracking)) return null;
+
+  const notNow = () => {
+    if (busy) return;
+    void setSharing(false, token);
+  };
+  const turnOn = () => {
+    if (busy) return;
+    setBusy(true);
+    setSharing(true, token)
+      .catch(() => false)
+      .finally(() => setBusy(false));
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title} role="heading">
+        {t('Record your arrivals automatically')}
+      </Text>
+      <Text style={styles.body}>
+        {t("While you're on a load, Dovrane uses your location - even when the app is closed - to:")}
+      </Text>
+      <Text style={styles.body}>
+        {`• ${t('record when you arrive at and leave each pickup and delivery, so your waiting time (detention) is on the load without writing it down')}`}
+      </Text>
+      <Text style={styles.body}>
+        {`• ${t("show your truck's position to your dispatcher every 30 minutes, so they don't have to call you")}`}
+      </Text>
+      <Text style={styles.body}>
+        {t(
+          'It runs only while you have a load in transit, stops when the load is delivered or you log out, and you can switch it off on this screen any time. Your location is shared only with your Dovrane dispatch team.',
+        )}
+      </Text>
+      <Text style={styles.hint}>
+        {t(
+          'Next, allow location and then choose "Allow all the time" - that is what lets the app record an arrival while it is closed.',
+        )}
+      </Text>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Not now')}
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={notNow}
+          style={({ pressed }) => [styles.button, busy && styles.disabled, pressed && styles.pressed]}
+        >
+          <Text style={styles.plainLabel}>{t('Not now')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={busy ? t('One moment...') : t('Turn on')}
+          accessibilityState={busy ? { busy: true, disabled: true } : { disabled: false }}
+          disabled={busy}
+          onPress={turnOn}
+          style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
+        >
+          {busy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : null}
+          <Text style={styles.filledLabel}>{busy ? t('One moment...') : t('Turn on')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.primary,
+    padding: spacing.md,
+    gap: spacing.sm,
+    ...shadow,
+  },
+  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
+  body: { color: colors.text, fontSize: 14, lineHeight: 20 },
+  hint: { color: colors.textMuted, fontSize: 12, lineHeight: 17 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.xs },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: spacing.sm,
+  },
+  filled: { backgroundColor: colors.primary },
+  plainLabel: { color: colors.textMuted, fontWeight: '700', fontSize: 15 },
+  filledLabel: { color: colors.onPrimary, fontWeight: '700', fontSize: 15 },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

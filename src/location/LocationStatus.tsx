@@ -1,4 +1,66 @@
-/** The sharing switch and status line (built with location sharing). */
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { dateLocale, useT } from '#/i18n';
+import { useAuth } from '#/session/AuthProvider';
+import { INITIAL_HEARTBEAT_STATE, subscribe } from './heartbeat';
+import { heartbeatStatusLine, lastSentSuffix, latestSent, trackingStatusLine, type StatusLine } from './statusLine';
+import { backgroundSupported, INITIAL_TRACKING_STATE, setSharing, subscribeBackground } from './trackingEngine';
+import { useRecordCopy } from './useRecordCopy';
+
+/** The sharing switch and one line saying what location sharing does right now. */
 export function LocationStatus() {
-  return null;
+  const t = useT();
+  const { token } = useAuth();
+  const heartbeat = useRecordCopy(subscribe, INITIAL_HEARTBEAT_STATE);
+  const tracking = useRecordCopy(subscribeBackground, INITIAL_TRACKING_STATE);
+  const [busy, setBusy] = useState(false);
+
+  const suffix = lastSentSuffix(latestSent(heartbeat.lastSentAt, tracking.lastSentAt), t, dateLocale());
+  const text = (status: StatusLine) => t(status.text) + (status.withLastSent ? suffix : '');
+
+  if (!backgroundSupported) {
+    const status = heartbeatStatusLine(heartbeat.status);
+    if (!status) return null;
+    return <Text style={[styles.line, status.emphasised && styles.emphasised]}>{text(status)}</Text>;
+  }
+
+  const status = trackingStatusLine(tracking);
+  if (!status) return null;
+
+  const flip = (on: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    setSharing(on, token)
+      .catch(() => false)
+      .finally(() => setBusy(false));
+  };
+
+  const label = t('Share my location while on a load');
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Text style={styles.label}>{label}</Text>
+        <Switch
+          accessibilityRole="switch"
+          accessibilityLabel={label}
+          accessibilityState={{ checked: tracking.consent === 'yes', disabled: busy, busy }}
+          value={tracking.consent === 'yes'}
+          disabled={busy}
+          onValueChange={flip}
+          trackColor={{ true: colors.primary, false: colors.border }}
+          thumbColor={colors.surface}
+        />
+      </View>
+      <Text style={styles.line}>{text(status)}</Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm, ...shadow },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  label: { flex: 1, color: colors.text, fontWeight: '600', fontSize: 15 },
+  line: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
+  emphasised: { color: colors.primary, fontWeight: '700' },
+});
