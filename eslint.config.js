@@ -19,7 +19,7 @@ module.exports = defineConfig([
     files: ['**/*.test.{js,ts,tsx}', 'jest.setup.ts', 'test-support/**'],
     languageOptions: { globals: { ...globals.jest } },
     // jest.isolateModules needs require() to load a fresh module graph.
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'react-hooks/globals': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -69,7 +69,11 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
               accessibilityRole="button"
               accessibilityLabel={t(tile.label)}
               onPress={() => open(tile)}
-              style={({ pressed }) => [styles.tile, { marginRight: tileGap(i) as `${number}%` }, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.tile,
+                { marginRight: tileGap(i) as `${number}%` },
+                pressed && styles.pressed,
+              ]}
             >
               <View style={styles.glyph}>
                 <Ionicons name={tile.icon} size={26} color={colors.primary} />

@@ -13,7 +13,15 @@ interface Props {
 }
 
 /** A full-width action; while busy it is disabled and shows a spinner instead of its label. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, variant = 'filled', icon, style }: Props) {
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  variant = 'filled',
+  icon,
+  style,
+}: Props) {
   const off = busy || disabled;
   const filled = variant === 'filled';
   return (

@@ -6,13 +6,7 @@ import { colors } from './theme';
 export function TruckBackdrop({ opacity = 0.05 }: { opacity?: number }) {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="truck-backdrop">
-      <Svg
-        width="100%"
-        height="100%"
-        viewBox="0 0 400 400"
-        preserveAspectRatio="xMidYMax slice"
-        opacity={opacity}
-      >
+      <Svg width="100%" height="100%" viewBox="0 0 400 400" preserveAspectRatio="xMidYMax slice" opacity={opacity}>
         <Polygon points="-40,400 160,190 240,190 440,400" fill={colors.text} />
         <Line x1={200} y1={400} x2={200} y2={195} stroke={colors.background} strokeWidth={5} strokeDasharray="16 18" />
         <G transform="translate(90 250)">

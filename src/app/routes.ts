@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Id } from '#/service/records';
 
-export type LoadDetailTab = 'details' | 'attachments' | 'messages' | 'truckStops';
+export type LoadDetailTab = 'details' | 'attachments' | 'messages' | 'stops';
 
 /** Every route and the parameters it takes. */
 export type RootParamList = {
@@ -35,7 +35,6 @@ export type RouteName = keyof RootParamList;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootParamList, R>;
 
 declare global {
-   
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootParamListType {}

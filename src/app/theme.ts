@@ -25,8 +25,9 @@ export const STATUS_COLORS: Readonly<Record<string, string>> = {
 
 /** The colour of a load status; statuses outside the five are muted. */
 export function statusColor(status: string | null | undefined): string {
-  return (status && Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) && STATUS_COLORS[status]) ||
-    colors.textMuted;
+  return (
+    (status && Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) && STATUS_COLORS[status]) || colors.textMuted
+  );
 }
 
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;

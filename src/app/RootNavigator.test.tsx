@@ -1,0 +1,109 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Pressable, Text } from 'react-native';
+import { translate, useLanguage } from '#/i18n';
+import { api } from '#/service/api';
+import { request } from '#/service/request';
+import { renderWithProviders } from '../../test-support/render';
+import { RootNavigator } from './RootNavigator';
+import type { RootParamList } from './routes';
+import { SCREENS } from './screens';
+
+const nav = createRef<NavigationContainerRef<RootParamList>>();
+
+function LangSwitch() {
+  const { setLang } = useLanguage();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setLang('uk')}>
+      <Text>to uk</Text>
+    </Pressable>
+  );
+}
+
+const saved = { ...SCREENS };
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.spyOn(api, 'getMyCards').mockResolvedValue({ banner: [], docs: [] });
+  // Stand-ins for screens other subsystems draw, so the stack can be deep.
+  Object.assign(SCREENS, {
+    InTransit: SCREENS.InTransit ?? LangSwitch,
+    LoadPicker: SCREENS.LoadPicker ?? LangSwitch,
+    MyCards: SCREENS.MyCards ?? LangSwitch,
+    Pay: SCREENS.Pay ?? LangSwitch,
+  });
+});
+afterAll(() => {
+  for (const key of Object.keys(SCREENS)) delete SCREENS[key as keyof typeof SCREENS];
+  Object.assign(SCREENS, saved);
+});
+
+/** Titles handed to the native header of every screen in the stack, bottom to top. */
+function headerTitles(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.type === 'RNSScreenStackHeaderConfig' && !node.props.hidden,
+  ).map((node) => node.props.title as string);
+}
+
+async function renderApp(signedIn: { token: string } | null) {
+  return renderWithProviders(
+    <NavigationContainer ref={nav}>
+      <RootNavigator />
+    </NavigationContainer>,
+    { signedIn },
+  );
+}
+
+describe('RootNavigator', () => {
+  it('opens on the main menu with a stored token, asking the service nothing for the sign-in', async () => {
+    const fetchSpy = jest.spyOn(global, 'fetch');
+    await renderApp({ token: 'stored' });
+    expect(screen.getByText('Hi, Olena Kovalenko')).toBeTruthy();
+    expect(screen.queryByText('Send Code')).toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(nav.current?.getCurrentRoute()?.name).toBe('MainMenu');
+  });
+
+  it('opens on phone entry without a stored token', async () => {
+    await renderApp(null);
+    expect(screen.getByText('Send Code')).toBeTruthy();
+    expect(nav.current?.getCurrentRoute()?.name).toBe('PhoneEntry');
+  });
+
+  it('a 401 four screens deep drops the whole signed-in stack for phone entry', async () => {
+    await renderApp({ token: 'stored' });
+    act(() => nav.current?.navigate('InTransit'));
+    act(() => nav.current?.navigate('Pay'));
+    act(() => nav.current?.navigate('MyCards'));
+    expect(nav.current?.getState()?.routes.map((r) => r.name)).toEqual(['MainMenu', 'InTransit', 'Pay', 'MyCards']);
+    jest
+      .spyOn(global, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify({ error: 'Signed out by dispatch' }), { status: 401 }));
+    await act(async () => {
+      await request('/api/mobile/loads').catch(() => {});
+    });
+    await act(async () => {});
+    expect(nav.current?.getState()?.routes.map((r) => r.name)).toEqual(['PhoneEntry']);
+    expect(screen.getByText('Send Code')).toBeTruthy();
+  });
+
+  it('redraws every header title of the stack when the language changes', async () => {
+    await renderApp({ token: 'stored' });
+    act(() => nav.current?.navigate('InTransit'));
+    act(() => nav.current?.navigate('MyCards'));
+    expect(headerTitles()).toEqual(['In Transit', 'My Cards']);
+    fireEvent.press(screen.getAllByRole('button', { name: 'to uk' }).at(-1)!);
+    expect(headerTitles()).toEqual([translate('uk', 'In Transit'), translate('uk', 'My Cards')]);
+    expect(headerTitles()).not.toContain('In Transit');
+  });
+
+  it.each([
+    ['without a title', undefined, 'Select Load'],
+    ['with an empty title', '', 'Select Load'],
+    ['with a title', 'Pick one', 'Pick one'],
+  ])('the load picker %s is titled %s', async (_label, title, shown) => {
+    await renderApp({ token: 'stored' });
+    act(() => nav.current?.navigate('LoadPicker', { targetScreen: 'EPOD', ...(title !== undefined ? { title } : {}) }));
+    expect(nav.current?.getCurrentOptions()).toMatchObject({ title: shown });
+  });
+});
