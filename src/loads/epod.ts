@@ -1,0 +1,56 @@
+import { colors } from '#/app/theme';
+import type { PrintableDocument } from '#/platform/pdf';
+import type { Id } from '#/service/records';
+
+// The proof-of-delivery page is the carrier's paperwork: its texts stay in English.
+export const EPOD_HEADING = 'Electronic Proof of Delivery';
+export const EPOD_IMAGE_MAX_WIDTH = 600;
+
+const escapeHtml = (text: string) =>
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+
+/** The phone's default date-and-time text, on purpose not the app's language. */
+export const capturedText = (capturedAt: Date) => capturedAt.toLocaleString();
+
+function paragraphs(loadId: Id, capturedAt: Date): string[] {
+  return [`Load: ${loadId}`, `Captured: ${capturedText(capturedAt)}`];
+}
+
+/** The ePOD page the phone's print service turns into a PDF. */
+export function buildEpodHtml(photoUri: string, loadId: Id, capturedAt: Date = new Date()): string {
+  const [load, captured] = paragraphs(loadId, capturedAt).map(escapeHtml);
+  return [
+    '<!DOCTYPE html>',
+    '<html><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /></head>',
+    '<body style="margin:0;padding:16px;font-family:-apple-system,system-ui,Roboto,\'Segoe UI\',sans-serif;">',
+    `<h2 style="color:${colors.primary};">${EPOD_HEADING}</h2>`,
+    `<p>${load}</p>`,
+    `<p>${captured}</p>`,
+    `<img src="${escapeHtml(photoUri)}" style="width:100%;max-width:${EPOD_IMAGE_MAX_WIDTH}px;" />`,
+    '</body></html>',
+  ].join('\n');
+}
+
+/**
+ * The same page as parts, for the browser build, which draws the PDF itself with standard fonts:
+ * the narrow blanks some locales put in times are written as plain blanks, which those fonts have.
+ */
+export function epodDocument(photoUri: string, loadId: Id, capturedAt: Date = new Date()): PrintableDocument {
+  return {
+    heading: EPOD_HEADING,
+    headingColor: colors.primary,
+    paragraphs: paragraphs(loadId, capturedAt).map((p) => p.replace(/[\u202f\u2007\u2009\u00a0]/g, ' ')),
+    imageUri: photoUri,
+    imageMaxWidth: EPOD_IMAGE_MAX_WIDTH,
+  };
+}
+
+/** "epod-42-1767225600000.pdf": a new name for every PDF made. */
+export function epodFileName(loadId: Id, nowMs: number): string {
+  return `epod-${loadId}-${nowMs}.pdf`;
+}

@@ -1,0 +1,43 @@
+import { translate, type TFunction } from '#/i18n';
+import type { StopEvent } from '#/service/records';
+import { additionalStopKey, additionalStopTitle, stopVisit } from './stops';
+
+const en: TFunction = (k, p) => translate('en', k, p);
+
+describe('additional stops', () => {
+  it.each([
+    [{ id: 17, stop_type: 'pickup' }, 0, 'pickup:17', 'Pickup #1'],
+    [{ id: 18, stop_type: 'delivery' }, 1, 'delivery:18', 'Delivery #2'],
+    [{ id: 'x9', stop_type: 'delivery' }, 2, 'delivery:x9', 'Delivery #3'],
+    [{ id: 20, stop_type: 'fuel' }, 3, 'fuel:20', 'Delivery #4'],
+    [{ id: 21, stop_type: null }, 4, ':21', 'Delivery #5'],
+  ])('%j at %i: key %s, title %s', (stop, index, key, title) => {
+    expect(additionalStopKey(stop)).toBe(key);
+    expect(additionalStopTitle(stop, index, en)).toBe(title);
+  });
+});
+
+describe('stopVisit', () => {
+  const ev = (stop_key: string, event: string, at: string, source = 'driver'): StopEvent => ({
+    stop_key,
+    event,
+    at,
+    source,
+  });
+  const a1 = ev('pickup', 'arrived', '2026-03-10T10:00:00Z');
+  const a2 = ev('pickup', 'arrived', '2026-03-10T10:30:00Z');
+  const d1 = ev('pickup', 'departed', '2026-03-10T12:00:00Z');
+  const other = ev('delivery', 'arrived', '2026-03-10T09:00:00Z');
+  const extra = ev('pickup:17', 'departed', '2026-03-10T09:00:00Z');
+
+  it.each([
+    ['no events', null, null, null, 'arrived'],
+    ['only other stops', [other, extra], null, null, 'arrived'],
+    ['arrival only', [other, a1], a1, null, 'departed'],
+    ['first of several arrivals counts', [a1, a2], a1, null, 'departed'],
+    ['arrival and departure', [d1, other, a1], a1, d1, null],
+    ['departure without arrival', [d1], null, d1, 'arrived'],
+  ])('%s', (_label, events, arrival, departure, next) => {
+    expect(stopVisit(events, 'pickup')).toEqual({ arrival, departure, next });
+  });
+});
