@@ -1,0 +1,232 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { api } from '#/service/api';
+import type { MessageRecord } from '#/service/records';
+import { advance, useFakeClock } from '../../test-support/clock';
+import { fakeAlert } from '../../test-support/platform';
+import { renderWithProviders } from '../../test-support/render';
+import { MessagesSection } from './MessagesSection';
+
+const THREAD: MessageRecord[] = [
+  { id: 1, body: 'Load 7 is ready at dock 4', direction: 'outbound', created_at: '2026-12-23T11:00:00Z' },
+  { id: 2, body: 'Thanks, on my way', direction: 'inbound', created_at: '2026-12-23T11:05:00Z' },
+];
+
+/** A fresh copy each call, as the service would send: equal content, new objects. */
+const answer = (records: MessageRecord[]) => () => Promise.resolve(records.map((m) => ({ ...m })));
+
+/** Draws the section and lets its first read settle; `commits` counts every commit of its tree. */
+async function renderSection(loadId?: number) {
+  const commits = { count: 0 };
+  const view = await renderWithProviders(
+    <Profiler id="thread" onRender={() => void commits.count++}>
+      <MessagesSection {...(loadId !== undefined ? { loadId } : {})} />
+    </Profiler>,
+  );
+  await settle();
+  return Object.assign(view, { commits });
+}
+
+/**
+ * Lets a read's answer reach the screen: the cache hands answers over on zero-delay timers, which the
+ * fake clock runs a millisecond apart when they are set while it ticks.
+ */
+const settle = () => advance(5);
+
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const field = () => screen.getByPlaceholderText('Type a message...');
+
+beforeEach(() => useFakeClock());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('MessagesSection reading', () => {
+  it('shows only a progress indicator while the first read runs, then the messages in service order', async () => {
+    let resolve: (m: MessageRecord[]) => void = () => {};
+    jest.spyOn(api, 'listMessages').mockReturnValue(new Promise((r) => (resolve = r)));
+    await renderSection(7);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
+
+    await act(async () => resolve(THREAD.map((m) => ({ ...m }))));
+    await settle();
+    const texts = screen.getAllByText(/dock 4|on my way/).map((n) => n.props.children);
+    expect(texts).toEqual(['Load 7 is ready at dock 4', 'Thanks, on my way']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['the driver', 'Thanks, on my way', 'flex-end' as const],
+    ['dispatch', 'Load 7 is ready at dock 4', 'flex-start' as const],
+  ])('puts a message from %s on its side', async (_who, body, side) => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    await renderSection(7);
+    expect(screen.getByText(body).parent?.parent).toHaveStyle({ alignSelf: side });
+  });
+
+  it.each([
+    ['an empty thread', () => Promise.resolve([])],
+    ['a failed read', () => Promise.reject(new Error('Request failed (500)'))],
+  ])('shows the hello text for %s, and no alert', async (_label, read) => {
+    jest.spyOn(api, 'listMessages').mockImplementation(read);
+    await renderSection(7);
+    await settle();
+    expect(screen.getByText('No messages yet - say hello.')).toBeTruthy();
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it('reads a load thread only, never the general chat, and the general chat without a load', async () => {
+    const load = jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    const general = jest.spyOn(api, 'listGeneralChat').mockImplementation(answer([]));
+    (await renderSection(7)).unmount();
+    expect(load).toHaveBeenCalledWith(7);
+    expect(general).not.toHaveBeenCalled();
+
+    load.mockClear();
+    await renderSection();
+    expect(general).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('MessagesSection polling', () => {
+  it('reads once every 10 s while shown, and not at all once it is gone', async () => {
+    const read = jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    const shown = await renderSection(7);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    await advance(9_990);
+    expect(read).toHaveBeenCalledTimes(1);
+    await advance(10);
+    expect(read).toHaveBeenCalledTimes(2);
+    await advance(50_000);
+    expect(read).toHaveBeenCalledTimes(7);
+
+    shown.unmount();
+    await advance(60_000);
+    expect(read).toHaveBeenCalledTimes(7);
+  });
+
+  it('redraws nothing when a poll brings the same messages', async () => {
+    const read = jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    const { commits } = await renderSection(7);
+    const settled = commits.count;
+
+    await advance(60_000);
+    expect(read).toHaveBeenCalledTimes(7);
+    expect(commits.count).toBe(settled);
+  });
+
+  it('shows a reply from dispatch with the next poll, at the left', async () => {
+    const read = jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    const { commits } = await renderSection(7);
+    const before = commits.count;
+    read.mockImplementation(
+      answer([...THREAD, { id: 3, body: 'Dock changed to 6', direction: 'outbound', created_at: null }]),
+    );
+    await advance(10_000);
+    expect(commits.count).toBeGreaterThan(before);
+    expect(screen.getByText('Dock changed to 6').parent?.parent).toHaveStyle({ alignSelf: 'flex-start' });
+  });
+
+  it('tries again with the next poll after a failed read', async () => {
+    const read = jest.spyOn(api, 'listGeneralChat').mockRejectedValue(new Error('offline'));
+    await renderSection();
+    await settle();
+    expect(screen.getByText('No messages yet - say hello.')).toBeTruthy();
+    read.mockImplementation(answer(THREAD));
+    await advance(10_000);
+    expect(screen.getByText('Thanks, on my way')).toBeTruthy();
+  });
+
+  it('typing redraws no message bubble', async () => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    await renderSection(7);
+    // A bubble that did not draw again keeps the very props object React gave it.
+    const before = screen.getByText('Thanks, on my way').props;
+    fireEvent.changeText(field(), 'On my');
+    fireEvent.changeText(field(), 'On my way');
+    expect(screen.getByText('Thanks, on my way').props).toBe(before);
+  });
+});
+
+describe('MessagesSection sending', () => {
+  it.each([[''], ['    '], ['\n \n\t']])('keeps the send button disabled for %p', async (typed) => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer([]));
+    const send = jest.spyOn(api, 'sendMessage');
+    await renderSection(7);
+    fireEvent.changeText(field(), typed);
+    expect(sendButton()).toBeDisabled();
+    fireEvent.press(sendButton());
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed text with inner line breaks, empties the field and reads the thread again', async () => {
+    const read = jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    const send = jest.spyOn(api, 'sendMessage').mockResolvedValue(undefined);
+    await renderSection(7);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    fireEvent.changeText(field(), '  \nAt the gate\nDoor 12 \n ');
+    expect(sendButton()).toBeEnabled();
+    await act(async () => fireEvent.press(sendButton()));
+    await settle();
+
+    expect(send).toHaveBeenCalledWith(7, 'At the gate\nDoor 12');
+    expect(field().props.value).toBe('');
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends into the general chat without a load', async () => {
+    jest.spyOn(api, 'listGeneralChat').mockImplementation(answer([]));
+    const send = jest.spyOn(api, 'sendGeneralChat').mockResolvedValue(undefined);
+    const sendLoad = jest.spyOn(api, 'sendMessage');
+    await renderSection();
+    fireEvent.changeText(field(), 'Hello');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(send).toHaveBeenCalledWith('Hello');
+    expect(sendLoad).not.toHaveBeenCalled();
+  });
+
+  it('is busy while a send runs, so a second press sends nothing', async () => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer([]));
+    let finish: () => void = () => {};
+    const send = jest
+      .spyOn(api, 'sendMessage')
+      .mockReturnValue(new Promise<undefined>((r) => (finish = () => r(undefined))));
+    await renderSection(7);
+    fireEvent.changeText(field(), 'Hello');
+    fireEvent.press(sendButton());
+    await settle();
+
+    expect(sendButton()).toBeDisabled();
+    expect(sendButton()).toBeBusy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireEvent.press(sendButton());
+    expect(send).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('keeps the text after a failed send, shows nothing and lets the driver try again', async () => {
+    const read = jest.spyOn(api, 'listMessages').mockImplementation(answer([]));
+    const send = jest.spyOn(api, 'sendMessage').mockRejectedValueOnce(new Error('Request failed (502)'));
+    await renderSection(7);
+    fireEvent.changeText(field(), 'Hello');
+    await act(async () => fireEvent.press(sendButton()));
+    await settle();
+
+    expect(field().props.value).toBe('Hello');
+    expect(fakeAlert.shown).toEqual([]);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(sendButton()).toBeEnabled();
+
+    send.mockResolvedValueOnce(undefined);
+    await act(async () => fireEvent.press(sendButton()));
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,146 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { colors, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { THREAD_POLL_MS } from '#/service/keys';
+import type { Id, MessageRecord } from '#/service/records';
+import { MessageBubble } from './MessageBubble';
+import { canSend, outgoingText, threadFor } from './thread';
+import { useScreenShown } from './useScreenShown';
+
+interface Props {
+  /** The load whose thread this is; without one, the driver's general chat. */
+  loadId?: Id;
+}
+
+const renderMessage: ListRenderItem<MessageRecord> = ({ item }) => <MessageBubble message={item} />;
+const messageKey = (message: MessageRecord) => String(message.id);
+
+/** A message thread with dispatch, read again every 10 s while it is on screen, and its send bar. */
+export function MessagesSection({ loadId }: Props) {
+  const t = useT();
+  const queryClient = useQueryClient();
+  const thread = useMemo(() => threadFor(loadId), [loadId]);
+  const shown = useScreenShown();
+  const { data: messages, isPending } = useQuery({
+    queryKey: thread.key,
+    queryFn: thread.read,
+    refetchInterval: shown ? THREAD_POLL_MS : false,
+  });
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendable = canSend(text, sending);
+
+  const send = useCallback(async () => {
+    const body = outgoingText(text);
+    if (!body || sending) return;
+    setSending(true);
+    try {
+      await thread.send(body);
+      setText('');
+      void queryClient.invalidateQueries({ queryKey: thread.key });
+    } catch {
+      // The text stays in the field; the driver can send it again.
+    } finally {
+      setSending(false);
+    }
+  }, [text, sending, thread, queryClient]);
+
+  if (isPending) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator accessible accessibilityRole="progressbar" color={colors.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.section}>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={messages}
+        keyExtractor={messageKey}
+        renderItem={renderMessage}
+        ListEmptyComponent={<Text style={styles.empty}>{t('No messages yet - say hello.')}</Text>}
+      />
+      <View style={styles.bar}>
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          placeholder={t('Type a message...')}
+          placeholderTextColor={colors.textMuted}
+          multiline
+          accessibilityLabel={t('Type a message...')}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Send')}
+          accessibilityState={sending ? { busy: true, disabled: true } : { disabled: !sendable }}
+          disabled={!sendable}
+          onPress={() => void send()}
+          style={[styles.send, !sendable && !sending && styles.sendOff]}
+        >
+          {sending ? (
+            <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={colors.onPrimary} />
+          ) : (
+            <Ionicons name="send" size={18} color={colors.onPrimary} />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const SEND_SIZE = 44;
+
+const styles = StyleSheet.create({
+  section: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  list: { flex: 1 },
+  listContent: { padding: spacing.md, flexGrow: 1 },
+  empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.lg },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: spacing.sm,
+    padding: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  input: {
+    flex: 1,
+    minHeight: SEND_SIZE,
+    maxHeight: 100,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    borderRadius: SEND_SIZE / 2,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+    color: colors.text,
+    fontSize: 15,
+  },
+  send: {
+    width: SEND_SIZE,
+    height: SEND_SIZE,
+    borderRadius: SEND_SIZE / 2,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendOff: { opacity: 0.5 },
+});
