@@ -6,6 +6,7 @@ import { fakeDocumentPicker } from './documentPicker';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
+import { fakeMapView } from './MapView';
 import { fakePdf } from './pdf';
 import { fakeSecureStore } from './secureStore';
 import { fakeUpload } from './upload';
@@ -19,6 +20,7 @@ export {
   fakeLinks,
   fakeLocale,
   fakeLocation,
+  fakeMapView,
   fakePdf,
   fakeSecureStore,
   fakeUpload,
@@ -36,6 +38,7 @@ export function resetFakes(): void {
     fakeLinks,
     fakeLocale,
     fakeLocation,
+    fakeMapView,
     fakePdf,
     fakeSecureStore,
     fakeUpload,
