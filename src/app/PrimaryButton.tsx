@@ -40,7 +40,11 @@ export function PrimaryButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={filled ? colors.onPrimary : colors.primary} />
+        <ActivityIndicator
+          accessible
+          accessibilityRole="progressbar"
+          color={filled ? colors.onPrimary : colors.primary}
+        />
       ) : (
         <>
           {icon}

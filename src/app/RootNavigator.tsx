@@ -47,7 +47,7 @@ export function RootNavigator() {
   if (loading) {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
       </View>
     );
   }
