@@ -1,0 +1,123 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { startService, type RunningService } from '../devservice/main';
+import { DEMO_DRIVERS } from '../devservice/modules/core';
+
+/**
+ * The browser-test harness. Every worker starts its own local dispatch service on a free port, with a
+ * fresh in-memory database and the web build from dist/, and points `baseURL` at it; tests in one
+ * worker share that service (and its data), tests in different workers never do.
+ */
+
+/** The sign-in code every driver can use against the test service. */
+export const FIXED_CODE = '424242';
+
+export interface Driver {
+  id: number;
+  name: string;
+  phone: string;
+}
+
+export interface TestService {
+  url: string;
+  dispatchKey: string;
+  fixedCode: string;
+  drivers: Driver[];
+}
+
+interface WorkerFixtures {
+  running: RunningService;
+  service: TestService;
+}
+
+interface TestFixtures {
+  freshCodeRequests: void;
+}
+
+const WEB_DIR = join(__dirname, '..', 'dist');
+
+/** Dispatcher-side paths can be given in full ("/dispatch/api/drivers") or below it ("/drivers"). */
+const dispatchPath = (path: string) => {
+  if (!path.startsWith('/')) throw new Error(`dispatch() takes a path starting with "/", not "${path}"`);
+  return path.startsWith('/dispatch/api/') ? path : `/dispatch/api${path}`;
+};
+
+/** Calls the service's dispatcher side, as the dispatch office would; gives the parsed answer. */
+export async function dispatch<T = unknown>(
+  service: Pick<TestService, 'url' | 'dispatchKey'>,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const headers: Record<string, string> = { authorization: `Bearer ${service.dispatchKey}` };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(service.url + dispatchPath(path), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+/** Signs in through the app's own screens with the test code; ends on the main menu. */
+export async function signIn(page: Page, driver: Pick<Driver, 'phone'> = DEMO_DRIVERS[0]): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('(555) 555-5555').fill(driver.phone);
+  await page.getByRole('button', { name: 'Send Code' }).click();
+  await page.getByPlaceholder('123456').fill(FIXED_CODE);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.getByText('Log out')).toBeVisible();
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  running: [
+    // Playwright reads a fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const running = await startService({
+        port: 0,
+        memory: true,
+        webDir: WEB_DIR,
+        fixedCode: FIXED_CODE,
+        dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
+        quiet: true,
+        logRequests: false,
+      });
+      await provide(running);
+      await running.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  service: [
+    async ({ running }, provide) => {
+      const { drivers } = await dispatch<{ drivers: Driver[] }>(running, 'GET', '/drivers');
+      await provide({
+        url: running.url,
+        dispatchKey: running.dispatchKey,
+        fixedCode: FIXED_CODE,
+        drivers: drivers.map(({ id, name, phone }) => ({ id, name, phone })),
+      });
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ service }, provide) => {
+    await provide(service.url);
+  },
+
+  // The service allows a few code requests per number in a quarter of an hour; a worker signs the same
+  // drivers in test after test, so each test starts with none on record.
+  freshCodeRequests: [
+    async ({ running }, provide) => {
+      running.app.service.db.prepare('DELETE FROM code_requests').run();
+      await provide();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
