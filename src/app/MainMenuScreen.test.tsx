@@ -1,0 +1,121 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { translate } from '#/i18n';
+import { api } from '#/service/api';
+import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
+import type { CardsAnswer } from '#/service/records';
+import { fakeSecureStore } from '../../test-support/platform';
+import { createTestQueryClient, renderScreen } from '../../test-support/render';
+import { TOKEN_KEY } from '#/session/AuthProvider';
+import { MainMenuScreen } from './MainMenuScreen';
+import { TILES, tileGap } from './tiles';
+
+beforeEach(() => jest.restoreAllMocks());
+
+const cards = (answer: CardsAnswer) => jest.spyOn(api, 'getMyCards').mockResolvedValue(answer);
+
+async function openMenu(opts: Parameters<typeof renderScreen<'MainMenu'>>[2] = {}) {
+  const r = await renderScreen('MainMenu', MainMenuScreen, opts);
+  await act(async () => {});
+  return r;
+}
+
+describe('MainMenuScreen header', () => {
+  it.each([
+    [{ name: 'Marcus Reed', carrierName: 'Dovrane Freight Lines' }, 'Dovrane Freight Lines', 'Hi, Marcus Reed'],
+    [{ name: 'Marcus Reed', carrierName: '' }, 'DOVRANE', 'Hi, Marcus Reed'],
+    [{}, 'DOVRANE', 'Hi, '],
+    [null, 'DOVRANE', 'Hi, '],
+  ])('driver %j shows %s and %s', async (driver, brand, greeting) => {
+    cards({});
+    await openMenu({ signedIn: { token: 't', driver } });
+    expect(screen.getByText(brand)).toBeTruthy();
+    expect(screen.getByText(greeting)).toBeTruthy();
+    expect(screen.getByText('Dovrane v1')).toBeTruthy();
+  });
+
+  it('"Log out" ends the session at once, even when the service call fails', async () => {
+    cards({});
+    const logout = jest.spyOn(api, 'logout').mockRejectedValue(new Error('offline'));
+    await openMenu();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(fakeSecureStore.items.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('card banner', () => {
+  it('shows the phrases and opens My Cards', async () => {
+    cards({ banner: [{ label: 'CDL', status: 'due_soon', daysLeft: 12 }] });
+    await openMenu();
+    const banner = screen.getByRole('button', { name: 'Your CDL expires in 12 days - tap to send the new one' });
+    fireEvent.press(banner);
+    expect(screen.getByText('route:MyCards {}')).toBeTruthy();
+  });
+
+  it('shows nothing when the read fails', async () => {
+    jest.spyOn(api, 'getMyCards').mockRejectedValue(new Error('down'));
+    await openMenu();
+    expect(screen.queryByText(/tap to send the new one/)).toBeNull();
+    expect(screen.getByText('Hi, Olena Kovalenko')).toBeTruthy();
+  });
+
+  it('makes no new read while the cached answer is younger than five minutes', async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(recordKeys.myCards, { banner: [{ label: 'CDL', status: 'expired' }] });
+    const read = cards({ banner: [] });
+    await openMenu({ queryClient });
+    expect(read).not.toHaveBeenCalled();
+    expect(screen.getByText('Your CDL has expired - tap to send the new one')).toBeTruthy();
+    expect(MY_CARDS_FRESH_MS).toBe(300_000);
+  });
+
+  it('reads again once the cached answer is older than five minutes', async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(recordKeys.myCards, { banner: [] }, { updatedAt: Date.now() - MY_CARDS_FRESH_MS - 1 });
+    const read = cards({ banner: [{ label: 'Medical card', status: 'expired' }] });
+    await openMenu({ queryClient });
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Your Medical card has expired - tap to send the new one')).toBeTruthy();
+  });
+});
+
+describe('tiles', () => {
+  it('follow the width rule: 31% each, 3.5% right of the first two of a row', () => {
+    expect(TILES.map((_, i) => tileGap(i))).toEqual(
+      Array.from({ length: 12 }, (_, i) => (i % 3 === 2 ? '0%' : '3.5%')),
+    );
+    expect(3 * 31 + 2 * 3.5).toBe(100);
+  });
+
+  it.each([
+    ['Map', 'route:Map {}'],
+    ['In Transit', 'route:InTransit {"scope":"active"}'],
+    ['Load History', 'route:LoadHistory {"scope":"history"}'],
+    ['ePOD', 'route:LoadPicker {"targetScreen":"EPOD","title":"Select a load for ePOD"}'],
+    ['Safety', 'route:Safety {}'],
+    ['Chat', 'route:ChatHome {}'],
+    ['Message Dispatcher', 'route:MessageDispatcher {}'],
+    ['Send Pin', 'route:SendPin {}'],
+    ['Receipt', 'route:LoadPicker {"targetScreen":"Receipt","title":"Select a load for the receipt"}'],
+    ['Home Time', 'route:HomeTime {}'],
+    ['My Pay', 'route:Pay {}'],
+    ['My Cards', 'route:MyCards {}'],
+  ])('"%s" opens %s', async (label, shown) => {
+    cards({});
+    // The test stack gives the list routes no initial scope; the real route table does.
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(screen.getByText(shown.replace(/ \{"scope":"\w+"\}$/, ' {}'))).toBeTruthy();
+  });
+
+  it('passes the picker title translated, the target unchanged', async () => {
+    cards({});
+    await openMenu({ lang: 'uk' });
+    fireEvent.press(screen.getByRole('button', { name: translate('uk', 'ePOD') }));
+    expect(
+      screen.getByText(
+        `route:LoadPicker ${JSON.stringify({ targetScreen: 'EPOD', title: translate('uk', 'Select a load for ePOD') })}`,
+      ),
+    ).toBeTruthy();
+  });
+});
