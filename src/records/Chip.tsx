@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors, radius, spacing } from '#/app/theme';
+
+interface Props {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** One choice of a row of chips: filled in the primary colour when chosen, outlined otherwise. */
+export function Chip({ label, selected, onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    backgroundColor: colors.surface,
+  },
+  selected: { backgroundColor: colors.primary },
+  pressed: { opacity: 0.8 },
+  label: { color: colors.primary, fontWeight: '600', fontSize: 14 },
+  selectedLabel: { color: colors.onPrimary },
+});

@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { api } from '#/service/api';
+import { loadKeys } from '#/service/keys';
+import { fakeAlert, fakeCamera } from '../../test-support/platform';
+import { flush } from '../../test-support/clock';
+import { renderScreen } from '../../test-support/render';
+import { ReceiptScreen } from './ReceiptScreen';
+
+const LOAD_ID = 41;
+
+/** An answer the test hands over when it chooses. */
+function deferred<T = undefined>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+async function open(receipts: unknown = { receipts: [] }) {
+  const list = jest.spyOn(api, 'listReceipts');
+  if (receipts instanceof Error) list.mockRejectedValue(receipts);
+  else list.mockResolvedValue(receipts as never);
+  const upload = jest.spyOn(api, 'uploadReceipt');
+  const result = await renderScreen('Receipt', ReceiptScreen, { params: { loadId: LOAD_ID } });
+  await flush();
+  return { list, upload, ...result };
+}
+
+const sendButton = () => screen.getByRole('button', { name: 'Send to my dispatcher' });
+
+async function takePhoto() {
+  fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+  await flush();
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ReceiptScreen', () => {
+  it('lists the receipts sent on the load, read once', async () => {
+    const { list } = await open({
+      receipts: [
+        { id: 1, amount: 45, kindLabel: 'Lumper', status: 'new' },
+        { id: 2, amount: '1250', kindLabel: 'Toll', status: 'archived' },
+      ],
+    });
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledWith(LOAD_ID);
+    expect(screen.getByText('Sent on this load')).toBeTruthy();
+    expect(screen.getByText('$45.00 Lumper - Sent to your dispatcher')).toBeTruthy();
+    expect(screen.getByText('$1250.00 Toll - archived')).toBeTruthy();
+  });
+
+  it.each([
+    ['no receipts', { receipts: [] }],
+    ['no list', {}],
+    ['a failed read', new Error('Load not found.')],
+  ])('shows no "Sent on this load" for %s, and no message', async (_label, answer) => {
+    await open(answer);
+    expect(screen.queryByText('Sent on this load')).toBeNull();
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no amount and no photo', '', false, 'Amount', 'Type the amount on the receipt.'],
+    ['a zero amount', '0.00', true, 'Amount', 'Type the amount on the receipt.'],
+    ['a lone point', '.', true, 'Amount', 'Type the amount on the receipt.'],
+    ['no photo', '$12.50', false, 'Photo', 'Take a photo of the receipt.'],
+  ])('sends nothing with %s', async (_label, amount, withPhoto, title, message) => {
+    const { upload } = await open();
+    fireEvent.changeText(screen.getByLabelText('Amount'), amount);
+    if (withPhoto) await takePhoto();
+    fireEvent.press(sendButton());
+    await flush();
+    expect(fakeAlert.shown).toEqual([{ title, message, buttons: [] }]);
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('tells the driver when the camera is refused and keeps the form', async () => {
+    await open();
+    fakeCamera.granted = false;
+    await takePhoto();
+    expect(fakeAlert.last()).toMatchObject({
+      title: 'Camera access needed',
+      message: 'Enable camera access to take a photo of the receipt.',
+    });
+    expect(fakeCamera.calls).toEqual([{ op: 'permission' }]);
+    expect(screen.getByRole('button', { name: 'Take Photo' })).toBeTruthy();
+  });
+
+  it('sends the receipt, is busy while it goes, then returns to the main menu', async () => {
+    const { upload, queryClient } = await open();
+    const pending = deferred();
+    upload.mockReturnValue(pending.promise);
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Toll' }));
+    fireEvent.changeText(screen.getByLabelText('Amount'), '$1,25');
+    fireEvent.changeText(screen.getByLabelText('Note (optional)'), '   ');
+    await takePhoto();
+    expect(fakeCamera.calls).toEqual([{ op: 'permission' }, { op: 'photo', quality: 0.7 }]);
+    expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
+
+    fireEvent.press(sendButton());
+    await flush();
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByRole('button', { name: 'Retake Photo' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.queryByText('Send to my dispatcher')).toBeNull(); // the spinner stands in its place
+    fireEvent.press(sendButton());
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledWith(
+      LOAD_ID,
+      { uri: 'file:///cache/photo-1.jpg', name: 'photo-1.jpg', mimeType: 'image/jpeg' },
+      { kind: 'toll', amount: 125, note: '' },
+    );
+
+    await act(async () => pending.resolve(undefined));
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: loadKeys.attachments(LOAD_ID) });
+    expect(fakeAlert.last()).toMatchObject({
+      title: 'Receipt sent',
+      message: 'Your dispatcher sees it now and will add it to the load.',
+    });
+    act(() => fakeAlert.press('Done'));
+    await waitFor(() => expect(screen.getByText('route:MainMenu {}')).toBeTruthy());
+  });
+
+  it('names a photo without a name and type after the time', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1767000000000);
+    const { upload } = await open();
+    upload.mockResolvedValue(undefined);
+    fakeCamera.nextPhoto = { uri: 'blob:photo' };
+    fireEvent.changeText(screen.getByLabelText('Amount'), '40');
+    fireEvent.changeText(screen.getByLabelText('Note (optional)'), '  door 14 ');
+    await takePhoto();
+    fireEvent.press(sendButton());
+    await flush();
+    expect(upload).toHaveBeenCalledWith(
+      LOAD_ID,
+      { uri: 'blob:photo', name: 'receipt-1767000000000.jpg', mimeType: 'image/jpeg' },
+      { kind: 'lumper', amount: 40, note: 'door 14' },
+    );
+  });
+
+  it('keeps everything when the upload fails', async () => {
+    const { upload } = await open();
+    upload.mockRejectedValue(new Error('Upload failed (502)'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Parking' }));
+    fireEvent.changeText(screen.getByLabelText('Amount'), '18.75');
+    await takePhoto();
+    fireEvent.press(sendButton());
+    await flush();
+    expect(fakeAlert.last()).toEqual({ title: 'Could not send', message: 'Upload failed (502)', buttons: [] });
+    expect(screen.getByLabelText('Amount').props.value).toBe('18.75');
+    expect(screen.getByRole('radio', { name: 'Parking' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expect(screen.queryByText(/route:/)).toBeNull();
+  });
+});

@@ -1,0 +1,173 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { showAlert } from '#/app/alerts';
+import { PrimaryButton } from '#/app/PrimaryButton';
+import type { ScreenProps } from '#/app/routes';
+import { colors, radius, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { api } from '#/service/api';
+import { loadKeys } from '#/service/keys';
+import type { ReceiptKind, ReceiptRecord } from '#/service/records';
+import { Chip } from './Chip';
+import { takePhoto, type LocalFile } from './photo';
+import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine } from './receipts';
+import { formStyles } from './formStyles';
+
+export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
+  const t = useT();
+  const queryClient = useQueryClient();
+  const { loadId } = route.params;
+  const [kind, setKind] = useState<ReceiptKind>('lumper');
+  const [amountText, setAmountText] = useState('');
+  const [note, setNote] = useState('');
+  const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [receipts, setReceipts] = useState<ReceiptRecord[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    api
+      .listReceipts(loadId)
+      .then((answer) => {
+        if (live) setReceipts(Array.isArray(answer.receipts) ? answer.receipts : []);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [loadId]);
+
+  const onTakePhoto = async () => {
+    const taken = await takePhoto(t, t('Enable camera access to take a photo of the receipt.'));
+    if (taken) setPhoto(taken);
+  };
+
+  const send = async () => {
+    if (busy) return;
+    const amount = parseReceiptAmount(amountText);
+    if (amount === null) {
+      showAlert(t('Amount'), t('Type the amount on the receipt.'));
+      return;
+    }
+    if (!photo) {
+      showAlert(t('Photo'), t('Take a photo of the receipt.'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.uploadReceipt(
+        loadId,
+        { uri: photo.uri, name: receiptFileName(photo.name, Date.now()), mimeType: photo.mimeType || 'image/jpeg' },
+        { kind, amount, note: note.trim() },
+      );
+      void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
+      showAlert(t('Receipt sent'), t('Your dispatcher sees it now and will add it to the load.'), [
+        { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
+      ]);
+    } catch (e) {
+      showAlert(t('Could not send'), e instanceof Error ? e.message : String(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={formStyles.screen} behavior="padding">
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        <Text style={formStyles.label}>{t('What is it for?')}</Text>
+        <View style={styles.chips} accessibilityRole="radiogroup">
+          {RECEIPT_KINDS.map((k) => (
+            <Chip key={k.kind} label={t(k.label)} selected={kind === k.kind} onPress={() => setKind(k.kind)} />
+          ))}
+        </View>
+
+        <Text style={formStyles.label}>{t('Amount')}</Text>
+        <TextInput
+          style={formStyles.input}
+          value={amountText}
+          onChangeText={setAmountText}
+          placeholder="$0.00"
+          placeholderTextColor={colors.textMuted}
+          keyboardType="decimal-pad"
+          maxLength={10}
+          accessibilityLabel={t('Amount')}
+        />
+        <TextInput
+          style={formStyles.input}
+          value={note}
+          onChangeText={setNote}
+          placeholder={t('Note (optional)')}
+          placeholderTextColor={colors.textMuted}
+          maxLength={200}
+          accessibilityLabel={t('Note (optional)')}
+        />
+
+        {photo ? (
+          <Image
+            source={{ uri: photo.uri }}
+            style={formStyles.preview}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <View style={styles.hint}>
+            <Ionicons name="receipt-outline" size={40} color={colors.textMuted} />
+            <Text style={styles.hintText}>{t('Take a clear photo of the whole receipt.')}</Text>
+          </View>
+        )}
+        <PrimaryButton
+          variant="outlined"
+          label={photo ? t('Retake Photo') : t('Take Photo')}
+          onPress={() => void onTakePhoto()}
+          disabled={busy}
+          icon={<Ionicons name="camera" size={20} color={colors.primary} />}
+        />
+        <PrimaryButton
+          label={t('Send to my dispatcher')}
+          onPress={() => void send()}
+          busy={busy}
+          style={busy && formStyles.busy}
+        />
+
+        {receipts.length > 0 ? (
+          <View style={styles.sent}>
+            <Text style={formStyles.heading} role="heading">
+              {t('Sent on this load')}
+            </Text>
+            {receipts.map((r) => (
+              <Text key={String(r.id)} style={styles.sentLine}>
+                {receiptLine(r, t)}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  hint: {
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  hintText: { color: colors.textMuted, textAlign: 'center' },
+  sent: { gap: spacing.sm, marginTop: spacing.sm },
+  sentLine: {
+    color: colors.text,
+    backgroundColor: colors.surface,
+    borderRadius: radius.sm,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+});
