@@ -1,3 +1,6 @@
+import { LoadPickerScreen } from '#/loads/LoadPickerScreen';
+import { LoadsListScreen } from '#/loads/LoadsListScreen';
+import { MapScreen } from '#/places/MapScreen';
 import { CodeVerifyScreen } from '#/session/CodeVerifyScreen';
 import { PhoneEntryScreen } from '#/session/PhoneEntryScreen';
 import { MainMenuScreen } from './MainMenuScreen';
@@ -8,4 +11,8 @@ export const SCREENS: ScreenTable = {
   PhoneEntry: PhoneEntryScreen,
   CodeVerify: CodeVerifyScreen,
   MainMenu: MainMenuScreen,
+  InTransit: LoadsListScreen,
+  LoadHistory: LoadsListScreen,
+  LoadPicker: LoadPickerScreen,
+  Map: MapScreen,
 };

@@ -1,0 +1,59 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { colors, radius, spacing } from '#/app/theme';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  /** Filled with this colour; an outlined primary button without it. */
+  color?: string;
+  disabled?: boolean;
+  busy?: boolean;
+}
+
+/** A compact button of a place's card or row; while busy it shows a spinner in place of its label. */
+export function CardButton({ label, onPress, color, disabled = false, busy = false }: Props) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        color ? { backgroundColor: color } : styles.outlined,
+        off && !busy && styles.off,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator
+          accessible
+          accessibilityRole="progressbar"
+          size="small"
+          color={color ? colors.onPrimary : colors.primary}
+        />
+      ) : (
+        <Text style={[styles.label, { color: color ? colors.onPrimary : colors.primary }]} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    flex: 1,
+    minHeight: 42,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 1.5, borderColor: colors.primary, backgroundColor: colors.surface },
+  off: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  label: { fontWeight: '700', fontSize: 14 },
+});

@@ -1,0 +1,245 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { openInMaps } from '#/app/alerts';
+import type { ScreenProps } from '#/app/routes';
+import { colors, shadow, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { links } from '#/platform/links';
+import { location } from '#/platform/location';
+import { MapView, type MapRegion } from '#/platform/MapView';
+import { api } from '#/service/api';
+import type { Bounds, WalmartReport, WeighStationReport } from '#/service/records';
+import { boundsFromRegion } from './bounds';
+import {
+  ALL_OFF,
+  LAYERS,
+  layerOfKind,
+  NO_PLACES,
+  pinsOf,
+  type AnyPlace,
+  type Layer,
+  type LayerKey,
+  type LayerState,
+  type Selection,
+} from './layers';
+import { PlaceCard, type ReportStatus } from './PlaceCard';
+
+/** The map rests this long before the visible area is read. */
+export const REGION_DEBOUNCE_MS = 600;
+
+/** Where the map starts around the phone's position. */
+export const NEAR_SPAN = 0.3;
+
+/**
+ * Where the map starts without a position: over the middle of the United States, the whole
+ * country in view. Also used when the permission is granted but no position can be had.
+ */
+export const COUNTRY_REGION: MapRegion = { latitude: 39.5, longitude: -98.35, latitudeDelta: 20, longitudeDelta: 20 };
+
+async function startingRegion(): Promise<MapRegion> {
+  try {
+    if ((await location.requestForegroundPermission()) !== 'granted') return COUNTRY_REGION;
+    const position = await location.getCurrentPosition();
+    return {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      latitudeDelta: NEAR_SPAN,
+      longitudeDelta: NEAR_SPAN,
+    };
+  } catch {
+    return COUNTRY_REGION;
+  }
+}
+
+const NO_LOADING: LayerState<number> = { truckStops: 0, weighStations: 0, catScales: 0, walmartParking: 0 };
+
+export function MapScreen(_props: ScreenProps<'Map'>) {
+  const t = useT();
+  const insets = useSafeAreaInsets();
+  const [start, setStart] = useState<MapRegion | null>(null);
+  const [on, setOn] = useState<LayerState<boolean>>(ALL_OFF);
+  const [lists, setLists] = useState<LayerState<AnyPlace[]>>(NO_PLACES);
+  const [loading, setLoading] = useState<LayerState<number>>(NO_LOADING);
+  const [selected, setSelected] = useState<Selection | null>(null);
+  const [sending, setSending] = useState<ReportStatus | null>(null);
+
+  const region = useRef<MapRegion | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The layers that are on, for the debounce timer; only toggleLayer changes them.
+  const onNow = useRef(on);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    void startingRegion().then((r) => {
+      if (live.current) setStart(r);
+    });
+    return () => {
+      live.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const fetchLayer = useCallback(async (layer: Layer, bounds: Bounds) => {
+    const bump = (by: number) => setLoading((l) => ({ ...l, [layer.key]: l[layer.key] + by }));
+    bump(1);
+    try {
+      const places = await layer.fetch(bounds);
+      if (live.current) setLists((l) => ({ ...l, [layer.key]: places }));
+    } catch {
+      // A failed read keeps the layer's earlier pins.
+    } finally {
+      if (live.current) bump(-1);
+    }
+  }, []);
+
+  const toggleLayer = (key: LayerKey) => {
+    const next = !onNow.current[key];
+    onNow.current = { ...onNow.current, [key]: next };
+    setOn(onNow.current);
+    if (next && region.current)
+      void fetchLayer(
+        LAYERS.find((l) => l.key === key)!,
+        boundsFromRegion(region.current),
+      );
+  };
+
+  const onRegionChangeComplete = useCallback(
+    (reported: MapRegion) => {
+      region.current = reported;
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        const bounds = boundsFromRegion(reported);
+        for (const layer of LAYERS) if (onNow.current[layer.key]) void fetchLayer(layer, bounds);
+      }, REGION_DEBOUNCE_MS);
+    },
+    [fetchLayer],
+  );
+
+  const onReady = useCallback(() => {
+    region.current = start;
+  }, [start]);
+
+  const { pins, byKey } = useMemo(() => pinsOf(on, lists), [on, lists]);
+  const byKeyNow = useRef(byKey);
+  useEffect(() => {
+    byKeyNow.current = byKey;
+  }, [byKey]);
+  const onPinPress = useCallback((key: string) => {
+    const hit = byKeyNow.current.get(key);
+    if (hit) setSelected(hit);
+  }, []);
+
+  const report = async (selection: Selection, status: ReportStatus) => {
+    setSending(status);
+    try {
+      if (selection.kind === 'weighStation') {
+        await api.reportWeighStation(selection.place, status as WeighStationReport);
+      } else {
+        await api.reportWalmartParking(selection.place, status as WalmartReport);
+      }
+      if (region.current) void fetchLayer(layerOfKind(selection.kind), boundsFromRegion(region.current));
+      if (live.current) setSelected(null);
+    } catch {
+      // A refused report leaves the card open to try again.
+    } finally {
+      if (live.current) setSending(null);
+    }
+  };
+
+  if (!start) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <MapView
+        style={StyleSheet.absoluteFill}
+        initialRegion={start}
+        pins={pins}
+        showsUserLocation
+        onReady={onReady}
+        onRegionChangeComplete={onRegionChangeComplete}
+        onPinPress={onPinPress}
+      />
+      <View style={styles.chips} pointerEvents="box-none">
+        {LAYERS.map((layer) => {
+          const active = on[layer.key];
+          const busy = loading[layer.key] > 0;
+          const ink = active ? colors.onPrimary : colors.textMuted;
+          return (
+            <Pressable
+              key={layer.key}
+              accessibilityRole="switch"
+              accessibilityLabel={t(layer.label)}
+              accessibilityState={{ checked: active, busy }}
+              onPress={() => toggleLayer(layer.key)}
+              style={[styles.chip, active && { backgroundColor: layer.color, borderColor: layer.color }]}
+            >
+              {busy ? (
+                <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={ink} />
+              ) : (
+                <Ionicons name={layer.glyph} size={16} color={ink} />
+              )}
+              <Text style={[styles.chipText, { color: active ? colors.onPrimary : colors.textMuted }]}>
+                {t(layer.label)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {selected ? (
+        <View style={[styles.cardSlot, { paddingBottom: insets.bottom + spacing.md }]} pointerEvents="box-none">
+          <PlaceCard
+            selection={selected}
+            sending={sending}
+            onClose={() => setSelected(null)}
+            onDirections={() => {
+              const p = selected.place as { address?: string | null; name?: string | null };
+              openInMaps(p.address || p.name).catch(() => undefined);
+            }}
+            onCall={(phone) => {
+              links.open(`tel:${phone}`).catch(() => undefined);
+            }}
+            onReport={(status) => void report(selected, status)}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  chips: {
+    position: 'absolute',
+    top: spacing.sm,
+    left: spacing.sm,
+    right: spacing.sm,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    ...shadow,
+  },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  cardSlot: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: 0 },
+});
