@@ -1,0 +1,71 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import type { LoadSummary } from '#/service/records';
+import { loadTitle, routeLine, statusBadge } from './loadStatus';
+
+interface Props {
+  load: LoadSummary;
+  onPress: () => void;
+}
+
+/** One load as a card: its number and status badge over the route. */
+export function LoadRow({ load, onPress }: Props) {
+  const t = useT();
+  const title = loadTitle(load.broker_load_number, t);
+  const badge = statusBadge(load.status, t);
+  const route = routeLine(load);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${badge.label}, ${route}`}
+      testID="load-row"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.header}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={[styles.badge, { backgroundColor: badge.background }]}>
+          <View style={[styles.dot, { backgroundColor: badge.color }]} />
+          <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+        </View>
+      </View>
+      <View style={styles.route}>
+        <Ionicons name="arrow-forward-circle-outline" size={18} color={colors.textMuted} />
+        <Text style={styles.routeText} numberOfLines={1}>
+          {route}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    gap: spacing.sm,
+    ...shadow,
+  },
+  pressed: { opacity: 0.7 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { flex: 1, color: colors.text, fontSize: 17, fontWeight: '700' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dot: { width: 7, height: 7, borderRadius: 4 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  route: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  routeText: { flex: 1, color: colors.textMuted, fontSize: 14 },
+});

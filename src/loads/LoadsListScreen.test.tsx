@@ -1,0 +1,98 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { colors } from '#/app/theme';
+import { api } from '#/service/api';
+import { loadKeys } from '#/service/keys';
+import type { LoadSummary } from '#/service/records';
+import { ServiceError } from '#/service/request';
+import { renderScreen } from '../../test-support/render';
+import { LoadsListScreen } from './LoadsListScreen';
+
+const LOADS: LoadSummary[] = [
+  {
+    id: 7,
+    broker_load_number: 'SRL-284100',
+    status: 'picked_up',
+    pickup_city: 'Dallas',
+    pickup_state: 'TX',
+    delivery_city: 'Memphis',
+    delivery_state: 'TN',
+  },
+  { id: 3, broker_load_number: '', status: 'booked', pickup_city: 'Chicago', pickup_state: 'IL' },
+  { id: 9, broker_load_number: 'CPL-1', status: 'on_hold' },
+];
+
+/** Lets the cache and the list hand on their batched updates (the list batches cells for 50 ms). */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
+const open = (scope?: string) => renderScreen('InTransit', LoadsListScreen, { params: scope ? { scope } : undefined });
+
+describe('LoadsListScreen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('reads the scope once and shows the loads in service order', async () => {
+    const list = jest.spyOn(api, 'listLoads').mockResolvedValue(LOADS);
+    await open('active');
+    const rows = await screen.findAllByTestId('load-row');
+    await settle();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledWith('active');
+    expect(rows).toHaveLength(3);
+    expect(screen.getByText('SRL-284100')).toBeTruthy();
+    expect(screen.getByText('Picked Up').props.style).toEqual(
+      expect.arrayContaining([{ color: colors.statusPickedUp }]),
+    );
+    expect(screen.getByText('No load #')).toBeTruthy();
+    expect(screen.getByText('Chicago, IL → , ')).toBeTruthy();
+    expect(screen.getByText('on_hold').props.style).toEqual(expect.arrayContaining([{ color: colors.textMuted }]));
+  });
+
+  it('opens the tapped load', async () => {
+    jest.spyOn(api, 'listLoads').mockResolvedValue(LOADS);
+    await open('active');
+    await screen.findAllByTestId('load-row');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: /^No load #/ }));
+    expect(screen.getByText('route:LoadDetail {"loadId":3}')).toBeTruthy();
+  });
+
+  it('shows nothing while the first read runs, then "No loads yet." for an empty list', async () => {
+    let answer: (loads: LoadSummary[]) => void = () => {};
+    jest.spyOn(api, 'listLoads').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await open('history');
+    expect(screen.queryByText('No loads yet.')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => answer([]));
+    expect(await screen.findByText('No loads yet.')).toBeTruthy();
+    await settle();
+  });
+
+  it('shows "No loads yet." after a failed read and tries again on a pull', async () => {
+    const list = jest
+      .spyOn(api, 'listLoads')
+      .mockRejectedValueOnce(new ServiceError('Request failed (500)', 500))
+      .mockResolvedValueOnce(LOADS);
+    await open('active');
+    expect(await screen.findByText('No loads yet.')).toBeTruthy();
+    const refresh = screen.UNSAFE_getByProps({ refreshing: false });
+    await act(async () => refresh.props.onRefresh());
+    expect(await screen.findAllByTestId('load-row')).toHaveLength(3);
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads again when the load lists are invalidated, showing the refresh indicator meanwhile', async () => {
+    let second: (loads: LoadSummary[]) => void = () => {};
+    const list = jest
+      .spyOn(api, 'listLoads')
+      .mockResolvedValueOnce(LOADS)
+      .mockReturnValueOnce(new Promise((resolve) => (second = resolve)));
+    const { queryClient } = await open('active');
+    await screen.findAllByTestId('load-row');
+    await act(async () => void queryClient.invalidateQueries({ queryKey: loadKeys.all }));
+    expect(list).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(screen.UNSAFE_getByProps({ refreshing: true })).toBeTruthy());
+    await act(async () => second(LOADS.slice(0, 1)));
+    await settle();
+    expect(screen.getAllByTestId('load-row')).toHaveLength(1);
+    expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+  });
+});
