@@ -25,7 +25,7 @@ module.exports = {
       // App modules that talk HTTP, against real local servers with Node's own fetch and FormData.
       displayName: 'app-node',
       testEnvironment: 'node',
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // Build settings (process.env.EXPO_PUBLIC_*) compile to an import of expo's ES-module env shim.

@@ -1,6 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Pressable, Text } from 'react-native';
 import { translate, useLanguage } from '#/i18n';
 import { api } from '#/service/api';
@@ -41,8 +42,8 @@ afterAll(() => {
 /** Titles handed to the native header of every screen in the stack, bottom to top. */
 function headerTitles(): string[] {
   return screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.type === 'RNSScreenStackHeaderConfig' && !node.props.hidden,
-  ).map((node) => node.props.title as string);
+    (node: ReactTestInstance) => (node.type as unknown) === 'RNSScreenStackHeaderConfig' && !node.props.hidden,
+  ).map((node: ReactTestInstance) => node.props.title as string);
 }
 
 async function renderApp(signedIn: { token: string } | null) {

@@ -33,6 +33,9 @@ import type {
   WeighStationsAnswer,
 } from './records';
 
+/** For entries whose answer the app does not read. */
+function ignore(): void {}
+
 /** A list answer; an empty or non-list answer counts as no items. */
 function list<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? (answer as T[]) : [];
@@ -65,21 +68,20 @@ const post = (path: string, body?: object) =>
 /** Every endpoint of the dispatch service, by name. Screens call these and nothing else. */
 export const api = {
   // Sign-in
-  requestCode: (phone: string) => post('/api/mobile/auth/request-code', { phone }).then(() => undefined),
+  requestCode: (phone: string) => post('/api/mobile/auth/request-code', { phone }).then(ignore),
   verifyCode: async (phone: string, code: string) =>
     record<SignInAnswer>(await post('/api/mobile/auth/verify-code', { phone, code })),
   signinHelp: (phone: string, name: string, carrier: string) =>
-    post('/api/mobile/auth/signin-help', { phone, name, carrier }).then(() => undefined),
-  logout: () => post('/api/mobile/auth/logout').then(() => undefined),
+    post('/api/mobile/auth/signin-help', { phone, name, carrier }).then(ignore),
+  logout: () => post('/api/mobile/auth/logout').then(ignore),
 
   // Loads
   listLoads: async (scope?: LoadScope | string) =>
     list<LoadSummary>(await request(scope ? `/api/mobile/loads?scope=${scope}` : '/api/mobile/loads')),
   getLoad: async (loadId: Id) => record<LoadRecord>(await request(`/api/mobile/loads/${loadId}`)),
   setLoadStatus: (loadId: Id, action: 'picked_up' | 'delivered') =>
-    post(`/api/mobile/loads/${loadId}/status`, { action }).then(() => undefined),
-  stopCheck: (loadId: Id, body: StopCheckBody) =>
-    post(`/api/mobile/loads/${loadId}/stop-check`, body).then(() => undefined),
+    post(`/api/mobile/loads/${loadId}/status`, { action }).then(ignore),
+  stopCheck: (loadId: Id, body: StopCheckBody) => post(`/api/mobile/loads/${loadId}/stop-check`, body).then(ignore),
   getLoadTruckStops: async (loadId: Id) =>
     record<TruckStopsAnswer>(await request(`/api/mobile/loads/${loadId}/truck-stops`)),
   listAttachments: async (loadId: Id) =>
@@ -104,26 +106,25 @@ export const api = {
         ...(details.note ? [{ name: 'note', value: details.note }] : []),
       ],
       { uri: file.uri, name: file.name || 'receipt.jpg', type: file.mimeType || 'image/jpeg' },
-    ).then(() => undefined),
+    ).then(ignore),
 
   // Messages
   listMessages: async (loadId: Id) => list<MessageRecord>(await request(`/api/mobile/loads/${loadId}/messages`)),
-  sendMessage: (loadId: Id, body: string) =>
-    post(`/api/mobile/loads/${loadId}/messages`, { body }).then(() => undefined),
+  sendMessage: (loadId: Id, body: string) => post(`/api/mobile/loads/${loadId}/messages`, { body }).then(ignore),
   listGeneralChat: async () => list<MessageRecord>(await request('/api/mobile/chat')),
-  sendGeneralChat: (body: string) => post('/api/mobile/chat', { body }).then(() => undefined),
+  sendGeneralChat: (body: string) => post('/api/mobile/chat', { body }).then(ignore),
   getDispatcher: async () => record<DispatcherAnswer>(await request('/api/mobile/dispatcher')),
   sendDispatcherMessage: async (message: string) =>
     record<DispatcherMessageAnswer>(await post('/api/mobile/dispatcher-message', { message })),
 
   // Location
-  sendLocation: (position: PositionBody) => post('/api/mobile/location', position).then(() => undefined),
+  sendLocation: (position: PositionBody) => post('/api/mobile/location', position).then(ignore),
 
   // Push notifications
   getPushPublicKey: async () => record<PushPublicKeyAnswer>(await request('/api/mobile/push/public-key')),
   subscribePush: (subscription: PushSubscriptionRecord) =>
-    post('/api/mobile/push/subscribe', { subscription }).then(() => undefined),
-  unsubscribePush: (endpoint: string) => post('/api/mobile/push/unsubscribe', { endpoint }).then(() => undefined),
+    post('/api/mobile/push/subscribe', { subscription }).then(ignore),
+  unsubscribePush: (endpoint: string) => post('/api/mobile/push/unsubscribe', { endpoint }).then(ignore),
   testPush: async () => record<PushTestAnswer>(await post('/api/mobile/push/test')),
 
   // Driver records
@@ -131,8 +132,8 @@ export const api = {
   listDriverDocuments: async () => list<DriverDocument>(await request('/api/mobile/documents')),
   getDriverDocumentFileUrl: (documentId: Id) => fileUrl(`/api/mobile/documents/${documentId}/file`),
   getHomeTime: async () => record<HomeTimeAnswer>(await request('/api/mobile/home-time')),
-  requestHomeTime: (body: HomeTimeRequestBody) => post('/api/mobile/home-time', body).then(() => undefined),
-  cancelHomeTime: (id: Id) => post(`/api/mobile/home-time/${id}/cancel`).then(() => undefined),
+  requestHomeTime: (body: HomeTimeRequestBody) => post('/api/mobile/home-time', body).then(ignore),
+  cancelHomeTime: (id: Id) => post(`/api/mobile/home-time/${id}/cancel`).then(ignore),
   listPayStatements: async () => record<PayStatementsAnswer>(await request('/api/mobile/pay-statements')),
   getPayStatementPdfUrl: (statementId: Id) => fileUrl(`/api/mobile/pay-statements/${statementId}/pdf`),
   getMyCards: async () => record<CardsAnswer>(await request('/api/mobile/my-documents')),
@@ -141,7 +142,7 @@ export const api = {
       uri: file.uri,
       name: file.name || 'card.jpg',
       type: file.mimeType || 'image/jpeg',
-    }).then(() => undefined),
+    }).then(ignore),
 
   // Roadside places
   getNearbyTruckStops: async (lat: number, lng: number, radiusMiles?: number) =>
@@ -168,7 +169,7 @@ export const api = {
       lat: station.lat,
       lng: station.lng,
       status,
-    }).then(() => undefined),
+    }).then(ignore),
   reportWalmartParking: (store: PlaceBase, status: WalmartReport) =>
     post('/api/mobile/walmart-parking/report', {
       storeId: store.id,
@@ -176,7 +177,7 @@ export const api = {
       lat: store.lat,
       lng: store.lng,
       status,
-    }).then(() => undefined),
+    }).then(ignore),
 };
 
 export type Api = typeof api;

@@ -9,6 +9,7 @@ import { fakeLocation } from './location';
 import { fakeMapView } from './MapView';
 import { fakePdf } from './pdf';
 import { fakeSecureStore } from './secureStore';
+import { resetNonVisualFakes } from './resetNonVisual';
 import { fakeUpload } from './upload';
 
 export {
@@ -29,20 +30,6 @@ export { fakeBuildInfo } from './buildInfo';
 
 /** Every fake back to its defaults; run before each test by the Jest setup. */
 export function resetFakes(): void {
-  for (const fake of [
-    fakeAlert,
-    fakeAppState,
-    fakeBackgroundTasks,
-    fakeCamera,
-    fakeDocumentPicker,
-    fakeLinks,
-    fakeLocale,
-    fakeLocation,
-    fakeMapView,
-    fakePdf,
-    fakeSecureStore,
-    fakeUpload,
-  ]) {
-    fake.reset();
-  }
+  resetNonVisualFakes();
+  fakeMapView.reset();
 }

@@ -1,0 +1,5 @@
+import { resetNonVisualFakes } from './test-support/platform/resetNonVisual';
+
+beforeEach(() => {
+  resetNonVisualFakes();
+});

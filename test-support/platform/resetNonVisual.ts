@@ -1,0 +1,30 @@
+import { fakeAlert } from './alert';
+import { fakeAppState } from './appState';
+import { fakeBackgroundTasks } from './backgroundTasks';
+import { fakeCamera } from './camera';
+import { fakeDocumentPicker } from './documentPicker';
+import { fakeLinks } from './links';
+import { fakeLocale } from './locale';
+import { fakeLocation } from './location';
+import { fakePdf } from './pdf';
+import { fakeSecureStore } from './secureStore';
+import { fakeUpload } from './upload';
+
+/** The fakes that draw nothing, so tests in a plain Node environment can use them too. */
+export function resetNonVisualFakes(): void {
+  for (const fake of [
+    fakeAlert,
+    fakeAppState,
+    fakeBackgroundTasks,
+    fakeCamera,
+    fakeDocumentPicker,
+    fakeLinks,
+    fakeLocale,
+    fakeLocation,
+    fakePdf,
+    fakeSecureStore,
+    fakeUpload,
+  ]) {
+    fake.reset();
+  }
+}
