@@ -1,3 +1,7 @@
+import { ChatHomeScreen } from '#/contact/ChatHomeScreen';
+import { MessageDispatcherScreen } from '#/contact/MessageDispatcherScreen';
+import { SendPinScreen } from '#/contact/SendPinScreen';
+import { GeneralChatScreen } from '#/loads/GeneralChatScreen';
 import { LoadPickerScreen } from '#/loads/LoadPickerScreen';
 import { LoadsListScreen } from '#/loads/LoadsListScreen';
 import { MapScreen } from '#/places/MapScreen';
@@ -15,4 +19,8 @@ export const SCREENS: ScreenTable = {
   LoadHistory: LoadsListScreen,
   LoadPicker: LoadPickerScreen,
   Map: MapScreen,
+  GeneralChat: GeneralChatScreen,
+  ChatHome: ChatHomeScreen,
+  MessageDispatcher: MessageDispatcherScreen,
+  SendPin: SendPinScreen,
 };

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '#/app/theme';
 import { dateLocale, useLanguage } from '#/i18n';
 import type { MessageRecord } from '#/service/records';
-import { isOwnMessage, messageTime } from './thread';
+import { isOwnMessage } from './thread';
+import { requestedTimeText } from './times';
 
 interface Props {
   message: MessageRecord;
@@ -17,7 +18,8 @@ export const MessageBubble = memo(function MessageBubble({ message }: Props) {
   // Read so a language change redraws the time in the new locale.
   useLanguage();
   const own = isOwnMessage(message);
-  const time = messageTime(message.created_at, dateLocale());
+  // The platform's default date and time, as for a stop's requested time.
+  const time = requestedTimeText(message.created_at, dateLocale());
   return (
     <View style={[styles.bubble, own ? styles.own : styles.theirs]}>
       <Text style={own ? styles.ownBody : styles.body}>{message.body ?? ''}</Text>

@@ -54,6 +54,7 @@ describe('MessagesSection reading', () => {
     await settle();
     const texts = screen.getAllByText(/dock 4|on my way/).map((n) => n.props.children);
     expect(texts).toEqual(['Load 7 is ready at dock 4', 'Thanks, on my way']);
+    expect(screen.getByText(new Date('2026-12-23T11:05:00Z').toLocaleString('en-US'))).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import { api } from '#/service/api';
-import { canSend, isOwnMessage, messageTime, outgoingText, threadFor } from './thread';
+import { canSend, isOwnMessage, outgoingText, threadFor } from './thread';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -35,22 +35,6 @@ describe('isOwnMessage', () => {
     ['any other value', 'dispatch', false],
   ])('%s', (_label, direction, expected) => {
     expect(isOwnMessage({ direction })).toBe(expected);
-  });
-});
-
-describe('messageTime', () => {
-  it.each([
-    ['missing', undefined, ''],
-    ['empty', '', ''],
-    ['unreadable', 'yesterday', ''],
-  ])('%s gives no text', (_label, createdAt, expected) => {
-    expect(messageTime(createdAt, 'en-US')).toBe(expected);
-  });
-
-  it('gives the locale default date and time with seconds', () => {
-    const at = '2026-03-10T14:05:09Z';
-    expect(messageTime(at, 'en-US')).toBe(new Date(at).toLocaleString('en-US'));
-    expect(messageTime(at, 'en-US')).toMatch(/\d{1,2}:05:09/);
   });
 });
 

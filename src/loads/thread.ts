@@ -33,10 +33,3 @@ export function canSend(typed: string, sending: boolean): boolean {
 export function isOwnMessage(message: Pick<MessageRecord, 'direction'>): boolean {
   return message.direction === 'inbound';
 }
-
-/** The platform's default date-and-time text for the locale; nothing for a missing or unreadable time. */
-export function messageTime(createdAt: string | null | undefined, locale: string): string {
-  if (!createdAt) return '';
-  const at = new Date(createdAt);
-  return Number.isNaN(at.getTime()) ? '' : at.toLocaleString(locale);
-}

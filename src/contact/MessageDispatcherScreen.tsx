@@ -1,0 +1,158 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { showAlert } from '#/app/alerts';
+import { PrimaryButton } from '#/app/PrimaryButton';
+import type { ScreenProps } from '#/app/routes';
+import { colors, radius, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { api } from '#/service/api';
+import {
+  canSendToDispatcher,
+  counterText,
+  DISPATCHER_MESSAGE_LIMIT,
+  dispatcherHint,
+  dispatcherName,
+  errorText,
+} from './dispatcherMessage';
+
+/** One urgent message to the dispatcher of the driver's truck; it pops up on their screen. */
+export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDispatcher'>) {
+  const t = useT();
+  const [loading, setLoading] = useState(true);
+  const [name, setName] = useState<string | null>(null);
+  const [truckNumber, setTruckNumber] = useState<string | null>(null);
+  const [readError, setReadError] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const asked = useRef(false);
+
+  // Read once per visit, straight from the service: who is on duty may have changed since last time.
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    api
+      .getDispatcher()
+      .then((answer) => {
+        setName(dispatcherName(answer));
+        setTruckNumber(answer.truckNumber ? String(answer.truckNumber) : null);
+      })
+      .catch((error: unknown) => setReadError(errorText(error)))
+      .finally(() => setLoading(false));
+  }, []);
+
+  const send = async () => {
+    const message = text.trim();
+    if (!message || name === null || sending) return;
+    setSending(true);
+    try {
+      const answer = await api.sendDispatcherMessage(message);
+      setText('');
+      showAlert(
+        t('Message sent'),
+        t('{name} will see it on their screen right away. Their reply comes to your Chat.', {
+          name: answer.to ? String(answer.to) : name,
+        }),
+        [{ text: t('Done'), onPress: () => navigation.popTo('MainMenu') }],
+      );
+    } catch (error) {
+      showAlert(t('Could not send'), errorText(error));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.badge}>
+        <Ionicons name="megaphone" size={40} color={colors.primary} />
+      </View>
+      {name !== null ? (
+        <>
+          <View style={styles.recipient}>
+            <Text style={styles.toLabel}>{t('To')}</Text>
+            <Text style={styles.name} role="heading">
+              {name}
+            </Text>
+          </View>
+          <Text style={styles.hint}>{dispatcherHint(truckNumber, t)}</Text>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            placeholder={t('Write your message')}
+            placeholderTextColor={colors.textMuted}
+            accessibilityLabel={t('Write your message')}
+            multiline
+            textAlignVertical="top"
+            maxLength={DISPATCHER_MESSAGE_LIMIT}
+          />
+          <Text style={styles.counter}>{counterText(text)}</Text>
+          <PrimaryButton
+            label={t('Send to {name}', { name })}
+            onPress={() => void send()}
+            busy={sending}
+            disabled={!canSendToDispatcher(text, name, sending)}
+            icon={<Ionicons name="send" size={18} color={colors.onPrimary} />}
+            style={styles.button}
+          />
+        </>
+      ) : (
+        <>
+          <Text style={styles.name} role="heading">
+            {t('No dispatcher yet')}
+          </Text>
+          <Text style={styles.hint}>
+            {readError ?? t('No dispatcher is assigned to your truck yet. Use Chat, or call the office.')}
+          </Text>
+          <PrimaryButton
+            label={t('Open Chat')}
+            onPress={() => navigation.navigate('ChatHome')}
+            icon={<Ionicons name="chatbubbles" size={18} color={colors.onPrimary} />}
+            style={styles.button}
+          />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md, alignItems: 'stretch' },
+  badge: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: `${colors.primary}1a`,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.sm,
+  },
+  recipient: { alignItems: 'center', gap: 2 },
+  toLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '600', letterSpacing: 1, textTransform: 'uppercase' },
+  name: { color: colors.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
+  hint: { color: colors.textMuted, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  input: {
+    minHeight: 130,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    fontSize: 15,
+  },
+  counter: { alignSelf: 'flex-end', color: colors.textMuted, fontSize: 12 },
+  button: { marginTop: spacing.sm },
+});

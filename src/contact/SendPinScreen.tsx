@@ -1,0 +1,83 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '#/app/alerts';
+import { PrimaryButton } from '#/app/PrimaryButton';
+import type { ScreenProps } from '#/app/routes';
+import { colors, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { location } from '#/platform/location';
+import { api } from '#/service/api';
+import { errorText } from './dispatcherMessage';
+import { pinMessage } from './pinLink';
+
+/** Sends the truck's current position to the general chat as a maps link, after the driver confirms. */
+export function SendPinScreen({ navigation }: ScreenProps<'SendPin'>) {
+  const t = useT();
+  const [sending, setSending] = useState(false);
+
+  const send = async () => {
+    setSending(true);
+    try {
+      const permission = await location.requestForegroundPermission();
+      if (permission !== 'granted') {
+        showAlert(t('Location access needed'), t('Enable location access to send your current position to dispatch.'));
+        return;
+      }
+      const position = await location.getCurrentPosition();
+      await api.sendGeneralChat(pinMessage(position.latitude, position.longitude));
+      showAlert(t('Pin sent'), t('Your location was sent to dispatch.'), [
+        { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
+      ]);
+    } catch (error) {
+      showAlert(t('Failed to send pin'), errorText(error));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const confirm = () => {
+    if (sending) return;
+    showAlert(t('Send your location?'), t('This will share your current GPS location with dispatch.'), [
+      { text: t('Cancel'), style: 'cancel' },
+      { text: t('Send'), onPress: () => void send() },
+    ]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.badge}>
+        <Ionicons name="location" size={44} color={colors.primary} />
+      </View>
+      <Text style={styles.hint}>{t('Send your current location to dispatch as a Google Maps pin.')}</Text>
+      <PrimaryButton
+        label={t('Send My Location')}
+        onPress={confirm}
+        busy={sending}
+        icon={<Ionicons name="navigate" size={18} color={colors.onPrimary} />}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    gap: spacing.lg,
+    backgroundColor: colors.background,
+  },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: `${colors.primary}1a`,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: { color: colors.textMuted, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  button: { alignSelf: 'stretch' },
+});
