@@ -5,6 +5,12 @@ import { GeneralChatScreen } from '#/loads/GeneralChatScreen';
 import { LoadPickerScreen } from '#/loads/LoadPickerScreen';
 import { LoadsListScreen } from '#/loads/LoadsListScreen';
 import { MapScreen } from '#/places/MapScreen';
+import {
+  CatScalesScreen,
+  TruckStopsScreen,
+  WalmartParkingScreen,
+  WeighStationsScreen,
+} from '#/places/NearbyPlacesScreen';
 import { CodeVerifyScreen } from '#/session/CodeVerifyScreen';
 import { PhoneEntryScreen } from '#/session/PhoneEntryScreen';
 import { MainMenuScreen } from './MainMenuScreen';
@@ -19,6 +25,10 @@ export const SCREENS: ScreenTable = {
   LoadHistory: LoadsListScreen,
   LoadPicker: LoadPickerScreen,
   Map: MapScreen,
+  TruckStops: TruckStopsScreen,
+  WeighStations: WeighStationsScreen,
+  CatScales: CatScalesScreen,
+  WalmartParking: WalmartParkingScreen,
   GeneralChat: GeneralChatScreen,
   ChatHome: ChatHomeScreen,
   MessageDispatcher: MessageDispatcherScreen,

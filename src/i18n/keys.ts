@@ -177,6 +177,7 @@ export const KEYS = [
   'Enable location access to find weigh stations near you.',
   'Weigh stations near your current location. Status is reported by drivers.',
   'No known weigh stations found nearby.',
+  'Refresh',
   // Chat home
   'Select a load to message',
   'Message dispatch about anything else',

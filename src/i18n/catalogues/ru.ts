@@ -197,6 +197,7 @@ export const ru = {
   'Weigh stations near your current location. Status is reported by drivers.':
     'Весовые станции рядом с вами. Статус сообщают водители.',
   'No known weigh stations found nearby.': 'Рядом не найдено известных весовых станций.',
+  Refresh: 'Обновить',
   // Chat home
   'Select a load to message': 'Выберите груз, чтобы написать',
   'Message dispatch about anything else': 'Напишите диспетчеру по любому другому вопросу',

@@ -197,6 +197,7 @@ export const uk = {
   'Weigh stations near your current location. Status is reported by drivers.':
     'Вагові станції поруч із вами. Статус повідомляють водії.',
   'No known weigh stations found nearby.': 'Поруч не знайдено відомих вагових станцій.',
+  Refresh: 'Оновити',
   // Chat home
   'Select a load to message': 'Виберіть вантаж, щоб написати',
   'Message dispatch about anything else': 'Напишіть диспетчеру з будь-якого іншого питання',

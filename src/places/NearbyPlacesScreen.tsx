@@ -1,0 +1,211 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { openInMaps, showAlert } from '#/app/alerts';
+import type { ScreenProps } from '#/app/routes';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { location } from '#/platform/location';
+import { decimal } from '#/service/api';
+import type { PlaceBase } from '#/service/records';
+import { CardButton } from './CardButton';
+import {
+  catScalesMember,
+  truckStopsMember,
+  walmartParkingMember,
+  weighStationsMember,
+  type NearbyMember,
+} from './nearbyMembers';
+import { PlaceRow } from './PlaceRow';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What replaces the list: the permission text (translated when drawn) or a failure's message. */
+type Failure = { permission: true } | { permission: false; message: string };
+
+type Outcome<P> = { places: P[] } | { failure: Failure };
+
+/** Asks for the position, then for the places around it. */
+async function readNearby<P extends PlaceBase, S extends string>(member: NearbyMember<P, S>): Promise<Outcome<P>> {
+  try {
+    if ((await location.requestForegroundPermission()) !== 'granted') return { failure: { permission: true } };
+    const position = await location.getCurrentPosition();
+    return { places: await member.fetch(position.latitude, position.longitude) };
+  } catch (error) {
+    return { failure: { permission: false, message: messageOf(error) } };
+  }
+}
+
+/** One nearby list: places around the phone, nearest first as the service sends them. */
+export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ member }: { member: NearbyMember<P, S> }) {
+  const t = useT();
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [places, setPlaces] = useState<P[] | null>(null);
+  const [sending, setSending] = useState<{ id: PlaceBase['id']; status: S } | null>(null);
+  const live = useRef(true);
+
+  const apply = useCallback((outcome: Outcome<P>) => {
+    if (!live.current) return;
+    if ('places' in outcome) setPlaces(outcome.places);
+    else setFailure(outcome.failure);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    void readNearby(member).then(apply);
+    return () => {
+      live.current = false;
+    };
+  }, [member, apply]);
+
+  const load = async () => {
+    setLoading(true);
+    setFailure(null);
+    apply(await readNearby(member));
+  };
+
+  const directions = (place: P) => {
+    openInMaps(`${decimal(place.lat)},${decimal(place.lng)}`).catch(() =>
+      showAlert(t('Could not open maps'), t('No maps app is available on this device.')),
+    );
+  };
+
+  const report = async (place: P, status: S) => {
+    if (!member.reports) return;
+    setSending({ id: place.id, status });
+    try {
+      await member.reports.send(place, status);
+    } catch (error) {
+      showAlert(t('Could not send report'), messageOf(error));
+      return;
+    } finally {
+      if (live.current) setSending(null);
+    }
+    await load();
+  };
+
+  const { Lines } = member;
+  const renderPlace = ({ item }: { item: P }) => {
+    const badge = member.badge(item);
+    const rowSending = sending !== null && sending.id === item.id;
+    return (
+      <View style={styles.card}>
+        <PlaceRow
+          name={item.name ?? ''}
+          glyph={member.glyph}
+          glyphColor={badge.color}
+          tint={badge.tint}
+          onPress={() => directions(item)}
+        >
+          <Lines place={item} t={t} />
+        </PlaceRow>
+        {member.reports ? (
+          <View style={styles.buttons}>
+            {member.reports.buttons.map((b) => (
+              <CardButton
+                key={b.status}
+                label={t(b.label)}
+                color={b.color}
+                disabled={rowSending}
+                busy={rowSending && sending?.status === b.status}
+                onPress={() => void report(item, b.status)}
+              />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+      </View>
+    );
+  } else if (failure) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{failure.permission ? t(member.permissionText) : failure.message}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={places ?? []}
+        keyExtractor={(p) => String(p.id)}
+        renderItem={renderPlace}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={<Text style={styles.empty}>{t(member.emptyText)}</Text>}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.hint}>{t(member.hint)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Refresh')}
+          accessibilityState={{ disabled: loading }}
+          disabled={loading}
+          onPress={() => void load()}
+          hitSlop={8}
+          style={[styles.refresh, loading && styles.off]}
+        >
+          <Ionicons name="refresh" size={22} color={colors.primary} />
+        </Pressable>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+export function TruckStopsScreen(_props: ScreenProps<'TruckStops'>) {
+  return <NearbyPlacesScreen member={truckStopsMember} />;
+}
+
+export function WeighStationsScreen(_props: ScreenProps<'WeighStations'>) {
+  return <NearbyPlacesScreen member={weighStationsMember} />;
+}
+
+export function CatScalesScreen(_props: ScreenProps<'CatScales'>) {
+  return <NearbyPlacesScreen member={catScalesMember} />;
+}
+
+export function WalmartParkingScreen(_props: ScreenProps<'WalmartParking'>) {
+  return <NearbyPlacesScreen member={walmartParkingMember} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  hint: { flex: 1, color: colors.textMuted, fontSize: 13 },
+  refresh: { padding: spacing.xs },
+  off: { opacity: 0.4 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  error: { color: colors.error, textAlign: 'center', fontSize: 15 },
+  list: { padding: spacing.md, gap: spacing.sm },
+  empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.sm,
+    ...shadow,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+});

@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors } from '#/app/theme';
+import type { TFunction } from '#/i18n';
+import { tx } from '#/i18n/tx';
+import { links } from '#/platform/links';
+import { api } from '#/service/api';
+import type {
+  CatScalePlace,
+  PlaceBase,
+  TruckStopPlace,
+  WalmartPlace,
+  WalmartReport,
+  WeighStationPlace,
+  WeighStationReport,
+} from '#/service/records';
+import { listTone, REPORT_GREEN, REPORT_RED, walmartTone, weighStationTone } from './placeColors';
+import { PlaceLine, PRIMARY_TINT, type Glyph } from './PlaceRow';
+import { walmartListLine, weighStationLine } from './reportLines';
+
+export interface ReportButton<S extends string> {
+  label: string;
+  status: S;
+  color: string;
+}
+
+/** How one of the four nearby lists differs from the others. */
+export interface NearbyMember<P extends PlaceBase, S extends string = never> {
+  fetch(lat: number, lng: number): Promise<P[]>;
+  hint: string;
+  permissionText: string;
+  emptyText: string;
+  glyph: Glyph;
+  /** Badge tint and glyph colour of a row. */
+  badge(place: P): { tint: string; color: string };
+  /** The lines under the name. */
+  Lines(props: { place: P; t: TFunction }): ReactNode;
+  reports?: { send(place: P, status: S): Promise<void>; buttons: readonly ReportButton<S>[] };
+}
+
+const listOf = <T,>(list: T[] | null | undefined): T[] => (Array.isArray(list) ? list : []);
+const primaryBadge = () => ({ tint: PRIMARY_TINT, color: colors.primary });
+
+export const truckStopsMember: NearbyMember<TruckStopPlace> = {
+  fetch: async (lat, lng) => listOf((await api.getNearbyTruckStops(lat, lng)).stops),
+  hint: tx('Truck stops near your current location.'),
+  permissionText: tx('Enable location access to find truck stops near you.'),
+  emptyText: tx('No known truck stops found nearby.'),
+  glyph: 'business',
+  badge: primaryBadge,
+  Lines: ({ place }) => (place.address ? <PlaceLine>{place.address}</PlaceLine> : null),
+};
+
+export const weighStationsMember: NearbyMember<WeighStationPlace, WeighStationReport> = {
+  fetch: async (lat, lng) => listOf((await api.getNearbyWeighStations(lat, lng)).stations),
+  hint: tx('Weigh stations near your current location. Status is reported by drivers.'),
+  permissionText: tx('Enable location access to find weigh stations near you.'),
+  emptyText: tx('No known weigh stations found nearby.'),
+  glyph: 'scale',
+  badge: (p) => {
+    const tone = listTone(weighStationTone(p.status));
+    return { tint: tone.tint, color: tone.text };
+  },
+  Lines: ({ place, t }) => (
+    <PlaceLine color={listTone(weighStationTone(place.status)).text}>{weighStationLine(place, t)}</PlaceLine>
+  ),
+  reports: {
+    send: (place, status) => api.reportWeighStation(place, status),
+    buttons: [
+      { label: tx('Mark Open'), status: 'open', color: REPORT_GREEN },
+      { label: tx('Mark Closed'), status: 'closed', color: REPORT_RED },
+    ],
+  },
+};
+
+function CatScaleLines({ place, t }: { place: CatScalePlace; t: TFunction }) {
+  const phone = place.phone;
+  return (
+    <>
+      {place.operator ? <PlaceLine>{t('at {name}', { name: place.operator })}</PlaceLine> : null}
+      {place.address ? <PlaceLine>{place.address}</PlaceLine> : null}
+      {phone ? (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => {
+            links.open(`tel:${phone}`).catch(() => undefined);
+          }}
+          hitSlop={6}
+        >
+          <Text style={styles.phone}>{phone}</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
+export const catScalesMember: NearbyMember<CatScalePlace> = {
+  fetch: async (lat, lng) => listOf((await api.getNearbyCatScales(lat, lng)).scales),
+  hint: tx('CAT Scale locations near your current location.'),
+  permissionText: tx('Enable location access to find CAT Scales near you.'),
+  emptyText: tx('No CAT Scale locations found nearby.'),
+  glyph: 'scale',
+  badge: primaryBadge,
+  Lines: CatScaleLines,
+};
+
+export const walmartParkingMember: NearbyMember<WalmartPlace, WalmartReport> = {
+  fetch: async (lat, lng) => listOf((await api.getNearbyWalmartParking(lat, lng)).stores),
+  hint: tx('Walmart Supercenters near your current location. Parking status is reported by drivers.'),
+  permissionText: tx('Enable location access to find Walmart Supercenters near you.'),
+  emptyText: tx('No Walmart Supercenters found nearby.'),
+  glyph: 'cart',
+  badge: (p) => {
+    const tone = listTone(walmartTone(p.status));
+    return { tint: tone.tint, color: tone.text };
+  },
+  Lines: ({ place, t }) => (
+    <>
+      {place.address ? <PlaceLine>{place.address}</PlaceLine> : null}
+      <PlaceLine color={listTone(walmartTone(place.status)).text}>{walmartListLine(place, t)}</PlaceLine>
+    </>
+  ),
+  reports: {
+    send: (place, status) => api.reportWalmartParking(place, status),
+    buttons: [
+      { label: tx('Parking OK'), status: 'allowed', color: REPORT_GREEN },
+      { label: tx('No Parking'), status: 'not_allowed', color: REPORT_RED },
+    ],
+  },
+};
+
+const styles = StyleSheet.create({ phone: { color: colors.primary, fontSize: 13, fontWeight: '600' } });
