@@ -11,7 +11,7 @@ import { DEMO_DRIVERS } from '../devservice/modules/core';
  */
 
 /** The sign-in code every driver can use against the test service. */
-export const FIXED_CODE = '424242';
+export const FIXED_CODE: string = '424242';
 
 export interface Driver {
   id: number;
