@@ -83,7 +83,9 @@ export function BackgroundLocationConsent() {
           onPress={turnOn}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
-          {busy ? <ActivityIndicator size="small" color={colors.onPrimary} /> : null}
+          {busy ? (
+            <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={colors.onPrimary} />
+          ) : null}
           <Text style={styles.filledLabel}>{busy ? t('One moment...') : t('Turn on')}</Text>
         </Pressable>
       </View>
