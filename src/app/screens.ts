@@ -11,6 +11,12 @@ import {
   WalmartParkingScreen,
   WeighStationsScreen,
 } from '#/places/NearbyPlacesScreen';
+import { DriverDocumentsScreen } from '#/records/DriverDocumentsScreen';
+import { HomeTimeScreen } from '#/records/HomeTimeScreen';
+import { MyCardsScreen } from '#/records/MyCardsScreen';
+import { PayScreen } from '#/records/PayScreen';
+import { ReceiptScreen } from '#/records/ReceiptScreen';
+import { SafetyScreen } from '#/records/SafetyScreen';
 import { CodeVerifyScreen } from '#/session/CodeVerifyScreen';
 import { PhoneEntryScreen } from '#/session/PhoneEntryScreen';
 import { MainMenuScreen } from './MainMenuScreen';
@@ -33,4 +39,10 @@ export const SCREENS: ScreenTable = {
   ChatHome: ChatHomeScreen,
   MessageDispatcher: MessageDispatcherScreen,
   SendPin: SendPinScreen,
+  Receipt: ReceiptScreen,
+  HomeTime: HomeTimeScreen,
+  Pay: PayScreen,
+  MyCards: MyCardsScreen,
+  Safety: SafetyScreen,
+  DriverDocuments: DriverDocumentsScreen,
 };

@@ -1,0 +1,135 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { showAlert } from '#/app/alerts';
+import { PrimaryButton } from '#/app/PrimaryButton';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { dateLocale, useT } from '#/i18n';
+import { api } from '#/service/api';
+import type { CardDoc } from '#/service/records';
+import { cardFileName, parseDate, sentLine, statusLine } from './cards';
+import { formStyles } from './formStyles';
+import { takePhoto, type LocalFile } from './photo';
+
+interface Props {
+  card: CardDoc;
+  /** Runs after a new card was sent (the screen rereads the cards). */
+  onSent: () => void;
+}
+
+/** One card on file, with the form that sends a photo of the renewed card and its expiry date. */
+export function CardBox({ card, onSent }: Props) {
+  const t = useT();
+  const locale = dateLocale();
+  const [open, setOpen] = useState(false);
+  const [expiry, setExpiry] = useState('');
+  const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const label = t(card.label ?? '');
+  const state = statusLine(card, t, locale);
+  const sent = sentLine(card.sent, t, locale);
+
+  const onTakePhoto = async () => {
+    const taken = await takePhoto(t, t('Enable camera access to take a photo of the card.'));
+    if (taken) setPhoto(taken);
+  };
+
+  const send = async () => {
+    if (busy) return;
+    const expiresOn = parseDate(expiry);
+    if (!expiresOn) {
+      showAlert(t('Expiry date'), t('Type the expiry date printed on the card, like 03/15/2028.'));
+      return;
+    }
+    if (!photo) {
+      showAlert(t('Photo'), t('Take a photo of the new card.'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.sendNewCard(
+        card.docType,
+        {
+          uri: photo.uri,
+          name: cardFileName(card.docType, photo.name, Date.now()),
+          mimeType: photo.mimeType || 'image/jpeg',
+        },
+        expiresOn,
+      );
+      setOpen(false);
+      setPhoto(null);
+      setExpiry('');
+      onSent();
+      showAlert(t('Sent'), t('Your dispatcher will check it and update the date.'));
+    } catch (e) {
+      showAlert(t('Could not send'), e instanceof Error ? e.message : String(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.top}>
+        <Ionicons name={card.docType === 'cdl' ? 'card' : 'medkit'} size={26} color={colors.primary} />
+        <View style={styles.topText}>
+          <Text style={styles.title} role="heading">
+            {label}
+          </Text>
+          <Text style={[styles.state, { color: state.color }]}>{state.text}</Text>
+          {sent ? <Text style={styles.sent}>{sent}</Text> : null}
+        </View>
+      </View>
+
+      {open ? (
+        <View style={styles.form}>
+          <Text style={formStyles.label}>{t('Expiry date on the new card')}</Text>
+          <TextInput
+            style={formStyles.input}
+            value={expiry}
+            onChangeText={setExpiry}
+            placeholder="MM/DD/YYYY"
+            placeholderTextColor={colors.textMuted}
+            keyboardType="numbers-and-punctuation"
+            maxLength={10}
+            accessibilityLabel={`${label}: ${t('Expiry date on the new card')}`}
+          />
+          {photo ? (
+            <Image
+              source={{ uri: photo.uri }}
+              style={formStyles.preview}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+          <PrimaryButton
+            variant="outlined"
+            label={photo ? t('Retake Photo') : t('Take Photo')}
+            onPress={() => void onTakePhoto()}
+            disabled={busy}
+            icon={<Ionicons name="camera" size={20} color={colors.primary} />}
+          />
+          <PrimaryButton
+            label={t('Send to my dispatcher')}
+            onPress={() => void send()}
+            busy={busy}
+            style={busy && formStyles.busy}
+          />
+        </View>
+      ) : (
+        <PrimaryButton variant="outlined" label={t('Send the new card')} onPress={() => setOpen(true)} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.md, ...shadow },
+  top: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
+  topText: { flex: 1, gap: 2 },
+  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
+  state: { fontWeight: '600' },
+  sent: { color: colors.textMuted, fontSize: 13 },
+  form: { gap: spacing.md },
+});

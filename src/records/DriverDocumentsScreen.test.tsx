@@ -1,0 +1,66 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { api } from '#/service/api';
+import { setAuthToken } from '#/service/request';
+import type { DriverDocument } from '#/service/records';
+import { flush } from '../../test-support/clock';
+import { firstReadDone } from '../../test-support/firstRead';
+import { fakeAlert, fakeLinks } from '../../test-support/platform';
+import { renderScreen } from '../../test-support/render';
+import { DriverDocumentsScreen } from './DriverDocumentsScreen';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setAuthToken('');
+});
+
+async function open(answer: DriverDocument[] | Error) {
+  const list = jest.spyOn(api, 'listDriverDocuments');
+  if (answer instanceof Error) list.mockRejectedValue(answer);
+  else list.mockResolvedValue(answer);
+  await renderScreen('DriverDocuments', DriverDocumentsScreen);
+  await firstReadDone();
+  return list;
+}
+
+const DOCS: DriverDocument[] = [
+  { id: 5, filename: 'Annual inspection 2026.pdf', created_at: '2026-02-03T15:00:00Z' },
+  { id: 6, filename: 'Insurance card.pdf', created_at: '2026-01-10' },
+];
+
+describe('DriverDocumentsScreen', () => {
+  it('lists the documents with their upload day, read once', async () => {
+    const list = await open(DOCS);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Annual inspection 2026.pdf')).toBeTruthy();
+    expect(screen.getByText(new Date('2026-02-03T15:00:00Z').toLocaleDateString('en-US'))).toBeTruthy();
+    expect(screen.getByText('Insurance card.pdf')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a failed read', new Error('Request failed (500)')],
+  ])('shows the empty text for %s, with no message', async (_label, answer) => {
+    await open(answer);
+    expect(screen.getByText('No documents have been uploaded to your profile yet.')).toBeTruthy();
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it('opens a document through its token link', async () => {
+    await open(DOCS);
+    setAuthToken('abc');
+    fireEvent.press(screen.getByRole('button', { name: 'Insurance card.pdf' }));
+    await flush();
+    expect(fakeLinks.opened).toEqual([expect.stringMatching(/\/api\/mobile\/documents\/6\/file\?token=abc$/)]);
+  });
+
+  it('says so when no app opens the file, and keeps the list', async () => {
+    await open(DOCS);
+    fakeLinks.canOpen = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Insurance card.pdf' }));
+    await flush();
+    expect(fakeAlert.shown).toEqual([
+      { title: 'Could not open file', message: 'No app on this device can open this file type.', buttons: [] },
+    ]);
+    expect(screen.getByText('Annual inspection 2026.pdf')).toBeTruthy();
+  });
+});

@@ -1,0 +1,75 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { dateLocale, useT } from '#/i18n';
+import { api } from '#/service/api';
+import { uploadDay } from './equipment';
+import { formStyles } from './formStyles';
+import { openFileLink } from './openFileLink';
+import { useDriverDocuments } from './queries';
+
+export function DriverDocumentsScreen() {
+  const t = useT();
+  const locale = dateLocale();
+  const documents = useDriverDocuments();
+
+  if (documents.isPending) {
+    return (
+      <View style={formStyles.centered}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const list = documents.data ?? [];
+  return (
+    <FlatList
+      style={formStyles.screen}
+      contentContainerStyle={[formStyles.content, list.length === 0 && styles.emptyContent]}
+      data={list}
+      keyExtractor={(d) => String(d.id)}
+      ListEmptyComponent={<Text style={styles.empty}>{t('No documents have been uploaded to your profile yet.')}</Text>}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.filename ?? ''}
+          onPress={() =>
+            void openFileLink(
+              api.getDriverDocumentFileUrl(item.id),
+              t,
+              t('No app on this device can open this file type.'),
+            )
+          }
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <Ionicons name="document-text-outline" size={24} color={colors.primary} />
+          <View style={styles.rowText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {item.filename ?? ''}
+            </Text>
+            <Text style={styles.day}>{uploadDay(item.created_at, locale)}</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyContent: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', color: colors.textMuted, paddingHorizontal: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    ...shadow,
+  },
+  pressed: { opacity: 0.8 },
+  rowText: { flex: 1, gap: 2 },
+  name: { color: colors.text, fontWeight: '600', fontSize: 15 },
+  day: { color: colors.textMuted, fontSize: 13 },
+});

@@ -1,0 +1,245 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { showAlert } from '#/app/alerts';
+import { PrimaryButton } from '#/app/PrimaryButton';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { dateLocale, useT } from '#/i18n';
+import { api } from '#/service/api';
+import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';
+import { dayList, showDay, today, WEEKDAY_MONTH_DAY } from './calendarDay';
+import { Chip } from './Chip';
+import { formStyles } from './formStyles';
+import {
+  dayRange,
+  daysOutText,
+  DEFAULT_DAYS,
+  HOME_TIME_DAYS,
+  lastDay,
+  requestDays,
+  requestState,
+  stepDays,
+} from './homeTime';
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function HomeTimeScreen() {
+  const t = useT();
+  const locale = dateLocale();
+  // Made once: the list does not move on if the screen stays open past midnight.
+  const [days] = useState(() => dayList(today(), HOME_TIME_DAYS));
+  const [firstDay, setFirstDay] = useState(() => days[1]!);
+  const [count, setCount] = useState(DEFAULT_DAYS);
+  const [note, setNote] = useState('');
+  const [record, setRecord] = useState<HomeTimeAnswer | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const live = useRef(true);
+
+  // Each answer replaces the record when it arrives; the last to arrive is shown.
+  const read = () =>
+    api
+      .getHomeTime()
+      .then(
+        (answer) => {
+          if (live.current) setRecord(answer);
+        },
+        (e: unknown) => {
+          if (live.current) showAlert(t('Could not load'), messageOf(e));
+        },
+      )
+      .finally(() => {
+        if (live.current) setLoading(false);
+      });
+
+  useEffect(() => {
+    live.current = true;
+    void read();
+    return () => {
+      live.current = false;
+    };
+    // Read once on opening; later reads follow the driver's own sends and cancels.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const last = lastDay(firstDay, count);
+
+  const send = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await api.requestHomeTime({ startDate: firstDay, endDate: last, note: note.trim() });
+      if (!live.current) return;
+      setNote('');
+      showAlert(t('Sent'), t('Your dispatcher sees it now. The answer shows up here.'));
+      void read();
+    } catch (e) {
+      if (live.current) showAlert(t('Could not send'), messageOf(e));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const cancel = async (request: HomeTimeRequest) => {
+    try {
+      await api.cancelHomeTime(request.id);
+      void read();
+    } catch (e) {
+      if (live.current) showAlert(t('Could not cancel'), messageOf(e));
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={formStyles.centered}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const daysOut = daysOutText(record?.daysOut, t);
+  const requests = Array.isArray(record?.requests) ? record.requests : [];
+
+  return (
+    <KeyboardAvoidingView style={formStyles.screen} behavior="padding">
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        {daysOut ? (
+          <View style={styles.daysCard}>
+            <Ionicons name="home" size={22} color={colors.primary} />
+            <Text style={styles.daysText}>{daysOut}</Text>
+          </View>
+        ) : null}
+
+        <Text style={formStyles.label}>{t('First day at home')}</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
+          {days.map((day) => (
+            <Chip
+              key={day}
+              label={showDay(day, locale, WEEKDAY_MONTH_DAY)}
+              selected={day === firstDay}
+              onPress={() => setFirstDay(day)}
+            />
+          ))}
+        </ScrollView>
+
+        <Text style={formStyles.label}>{t('How many days')}</Text>
+        <View style={styles.stepperRow}>
+          <View style={styles.stepper}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('Fewer days')}
+              onPress={() => setCount((c) => stepDays(c, -1))}
+              style={styles.stepButton}
+              hitSlop={6}
+            >
+              <Ionicons name="remove" size={22} color={colors.primary} />
+            </Pressable>
+            <Text style={styles.count}>{count}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('More days')}
+              onPress={() => setCount((c) => stepDays(c, 1))}
+              style={styles.stepButton}
+              hitSlop={6}
+            >
+              <Ionicons name="add" size={22} color={colors.primary} />
+            </Pressable>
+          </View>
+          <Text style={styles.range}>{dayRange(firstDay, last, locale)}</Text>
+        </View>
+
+        <TextInput
+          style={[formStyles.input, styles.note]}
+          value={note}
+          onChangeText={setNote}
+          placeholder={t('Anything your dispatcher should know (optional)')}
+          placeholderTextColor={colors.textMuted}
+          multiline
+          maxLength={300}
+          accessibilityLabel={t('Anything your dispatcher should know (optional)')}
+        />
+        <PrimaryButton
+          label={t('Ask my dispatcher')}
+          onPress={() => void send()}
+          busy={busy}
+          style={busy && formStyles.busy}
+        />
+
+        {requests.length > 0 ? (
+          <View style={styles.requests}>
+            <Text style={formStyles.heading} role="heading">
+              {t('My requests')}
+            </Text>
+            {requests.map((request) => {
+              const state = requestState(request.status, t);
+              return (
+                <View key={String(request.id)} style={styles.request}>
+                  <View style={styles.requestText}>
+                    <Text style={styles.requestDays}>{requestDays(request, locale)}</Text>
+                    <Text style={[styles.requestState, { color: state.color }]}>{state.text}</Text>
+                  </View>
+                  {request.status === 'pending' ? (
+                    <Pressable accessibilityRole="button" onPress={() => void cancel(request)} hitSlop={8}>
+                      <Text style={styles.cancel}>{t('Cancel')}</Text>
+                    </Pressable>
+                  ) : null}
+                </View>
+              );
+            })}
+          </View>
+        ) : null}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  daysCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    ...shadow,
+  },
+  daysText: { color: colors.text, fontWeight: '700', fontSize: 16 },
+  dayRow: { gap: spacing.sm, paddingVertical: 2 },
+  stepperRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexWrap: 'wrap' },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  stepButton: { padding: spacing.sm + 2 },
+  count: { minWidth: 32, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
+  range: { flex: 1, color: colors.textMuted, fontSize: 14 },
+  note: { minHeight: 80, textAlignVertical: 'top' },
+  requests: { gap: spacing.sm, marginTop: spacing.sm },
+  request: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+  },
+  requestText: { flex: 1, gap: 2 },
+  requestDays: { color: colors.text, fontWeight: '600' },
+  requestState: { fontWeight: '600', fontSize: 13 },
+  cancel: { color: colors.primary, fontWeight: '700' },
+});

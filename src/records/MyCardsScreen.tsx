@@ -1,0 +1,62 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '#/app/routes';
+import { colors, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { recordKeys } from '#/service/keys';
+import { CardBox } from './CardBox';
+import { formStyles } from './formStyles';
+import { useMyCards } from './queries';
+
+export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
+  const t = useT();
+  const queryClient = useQueryClient();
+  const cards = useMyCards();
+
+  if (cards.isPending) {
+    return (
+      <View style={formStyles.centered}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const docs = Array.isArray(cards.data?.docs) ? cards.data.docs : [];
+  // The main menu's banner reads the same key, so it follows the new answer too.
+  const onSent = () => void queryClient.invalidateQueries({ queryKey: recordKeys.myCards });
+
+  return (
+    <ScrollView
+      style={formStyles.screen}
+      contentContainerStyle={formStyles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {docs.map((card) => (
+        <CardBox key={card.docType} card={card} onSent={onSent} />
+      ))}
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={t('All my documents')}
+        onPress={() => navigation.navigate('DriverDocuments')}
+        style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+        hitSlop={6}
+      >
+        <Text style={styles.linkText}>{t('All my documents')}</Text>
+        <Ionicons name="chevron-forward" size={18} color={colors.primary} />
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    alignSelf: 'flex-start',
+  },
+  linkText: { color: colors.primary, fontWeight: '700', fontSize: 16 },
+  pressed: { opacity: 0.7 },
+});

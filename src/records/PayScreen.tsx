@@ -1,0 +1,79 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { dateLocale, useT } from '#/i18n';
+import { api } from '#/service/api';
+import type { PayStatement } from '#/service/records';
+import { formStyles } from './formStyles';
+import { openFileLink } from './openFileLink';
+import { loadsAndMiles, payAmount, payPeriod } from './pay';
+import { usePayStatements } from './queries';
+
+export function PayScreen() {
+  const t = useT();
+  const locale = dateLocale();
+  const statements = usePayStatements();
+
+  if (statements.isPending) {
+    return (
+      <View style={formStyles.centered}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const list = Array.isArray(statements.data?.statements) ? statements.data.statements : [];
+  const open = (statement: PayStatement) =>
+    void openFileLink(api.getPayStatementPdfUrl(statement.id), t, t('No app on this device can open PDF files.'));
+
+  return (
+    <FlatList
+      style={formStyles.screen}
+      contentContainerStyle={[formStyles.content, list.length === 0 && styles.emptyContent]}
+      data={list}
+      keyExtractor={(s) => String(s.id)}
+      ListEmptyComponent={
+        <Text style={styles.empty}>{t('No pay statements yet. When your carrier finishes one, it shows here.')}</Text>
+      }
+      renderItem={({ item }) => {
+        const period = payPeriod(item, locale);
+        const loads = loadsAndMiles(item, t);
+        const pay = payAmount(item.final_pay);
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${period}, ${loads}, ${pay}`}
+            onPress={() => open(item)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <View style={styles.rowText}>
+              <Text style={styles.period}>{period}</Text>
+              <Text style={styles.loads}>{loads}</Text>
+            </View>
+            <Text style={styles.pay}>{pay}</Text>
+            <Ionicons name="document-text-outline" size={22} color={colors.primary} />
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyContent: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', color: colors.textMuted, paddingHorizontal: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    ...shadow,
+  },
+  pressed: { opacity: 0.8 },
+  rowText: { flex: 1, gap: 2 },
+  period: { color: colors.text, fontWeight: '700', fontSize: 16 },
+  loads: { color: colors.textMuted, fontSize: 13 },
+  pay: { color: colors.text, fontWeight: '800', fontSize: 16 },
+});

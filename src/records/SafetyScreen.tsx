@@ -1,0 +1,96 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '#/app/routes';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { trailerRows, truckRows, type InfoRowData } from './equipment';
+import { formStyles } from './formStyles';
+import { InfoRow } from './InfoRow';
+import { useEquipment } from './queries';
+
+function EquipmentCard(props: {
+  title: string;
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  rows: InfoRowData[] | null;
+  none: string;
+}) {
+  const t = useT();
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardTitle}>
+        <MaterialCommunityIcons name={props.icon} size={24} color={colors.primary} />
+        <Text style={styles.title} role="heading">
+          {props.title}
+        </Text>
+      </View>
+      {props.rows ? (
+        props.rows.map((row) => (
+          <InfoRow key={row.label} label={row.translate ? t(row.label) : row.label} value={row.value} />
+        ))
+      ) : (
+        <Text style={styles.none}>{props.none}</Text>
+      )}
+    </View>
+  );
+}
+
+export function SafetyScreen({ navigation }: ScreenProps<'Safety'>) {
+  const t = useT();
+  const equipment = useEquipment();
+
+  if (equipment.isPending) {
+    return (
+      <View style={formStyles.centered}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const truck = equipment.data?.truck;
+  const trailer = equipment.data?.trailer;
+  return (
+    <ScrollView style={formStyles.screen} contentContainerStyle={formStyles.content}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('My Documents')}
+        onPress={() => navigation.navigate('DriverDocuments')}
+        style={({ pressed }) => [styles.documents, pressed && styles.pressed]}
+      >
+        <Ionicons name="folder-open" size={22} color={colors.onPrimary} />
+        <Text style={styles.documentsText}>{t('My Documents')}</Text>
+        <Ionicons name="chevron-forward" size={20} color={colors.onPrimary} />
+      </Pressable>
+      <EquipmentCard
+        title={t('Truck')}
+        icon="truck"
+        rows={truck ? truckRows(truck) : null}
+        none={t('No truck assigned.')}
+      />
+      <EquipmentCard
+        title={t('Trailer')}
+        icon="truck-trailer"
+        rows={trailer ? trailerRows(trailer, t) : null}
+        none={t('No trailer assigned.')}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  documents: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.primary,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    ...shadow,
+  },
+  documentsText: { flex: 1, color: colors.onPrimary, fontWeight: '700', fontSize: 16 },
+  pressed: { opacity: 0.85 },
+  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.md, ...shadow },
+  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
+  none: { color: colors.textMuted },
+});
