@@ -1,0 +1,74 @@
+import { useQuery } from '@tanstack/react-query';
+import { StyleSheet, Text, View } from 'react-native';
+import { openInMaps, showAlert } from '#/app/alerts';
+import { colors, radius, shadow, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { PlaceLine, PlaceRow, PRIMARY_TINT } from '#/places/PlaceRow';
+import { api, decimal } from '#/service/api';
+import { loadKeys } from '#/service/keys';
+import type { Id, TruckStopPlace } from '#/service/records';
+import { Spinner } from './Spinner';
+
+/** The "Truck Stops" tab of the load detail: the truck stops along the load's route. */
+export function TruckStopsSection({ loadId }: { loadId: Id }) {
+  const t = useT();
+  const query = useQuery({
+    queryKey: loadKeys.truckStops(loadId),
+    queryFn: () => api.getLoadTruckStops(loadId),
+  });
+
+  const open = (stop: TruckStopPlace) => {
+    openInMaps(`${decimal(stop.lat)},${decimal(stop.lng)}`).catch(() =>
+      showAlert(t('Could not open maps'), t('No maps app is available on this device.')),
+    );
+  };
+
+  if (query.isError && !query.isFetching) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{query.error.message}</Text>
+      </View>
+    );
+  }
+  if (!query.data) {
+    return (
+      <View style={styles.centre}>
+        <Spinner size="large" />
+      </View>
+    );
+  }
+
+  const stops = Array.isArray(query.data.stops) ? query.data.stops : [];
+  if (stops.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{t('No known truck stops found along this route.')}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      {stops.map((stop) => (
+        <PlaceRow
+          key={String(stop.id)}
+          name={stop.name ?? ''}
+          glyph="business"
+          glyphColor={colors.primary}
+          tint={PRIMARY_TINT}
+          onPress={() => open(stop)}
+          style={styles.card}
+        >
+          {stop.address ? <PlaceLine>{stop.address}</PlaceLine> : null}
+        </PlaceRow>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  error: { color: colors.error, textAlign: 'center', fontSize: 15 },
+  empty: { color: colors.textMuted, textAlign: 'center', fontSize: 15 },
+  list: { gap: spacing.sm, padding: spacing.md },
+  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, ...shadow },
+});
