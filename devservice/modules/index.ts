@@ -2,11 +2,21 @@ import { authModule } from './auth';
 import { cardsModule } from './cards';
 import { coreModule } from './core';
 import { loadsModule } from './loads';
+import { messagesModule } from './messages';
 import { pushModule } from './push';
+import { trackingModule } from './tracking';
 import type { ServiceModule } from './types';
 
 /**
  * The service's modules, in order: schemas are applied, demo data seeded and routes registered in
  * this order. `core` stays first (every other module's tables refer to its drivers and files).
  */
-export const MODULES: readonly ServiceModule[] = [coreModule, authModule, cardsModule, pushModule, loadsModule];
+export const MODULES: readonly ServiceModule[] = [
+  coreModule,
+  authModule,
+  cardsModule,
+  pushModule,
+  loadsModule,
+  messagesModule,
+  trackingModule,
+];

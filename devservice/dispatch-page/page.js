@@ -1,0 +1,226 @@
+'use strict';
+
+// The dispatcher's desk: urgent messages pop up, threads list, one open thread with a reply box.
+// Everything the service sends is put on the page as text, never as markup.
+
+const KEY_ITEM = 'dovrane_dispatch_key';
+const POLL_MS = 3000;
+
+const $ = (id) => document.getElementById(id);
+const state = { key: sessionStorage.getItem(KEY_ITEM) || '', open: null, timer: null, busy: false };
+
+function el(tag, attrs, ...children) {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs || {})) {
+    if (name === 'className') node.className = value;
+    else if (name.startsWith('on')) node.addEventListener(name.slice(2), value);
+    else node.setAttribute(name, value);
+  }
+  for (const child of children) node.append(child);
+  return node;
+}
+
+const when = (iso) => (iso ? new Date(iso).toLocaleString() : '');
+
+function showStatus(text, isError) {
+  const status = $('status');
+  status.textContent = text || '';
+  status.className = isError ? 'error' : '';
+}
+
+async function call(method, path, body) {
+  const response = await fetch(path, {
+    method,
+    headers: {
+      authorization: `Bearer ${state.key}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = await response.json().catch(() => ({}));
+  if (response.status === 401) {
+    signOut(answer.error || 'The dispatch key was not accepted.');
+    throw new Error('signed out');
+  }
+  if (!response.ok) throw new Error(answer.error || `Request failed (${response.status})`);
+  return answer;
+}
+
+function threadTitle(t) {
+  return t.kind === 'load'
+    ? `Load ${t.loadNumber || `#${t.loadId}`} — ${t.driverName}`
+    : `General chat — ${t.driverName}${t.truckNumber ? ` (truck ${t.truckNumber})` : ''}`;
+}
+
+const threadPath = (t) =>
+  t.kind === 'load' ? `/dispatch/api/threads/load/${t.loadId}` : `/dispatch/api/threads/general/${t.driverId}`;
+const sameThread = (a, b) => a && b && a.kind === b.kind && a.driverId === b.driverId && a.loadId === b.loadId;
+
+function drawThreads(threads) {
+  const list = $('threads');
+  list.replaceChildren(
+    ...threads.map((t) =>
+      el(
+        'li',
+        {},
+        el(
+          'button',
+          {
+            type: 'button',
+            'aria-current': sameThread(t, state.open) ? 'true' : 'false',
+            onclick: () => openThread(t),
+          },
+          threadTitle(t),
+          el(
+            'span',
+            { className: 'snippet' },
+            t.lastMessage ? `${t.lastMessage.sender}: ${t.lastMessage.body}` : 'No messages yet',
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+function drawMessages(messages) {
+  const list = $('messages');
+  const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+  list.replaceChildren(
+    ...messages.map((m) =>
+      el(
+        'li',
+        { className: m.direction === 'inbound' ? 'inbound' : 'outbound' },
+        m.body,
+        el('span', { className: 'meta' }, `${m.sender} (${m.role}) · ${when(m.created_at)}`),
+      ),
+    ),
+  );
+  if (atBottom) list.scrollTop = list.scrollHeight;
+}
+
+function drawUrgent(messages) {
+  $('urgent').replaceChildren(
+    ...messages.map((u) =>
+      el(
+        'li',
+        {},
+        u.message,
+        el(
+          'span',
+          { className: 'meta' },
+          `${u.driverName}${u.truckNumber ? `, truck ${u.truckNumber}` : ''} → ${u.to} · ${when(u.created_at)}${u.read_at ? '' : ' · new'}`,
+        ),
+      ),
+    ),
+  );
+  const unread = messages.filter((u) => !u.read_at);
+  $('popups').replaceChildren(
+    ...unread.map((u) =>
+      el(
+        'div',
+        { className: 'popup', role: 'alert' },
+        el('strong', {}, `Urgent from ${u.driverName}${u.truckNumber ? ` (truck ${u.truckNumber})` : ''} to ${u.to}`),
+        u.message,
+        el('br'),
+        el('button', { type: 'button', onclick: () => markRead(u.id) }, 'Mark read'),
+      ),
+    ),
+  );
+}
+
+async function markRead(id) {
+  try {
+    await call('POST', `/dispatch/api/urgent-messages/${id}/read`);
+    await refresh();
+  } catch (error) {
+    if (error.message !== 'signed out') showStatus(error.message, true);
+  }
+}
+
+async function openThread(thread) {
+  state.open = thread;
+  $('thread-title').textContent = threadTitle(thread);
+  $('reply-form').hidden = false;
+  $('messages').replaceChildren();
+  await refresh();
+  $('reply-input').focus();
+}
+
+async function refresh() {
+  if (!state.key || state.busy) return;
+  state.busy = true;
+  try {
+    const [threads, urgent] = await Promise.all([
+      call('GET', '/dispatch/api/threads'),
+      call('GET', '/dispatch/api/urgent-messages'),
+    ]);
+    drawThreads(threads.threads);
+    drawUrgent(urgent.messages);
+    if (state.open) {
+      const open = await call('GET', threadPath(state.open));
+      drawMessages(open.messages);
+    }
+    showStatus(`Updated ${new Date().toLocaleTimeString()}`);
+  } catch (error) {
+    if (error.message !== 'signed out') showStatus(error.message, true);
+  } finally {
+    state.busy = false;
+  }
+}
+
+async function sendReply(event) {
+  event.preventDefault();
+  const input = $('reply-input');
+  const button = $('reply-form').querySelector('button');
+  const text = input.value.trim();
+  if (!text || !state.open) return;
+  button.disabled = true;
+  try {
+    await call('POST', `${threadPath(state.open)}/messages`, { body: text });
+    input.value = '';
+    showStatus('Reply sent');
+    await refresh();
+  } catch (error) {
+    if (error.message !== 'signed out') showStatus(`Could not send: ${error.message}`, true);
+  } finally {
+    button.disabled = false;
+  }
+}
+
+function signIn(event) {
+  event.preventDefault();
+  state.key = $('key-input').value.trim();
+  if (!state.key) return;
+  sessionStorage.setItem(KEY_ITEM, state.key);
+  $('key-input').value = '';
+  start();
+}
+
+function signOut(reason) {
+  window.clearInterval(state.timer);
+  state.timer = null;
+  state.key = '';
+  state.open = null;
+  sessionStorage.removeItem(KEY_ITEM);
+  $('desk').hidden = true;
+  $('sign-out').hidden = true;
+  $('key-form').hidden = false;
+  const hint = $('key-form').querySelector('.hint');
+  if (reason) hint.textContent = reason;
+}
+
+function start() {
+  $('key-form').hidden = true;
+  $('desk').hidden = false;
+  $('sign-out').hidden = false;
+  void refresh();
+  window.clearInterval(state.timer);
+  state.timer = window.setInterval(refresh, POLL_MS);
+}
+
+window.addEventListener('DOMContentLoaded', () => {
+  $('key-form').addEventListener('submit', signIn);
+  $('reply-form').addEventListener('submit', sendReply);
+  $('sign-out').addEventListener('click', () => signOut());
+  if (state.key) start();
+});
