@@ -2,6 +2,7 @@ import { ChatHomeScreen } from '#/contact/ChatHomeScreen';
 import { MessageDispatcherScreen } from '#/contact/MessageDispatcherScreen';
 import { SendPinScreen } from '#/contact/SendPinScreen';
 import { GeneralChatScreen } from '#/loads/GeneralChatScreen';
+import { LoadDetailScreen } from '#/loads/LoadDetailScreen';
 import { LoadPickerScreen } from '#/loads/LoadPickerScreen';
 import { LoadsListScreen } from '#/loads/LoadsListScreen';
 import { MapScreen } from '#/places/MapScreen';
@@ -29,6 +30,7 @@ export const SCREENS: ScreenTable = {
   MainMenu: MainMenuScreen,
   InTransit: LoadsListScreen,
   LoadHistory: LoadsListScreen,
+  LoadDetail: LoadDetailScreen,
   LoadPicker: LoadPickerScreen,
   Map: MapScreen,
   TruckStops: TruckStopsScreen,

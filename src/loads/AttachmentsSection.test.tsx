@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { api } from '#/service/api';
+import { loadKeys } from '#/service/keys';
+import type { AttachmentRecord } from '#/service/records';
+import { ServiceError } from '#/service/request';
+import { fakeAlert, fakeDocumentPicker, fakeLinks } from '../../test-support/platform';
+import { renderWithProviders } from '../../test-support/render';
+import { AttachmentsSection } from './AttachmentsSection';
+import { shortDateText } from './times';
+
+const FILES: AttachmentRecord[] = [
+  { id: 5, filename: 'epod-42-1767225600000.pdf', created_at: '2026-03-10T12:00:00.000Z' },
+  { id: 6, filename: 'check-in-sheet-1767225700000.jpg', created_at: '2026-03-11T12:00:00.000Z' },
+];
+
+const show = () => renderWithProviders(<AttachmentsSection loadId={42} />);
+const uploadButton = () => screen.getByRole('button', { name: 'Upload Photo / Document' });
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('AttachmentsSection', () => {
+  it('shows only a progress indicator during the first read, then the files in service order', async () => {
+    let answer: (list: AttachmentRecord[]) => void = () => {};
+    const list = jest.spyOn(api, 'listAttachments').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await show();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Upload Photo / Document')).toBeNull();
+    await act(async () => answer(FILES));
+    await screen.findByText('epod-42-1767225600000.pdf');
+    expect(list).toHaveBeenCalledWith(42);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Upload Photo / Document',
+      'epod-42-1767225600000.pdf',
+      'check-in-sheet-1767225700000.jpg',
+    ]);
+    expect(screen.getByText(shortDateText(FILES[1]!.created_at, 'en-US'))).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty list', () => Promise.resolve([])],
+    ['a failed read', () => Promise.reject(new ServiceError('Request failed (500)', 500))],
+  ])('says "No attachments yet." after %s', async (_label, answer) => {
+    jest.spyOn(api, 'listAttachments').mockImplementation(answer as () => Promise<AttachmentRecord[]>);
+    await show();
+    expect(await screen.findByText('No attachments yet.')).toBeTruthy();
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it('opens a file through its token link (the signed-in token)', async () => {
+    jest.spyOn(api, 'listAttachments').mockResolvedValue(FILES);
+    await show();
+    fireEvent.press(await screen.findByRole('button', { name: 'epod-42-1767225600000.pdf' }));
+    await waitFor(() =>
+      expect(fakeLinks.opened).toEqual([
+        'http://dispatch.test/api/mobile/loads/42/attachments/5/file?token=test-token',
+      ]),
+    );
+  });
+
+  it('says so when no app can open the file', async () => {
+    fakeLinks.openFails = true;
+    jest.spyOn(api, 'listAttachments').mockResolvedValue(FILES);
+    await show();
+    fireEvent.press(await screen.findByRole('button', { name: 'check-in-sheet-1767225700000.jpg' }));
+    await waitFor(() =>
+      expect(fakeAlert.last()).toMatchObject({
+        title: 'Could not open file',
+        message: 'No app on this device can open this file type.',
+      }),
+    );
+  });
+
+  it('uploads the picked file and reads the list again', async () => {
+    const list = jest.spyOn(api, 'listAttachments').mockResolvedValueOnce([]).mockResolvedValueOnce(FILES);
+    let done: () => void = () => {};
+    const upload = jest
+      .spyOn(api, 'uploadAttachment')
+      .mockReturnValue(new Promise((resolve) => (done = () => resolve({ id: 7 }))));
+    const { queryClient } = await show();
+    await screen.findByText('No attachments yet.');
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    fireEvent.press(uploadButton());
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    expect(upload).toHaveBeenCalledWith(42, {
+      uri: 'file:///cache/bol.pdf',
+      name: 'bol.pdf',
+      mimeType: 'application/pdf',
+    });
+    expect(uploadButton().props.accessibilityState).toEqual({ disabled: true, busy: true });
+    fireEvent.press(uploadButton());
+    expect(fakeDocumentPicker.calls).toBe(1);
+    await act(async () => done());
+    expect(await screen.findByText('epod-42-1767225600000.pdf')).toBeTruthy();
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: loadKeys.attachments(42) });
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it('leaves out a media type the picker did not give (the client then sends octet-stream)', async () => {
+    fakeDocumentPicker.next = { uri: 'file:///cache/scan' };
+    jest.spyOn(api, 'listAttachments').mockResolvedValue([]);
+    const upload = jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 8 });
+    await show();
+    fireEvent.press(await screen.findByRole('button', { name: 'Upload Photo / Document' }));
+    await waitFor(() => expect(upload).toHaveBeenCalledWith(42, { uri: 'file:///cache/scan' }));
+  });
+
+  it('does nothing when the picker is cancelled', async () => {
+    fakeDocumentPicker.next = null;
+    jest.spyOn(api, 'listAttachments').mockResolvedValue([]);
+    const upload = jest.spyOn(api, 'uploadAttachment');
+    await show();
+    fireEvent.press(await screen.findByRole('button', { name: 'Upload Photo / Document' }));
+    await waitFor(() => expect(fakeDocumentPicker.calls).toBe(1));
+    await waitFor(() => expect(uploadButton().props.accessibilityState).toEqual({ disabled: false, busy: false }));
+    expect(upload).not.toHaveBeenCalled();
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it('shows the service’s text when the upload fails', async () => {
+    jest.spyOn(api, 'listAttachments').mockResolvedValue(FILES);
+    jest
+      .spyOn(api, 'uploadAttachment')
+      .mockRejectedValue(new ServiceError('The file is too large (at most 15 MB).', 413));
+    await show();
+    fireEvent.press(await screen.findByRole('button', { name: 'Upload Photo / Document' }));
+    await waitFor(() =>
+      expect(fakeAlert.last()).toMatchObject({
+        title: 'Upload failed',
+        message: 'The file is too large (at most 15 MB).',
+      }),
+    );
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+  });
+});

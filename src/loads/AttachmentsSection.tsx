@@ -1,0 +1,113 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '#/app/alerts';
+import { PrimaryButton } from '#/app/PrimaryButton';
+import { colors, radius, spacing } from '#/app/theme';
+import { dateLocale, useT } from '#/i18n';
+import { documentPicker } from '#/platform/documentPicker';
+import { links } from '#/platform/links';
+import { api } from '#/service/api';
+import { loadKeys } from '#/service/keys';
+import type { AttachmentRecord, Id } from '#/service/records';
+import { useAttachments } from './queries';
+import { ScreenSpinner } from './Spinner';
+import { shortDateText } from './times';
+
+const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The load's documents: open one through its file link, or attach a file from the phone. */
+export function AttachmentsSection({ loadId }: { loadId: Id }) {
+  const t = useT();
+  const queryClient = useQueryClient();
+  const attachments = useAttachments(loadId);
+  const [uploading, setUploading] = useState(false);
+
+  if (attachments.isLoading) return <ScreenSpinner />;
+  const list = attachments.data ?? [];
+  const locale = dateLocale();
+
+  const upload = async () => {
+    if (uploading) return;
+    setUploading(true);
+    try {
+      const file = await documentPicker.pickDocument();
+      if (!file) return;
+      await api.uploadAttachment(loadId, {
+        uri: file.uri,
+        ...(file.name ? { name: file.name } : {}),
+        ...(file.mimeType ? { mimeType: file.mimeType } : {}),
+      });
+      void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
+    } catch (e) {
+      showAlert(t('Upload failed'), errorMessage(e));
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const openFile = async (attachment: AttachmentRecord) => {
+    try {
+      await links.open(api.getAttachmentFileUrl(loadId, attachment.id));
+    } catch {
+      showAlert(t('Could not open file'), t('No app on this device can open this file type.'));
+    }
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <PrimaryButton
+        label={t('Upload Photo / Document')}
+        icon={<Ionicons name="cloud-upload-outline" size={20} color={colors.onPrimary} />}
+        busy={uploading}
+        onPress={() => void upload()}
+      />
+      {list.length === 0 ? (
+        <Text style={styles.empty}>{t('No attachments yet.')}</Text>
+      ) : (
+        <View style={styles.list}>
+          {list.map((a) => (
+            <Pressable
+              key={String(a.id)}
+              accessibilityRole="button"
+              accessibilityLabel={a.filename ?? ''}
+              onPress={() => void openFile(a)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Ionicons name="document-outline" size={22} color={colors.primary} />
+              <View style={styles.rowText}>
+                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                  {a.filename ?? ''}
+                </Text>
+                <Text style={styles.date}>{shortDateText(a.created_at, locale)}</Text>
+              </View>
+              <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.md, gap: spacing.md },
+  empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center', paddingTop: spacing.lg },
+  list: { gap: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm + 4,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+  },
+  pressed: { opacity: 0.7 },
+  rowText: { flex: 1, gap: 2 },
+  name: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  date: { color: colors.textMuted, fontSize: 13 },
+});

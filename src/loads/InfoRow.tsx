@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { openInMaps } from '#/app/alerts';
+import { colors, spacing } from '#/app/theme';
+
+type Value = string | number | null | undefined;
+
+/** A small capitalised label over its value; nothing at all when the value is falsy. */
+export function InfoRow({ label, value }: { label: string; value: Value }) {
+  if (!value) return null;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{String(value)}</Text>
+    </View>
+  );
+}
+
+/** Like `InfoRow`, with the value as a link that opens the maps app on `query`. */
+export function MapRow({ label, value, query }: { label: string; value: Value; query: string }) {
+  if (!value) return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`${label}: ${value}`}
+      onPress={() => void openInMaps(query).catch(() => {})}
+      style={styles.row}
+    >
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, styles.link]}>{String(value)}</Text>
+    </Pressable>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  link: { color: colors.primary, fontWeight: '600' },
+});
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: spacing.xs + 2, gap: 2 },
+  label: { color: colors.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
+  value: { color: colors.text, fontSize: 15 },
+  link: rowStyles.link,
+});

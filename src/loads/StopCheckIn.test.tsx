@@ -1,0 +1,293 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { api } from '#/service/api';
+import { loadKeys } from '#/service/keys';
+import type { StopEvent } from '#/service/records';
+import { ServiceError } from '#/service/request';
+import { fakeAlert, fakeCamera, fakeLocation } from '../../test-support/platform';
+import { advance, flush, useFakeClock } from '../../test-support/clock';
+import { renderWithProviders } from '../../test-support/render';
+import { StopCheckIn, type StopCheckInProps } from './StopCheckIn';
+import { eventTimeText } from './times';
+
+const START = '2026-03-10T10:00:00.000Z';
+const at = (hhmm: string) => `2026-03-10T${hhmm}:00.000Z`;
+const ev = (stop_key: string, event: string, time: string, source = 'driver'): StopEvent => ({
+  stop_key,
+  event,
+  at: at(time),
+  source,
+});
+
+const checkedIn = (time: string) => `Checked in ${eventTimeText(at(time), 'en-US')}`;
+const checkedOut = (time: string) => `Checked out ${eventTimeText(at(time), 'en-US')}`;
+
+function show(props: Partial<StopCheckInProps> = {}) {
+  return renderWithProviders(<StopCheckIn loadId={42} stopKey="pickup" events={[]} freeMin={120} active {...props} />);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const openPanel = () => fireEvent.press(button('Check in'));
+
+beforeEach(() => useFakeClock(START));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('StopCheckIn states', () => {
+  it.each([
+    ['no events', [], true, [], ['Check in']],
+    [
+      'another stop’s events only',
+      [ev('delivery', 'arrived', '09:00'), ev('pickup:17', 'arrived', '09:10')],
+      true,
+      [],
+      ['Check in'],
+    ],
+    [
+      'an arrival',
+      [ev('pickup', 'arrived', '10:00')],
+      true,
+      [checkedIn('10:00'), '⏱ Waiting 0 min - detention starts in 2 h 0 min'],
+      ['Check out'],
+    ],
+    ['a departure only', [ev('pickup', 'departed', '09:00')], true, [checkedOut('09:00')], ['Check in']],
+    [
+      'arrival and departure',
+      [ev('pickup', 'arrived', '06:00'), ev('pickup', 'departed', '09:30')],
+      true,
+      [checkedIn('06:00'), checkedOut('09:30'), '⏱ 3 h 30 min on site - detention 1 h 30 min'],
+      [],
+    ],
+    [
+      'a delivered load with an open arrival',
+      [ev('pickup', 'arrived', '07:00')],
+      false,
+      [checkedIn('07:00'), '⏱ Detention running: 1 h 0 min'],
+      [],
+    ],
+    [
+      'an automatic arrival',
+      [ev('pickup', 'arrived', '10:00', 'geofence'), ev('pickup', 'departed', '10:30', 'geofence')],
+      true,
+      [`${checkedIn('10:00')} (automatic)`, checkedOut('10:30')],
+      [],
+    ],
+  ])('%s', async (_label, events, active, texts, buttons) => {
+    await show({ events, active });
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons);
+  });
+
+  it('draws nothing for a load that takes no checks and has no arrival', async () => {
+    await show({ events: [ev('pickup', 'departed', '09:00')], active: false });
+    expect((screen.toJSON() as { children: unknown } | null)?.children ?? null).toBeNull();
+  });
+
+  it('counts detention from the later of arrival and appointment', async () => {
+    await show({ events: [ev('pickup', 'arrived', '08:00')], apptAt: at('08:30'), freeMin: 60 });
+    expect(screen.getByText('⏱ Detention running: 30 min')).toBeTruthy();
+  });
+
+  it('moves the clock on every 30 seconds and turns into detention once the free time has passed', async () => {
+    await show({ events: [ev('pickup', 'arrived', '10:00')] });
+    const clock = () => screen.getByText(/^⏱/).props.children;
+    expect(clock()).toBe('⏱ Waiting 0 min - detention starts in 2 h 0 min');
+    await advance(29_000);
+    expect(clock()).toBe('⏱ Waiting 0 min - detention starts in 2 h 0 min');
+    await advance(1_000);
+    expect(clock()).toBe('⏱ Waiting 1 min - detention starts in 2 h 0 min');
+    await advance(2 * 3600_000 - 30_000);
+    expect(clock()).toBe('⏱ Detention running: 0 min');
+    expect(screen.getByText(/^⏱/).props.style).toEqual(expect.arrayContaining([{ color: '#c0392b' }]));
+    await advance(60_000);
+    expect(clock()).toBe('⏱ Detention running: 1 min');
+  });
+
+  it('stops its clock when it goes away', async () => {
+    const { unmount } = await show({ events: [ev('pickup', 'arrived', '10:00')] });
+    const running = jest.getTimerCount();
+    unmount();
+    expect(jest.getTimerCount()).toBe(running - 1);
+  });
+});
+
+describe('StopCheckIn sending', () => {
+  const spies = () => ({
+    upload: jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 31 }),
+    check: jest.spyOn(api, 'stopCheck').mockResolvedValue(undefined),
+  });
+
+  async function fillAndSend(note = '  door 14 ') {
+    openPanel();
+    fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), note);
+    fireEvent.press(button('Photo of the in/out sheet (optional)'));
+    await flush();
+    fireEvent.press(button('Check in now'));
+    await flush();
+  }
+
+  it('waits up to 8 s for the position, uploads the sheet, then sends the check without a position', async () => {
+    fakeLocation.positionDelayMs = Infinity;
+    const { upload, check } = spies();
+    const { queryClient } = await show();
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    await fillAndSend();
+    expect(fakeCamera.calls).toEqual([{ op: 'permission' }, { op: 'photo', quality: 0.7 }]);
+    await advance(7_999);
+    expect(upload).not.toHaveBeenCalled();
+    await advance(1);
+    expect(upload).toHaveBeenCalledWith(42, {
+      uri: 'file:///cache/photo-1.jpg',
+      name: 'photo-1.jpg',
+      mimeType: 'image/jpeg',
+    });
+    expect(check).toHaveBeenCalledWith(42, { key: 'pickup', event: 'arrived', note: 'door 14', attachmentId: 31 });
+    expect(upload.mock.invocationCallOrder[0]!).toBeLessThan(check.mock.invocationCallOrder[0]!);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      loadKeys.detail(42),
+      loadKeys.attachments(42),
+    ]);
+    expect(fakeAlert.shown).toEqual([]);
+    expect(button('Check in')).toBeTruthy();
+    openPanel();
+    expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('');
+    expect(button('Photo of the in/out sheet (optional)')).toBeTruthy();
+  });
+
+  it('sends the position when it comes in time, and names an unnamed photo itself', async () => {
+    fakeLocation.positionDelayMs = 3_000;
+    fakeCamera.nextPhoto = { uri: 'file:///cache/raw' };
+    const { upload, check } = spies();
+    await show({ stopKey: 'delivery:18', events: [ev('delivery:18', 'arrived', '09:00')] });
+    fireEvent.press(button('Check out'));
+    fireEvent.press(button('Photo of the in/out sheet (optional)'));
+    await flush();
+    fireEvent.press(button('Check out now'));
+    await advance(3_000);
+    expect(upload).toHaveBeenCalledWith(42, {
+      uri: 'file:///cache/raw',
+      name: `check-out-sheet-${Date.parse(START) + 3_000}.jpg`,
+      mimeType: 'image/jpeg',
+    });
+    expect(check).toHaveBeenCalledWith(42, {
+      key: 'delivery:18',
+      event: 'departed',
+      note: '',
+      attachmentId: 31,
+      lat: 41.8781,
+      lng: -87.6298,
+    });
+  });
+
+  it('sends no upload without a photo', async () => {
+    const { upload, check } = spies();
+    await show();
+    openPanel();
+    fireEvent.press(button('Check in now'));
+    await flush();
+    expect(upload).not.toHaveBeenCalled();
+    expect(check).toHaveBeenCalledWith(42, expect.objectContaining({ attachmentId: null, note: '' }));
+  });
+
+  it('sends no check when the upload fails, and keeps the note and photo', async () => {
+    const { upload, check } = spies();
+    upload.mockRejectedValue(new ServiceError('The file is too large (at most 15 MB).', 413));
+    await show();
+    await fillAndSend('door 14');
+    expect(check).not.toHaveBeenCalled();
+    expect(fakeAlert.last()).toMatchObject({
+      title: 'Could not check in',
+      message: 'The file is too large (at most 15 MB).',
+    });
+    expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('door 14');
+    expect(button('Photo added - tap to retake')).toBeTruthy();
+  });
+
+  it.each([
+    ['in', [], 'Check in', 'Check in now', 'Could not check in'],
+    ['out', [ev('pickup', 'arrived', '09:00')], 'Check out', 'Check out now', 'Could not check out'],
+  ])(
+    'shows a failed check-%s and keeps the note and photo; the next try uploads again',
+    async (_d, events, open, now, title) => {
+      const { upload, check } = spies();
+      check.mockRejectedValueOnce(new ServiceError('Request failed (500)', 500));
+      const { queryClient } = await show({ events });
+      const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+      fireEvent.press(button(open));
+      fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'gate 3');
+      fireEvent.press(button('Photo of the in/out sheet (optional)'));
+      await flush();
+      fireEvent.press(button(now));
+      await flush();
+      expect(fakeAlert.last()).toMatchObject({ title, message: 'Request failed (500)' });
+      expect(invalidate).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('gate 3');
+      expect(button('Photo added - tap to retake')).toBeTruthy();
+      fireEvent.press(button(now));
+      await flush();
+      expect(upload).toHaveBeenCalledTimes(2);
+      expect(check).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('is busy while sending: the send button and Cancel are disabled, a second press sends nothing', async () => {
+    fakeLocation.positionDelayMs = 5_000;
+    const { check } = spies();
+    await show();
+    openPanel();
+    fireEvent.press(button('Check in now'));
+    await flush();
+    const busy = button('Check in now');
+    expect(busy.props.accessibilityState).toEqual({ busy: true, disabled: true });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(button('Cancel').props.accessibilityState).toEqual({ disabled: true });
+    fireEvent.press(busy);
+    fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'typed meanwhile');
+    await advance(5_000);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(check).toHaveBeenCalledWith(42, expect.objectContaining({ note: '' }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('asks for the camera and says so when it is refused; the check still goes without a photo', async () => {
+    fakeCamera.granted = false;
+    const { upload, check } = spies();
+    await show();
+    openPanel();
+    fireEvent.press(button('Photo of the in/out sheet (optional)'));
+    await flush();
+    expect(fakeAlert.last()).toMatchObject({
+      title: 'Camera access needed',
+      message: 'Enable camera access to take a photo of the in/out sheet.',
+    });
+    fireEvent.press(button('Check in now'));
+    await flush();
+    expect(upload).not.toHaveBeenCalled();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it('Cancel closes the panel and drops the photo, keeping the note', async () => {
+    await show();
+    openPanel();
+    fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'door 9');
+    fireEvent.press(button('Photo of the in/out sheet (optional)'));
+    await flush();
+    fireEvent.press(button('Cancel'));
+    expect(screen.queryByLabelText('Note (optional), e.g. door 14, waiting on lumper')).toBeNull();
+    openPanel();
+    expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('door 9');
+    expect(button('Photo of the in/out sheet (optional)')).toBeTruthy();
+  });
+
+  it('a cancelled camera keeps the photo held', async () => {
+    await show();
+    openPanel();
+    fireEvent.press(button('Photo of the in/out sheet (optional)'));
+    await flush();
+    fakeCamera.nextPhoto = null;
+    fireEvent.press(button('Photo added - tap to retake'));
+    await act(async () => {});
+    expect(button('Photo added - tap to retake')).toBeTruthy();
+  });
+});

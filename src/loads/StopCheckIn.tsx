@@ -1,0 +1,261 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { showAlert } from '#/app/alerts';
+import { colors, radius, spacing } from '#/app/theme';
+import { dateLocale, useT } from '#/i18n';
+import { camera, type LocalFile } from '#/platform/camera';
+import { loadKeys } from '#/service/keys';
+import type { Id, StopEvent, StopKey } from '#/service/records';
+import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
+import { Spinner } from './Spinner';
+import { sendStopCheck } from './stopCheck';
+import { stopVisit } from './stops';
+import { eventTimeText } from './times';
+
+export const NOTE_MAX_LENGTH = 300;
+const SHEET_PHOTO_QUALITY = 0.7;
+
+export interface StopCheckInProps {
+  loadId: Id;
+  stopKey: StopKey;
+  /** The stop's appointment (time text). */
+  apptAt?: string | null;
+  /** Every stop event of the load; only this stop's count. */
+  events?: readonly StopEvent[] | null;
+  freeMin?: number | null;
+  /** Whether the load still takes checks (booked or picked up). */
+  active: boolean;
+}
+
+/** The current time, moved on every 30 s while the block is on screen. */
+function useClockNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** A stop's arrival and departure, its waiting and detention clock, and the next check to send. */
+export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }: StopCheckInProps) {
+  const t = useT();
+  const queryClient = useQueryClient();
+  const now = useClockNow();
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [note, setNote] = useState('');
+  const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const [sending, setSending] = useState(false);
+
+  const { arrival, departure, next } = stopVisit(events, stopKey);
+  if (!arrival && !active) return null;
+
+  const locale = dateLocale();
+  const clock = arrival
+    ? detentionClock(
+        { arrivedAt: arrival.at ?? '', departedAt: departure?.at, apptAt, freeMin: freeMinutes(freeMin), now },
+        t,
+      )
+    : null;
+  const arriving = next === 'arrived';
+  const actionColor = arriving ? colors.statusDelivered : colors.primary;
+
+  const takePhoto = async () => {
+    try {
+      if (!(await camera.requestPermission())) {
+        showAlert(t('Camera access needed'), t('Enable camera access to take a photo of the in/out sheet.'));
+        return;
+      }
+      const taken = await camera.takePhoto({ quality: SHEET_PHOTO_QUALITY });
+      if (taken) setPhoto(taken);
+    } catch {
+      // a camera that fails to open leaves the check as it was
+    }
+  };
+
+  const send = async () => {
+    if (!next || sending) return;
+    setSending(true);
+    try {
+      await sendStopCheck({ loadId, key: stopKey, event: next, note, photo });
+      setPanelOpen(false);
+      setNote('');
+      setPhoto(null);
+      void queryClient.invalidateQueries({ queryKey: loadKeys.detail(loadId) });
+      void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
+    } catch (e) {
+      showAlert(t(arriving ? 'Could not check in' : 'Could not check out'), errorMessage(e));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const cancel = () => {
+    setPanelOpen(false);
+    setPhoto(null);
+  };
+
+  const arrivalText = arrival
+    ? t('Checked in {time}', { time: eventTimeText(arrival.at, locale) }) +
+      (arrival.source === 'geofence' ? ` (${t('automatic')})` : '')
+    : null;
+
+  return (
+    <View style={styles.block}>
+      {arrivalText ? (
+        <View style={styles.line}>
+          <Ionicons name="log-in-outline" size={18} color={colors.statusDelivered} />
+          <Text style={styles.lineText}>{arrivalText}</Text>
+        </View>
+      ) : null}
+      {departure ? (
+        <View style={styles.line}>
+          <Ionicons name="log-out-outline" size={18} color={colors.textMuted} />
+          <Text style={styles.lineText}>{t('Checked out {time}', { time: eventTimeText(departure.at, locale) })}</Text>
+        </View>
+      ) : null}
+      {clock ? (
+        <Text style={[styles.clock, { color: clock.detention ? colors.error : colors.statusPickedUp }]}>
+          {`⏱ ${clock.text}`}
+        </Text>
+      ) : null}
+
+      {next && active && !panelOpen ? (
+        <CheckButton
+          label={t(arriving ? 'Check in' : 'Check out')}
+          icon={arriving ? 'log-in-outline' : 'log-out-outline'}
+          color={actionColor}
+          onPress={() => setPanelOpen(true)}
+        />
+      ) : null}
+
+      {next && active && panelOpen ? (
+        <View style={styles.panel}>
+          <TextInput
+            accessibilityLabel={t('Note (optional), e.g. door 14, waiting on lumper')}
+            placeholder={t('Note (optional), e.g. door 14, waiting on lumper')}
+            placeholderTextColor={colors.textMuted}
+            value={note}
+            onChangeText={setNote}
+            maxLength={NOTE_MAX_LENGTH}
+            style={styles.input}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t(photo ? 'Photo added - tap to retake' : 'Photo of the in/out sheet (optional)')}
+            onPress={() => void takePhoto()}
+            style={styles.photoButton}
+          >
+            <Ionicons name="camera-outline" size={20} color={colors.primary} />
+            <Text style={styles.photoText}>
+              {t(photo ? 'Photo added - tap to retake' : 'Photo of the in/out sheet (optional)')}
+            </Text>
+          </Pressable>
+          {photo ? <Image source={{ uri: photo.uri }} style={styles.thumb} accessibilityIgnoresInvertColors /> : null}
+          <View style={styles.sendRow}>
+            <CheckButton
+              label={t(arriving ? 'Check in now' : 'Check out now')}
+              icon={arriving ? 'log-in-outline' : 'log-out-outline'}
+              color={actionColor}
+              busy={sending}
+              onPress={() => void send()}
+              style={styles.sendButton}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: sending }}
+              disabled={sending}
+              onPress={cancel}
+              style={[styles.cancel, sending && styles.off]}
+            >
+              <Text style={styles.cancelText}>{t('Cancel')}</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.hint}>
+            {t('Your location is sent with it, so your dispatcher can prove the time you got there.')}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface CheckButtonProps {
+  label: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  color: string;
+  onPress: () => void;
+  busy?: boolean;
+  style?: object;
+}
+
+function CheckButton({ label, icon, color, onPress, busy = false, style }: CheckButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={busy ? { busy: true, disabled: true } : { disabled: false }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed, style]}
+    >
+      {busy ? (
+        <Spinner color={colors.onPrimary} />
+      ) : (
+        <>
+          <Ionicons name={icon} size={18} color={colors.onPrimary} />
+          <Text style={styles.buttonText}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: spacing.sm, marginTop: spacing.sm },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  lineText: { color: colors.text, fontSize: 14, flexShrink: 1 },
+  clock: { fontWeight: '700', fontSize: 14 },
+  button: {
+    minHeight: 44,
+    borderRadius: radius.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: colors.onPrimary, fontWeight: '700', fontSize: 15 },
+  panel: {
+    gap: spacing.sm,
+    padding: spacing.sm + 4,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.sm + 4,
+    paddingVertical: spacing.sm,
+    fontSize: 15,
+    color: colors.text,
+  },
+  photoButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
+  photoText: { color: colors.primary, fontWeight: '600', fontSize: 14, flexShrink: 1 },
+  thumb: { width: 96, height: 96, borderRadius: radius.sm, backgroundColor: colors.border },
+  sendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  sendButton: { flex: 1 },
+  cancel: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  cancelText: { color: colors.textMuted, fontWeight: '600', fontSize: 15 },
+  off: { opacity: 0.5 },
+  hint: { color: colors.textMuted, fontSize: 12 },
+});
