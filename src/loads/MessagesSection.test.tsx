@@ -4,7 +4,8 @@ import { api } from '#/service/api';
 import type { MessageRecord } from '#/service/records';
 import { advance, useFakeClock } from '../../test-support/clock';
 import { fakeAlert } from '../../test-support/platform';
-import { renderWithProviders } from '../../test-support/render';
+import { renderScreen, renderWithProviders } from '../../test-support/render';
+import { LoadDetailScreen } from './LoadDetailScreen';
 import { MessagesSection } from './MessagesSection';
 
 const THREAD: MessageRecord[] = [
@@ -229,5 +230,32 @@ describe('MessagesSection sending', () => {
     send.mockResolvedValueOnce(undefined);
     await act(async () => fireEvent.press(sendButton()));
     expect(send).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('MessagesSection as the load detail tab', () => {
+  it("polls only while the Messages tab is selected, and shows only that load's thread", async () => {
+    jest.spyOn(api, 'getLoad').mockResolvedValue({ id: 42, broker_load_number: 'SRL-284100', status: 'booked' });
+    const read = jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    const general = jest.spyOn(api, 'listGeneralChat').mockImplementation(answer([]));
+    await renderScreen('LoadDetail', LoadDetailScreen, { params: { loadId: 42, initialTab: 'messages' } });
+    await settle();
+
+    expect(screen.getByRole('tab', { name: 'Messages' })).toBeSelected();
+    expect(screen.getByText('Thanks, on my way')).toBeTruthy();
+    expect(read.mock.calls).toEqual([[42]]);
+    await advance(10_000);
+    expect(read).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    await advance(60_000);
+    expect(read).toHaveBeenCalledTimes(2);
+
+    // Back on the tab: the section is built anew, shows the cached thread and reads it again.
+    fireEvent.press(screen.getByRole('tab', { name: 'Messages' }));
+    expect(screen.getByText('Thanks, on my way')).toBeTruthy();
+    await settle();
+    expect(read).toHaveBeenCalledTimes(3);
+    expect(general).not.toHaveBeenCalled();
   });
 });
