@@ -6,6 +6,7 @@ import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
 import { AutoLocationTracker } from '#/location/AutoLocationTracker';
 import { AuthProvider } from '#/session/AuthProvider';
+import { linking } from './linking';
 import { createQueryClient, wireFocus } from './queryClient';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './navigationTheme';
@@ -20,7 +21,7 @@ export function App() {
       <LanguageProvider>
         <QueryClientProvider client={queryClient}>
           <AuthProvider>
-            <NavigationContainer theme={navigationTheme}>
+            <NavigationContainer theme={navigationTheme} linking={linking}>
               <RootNavigator />
             </NavigationContainer>
             <AlertHost />
