@@ -10,6 +10,9 @@ const serviceUrl = (process.env.EXPO_PUBLIC_API_BASE_URL ?? '').replace(/\/+$/, 
 /** The Android emulator reaches the computer it runs on at 10.0.2.2. */
 const LOCAL_SERVICE = `http://10.0.2.2:${process.env.DOVRANE_PORT ?? '8787'}`;
 
+/** The Google Maps key of the Android map, a build secret (EAS environment); never written here. */
+const googleMapsKey = process.env.GOOGLE_MAPS_ANDROID_API_KEY ?? '';
+
 function apiBaseUrl(): string {
   if (variant === 'development') return serviceUrl || LOCAL_SERVICE;
   if (!/^https:\/\//.test(serviceUrl)) {
@@ -70,6 +73,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-task-manager',
     'expo-font',
+    ['react-native-maps', googleMapsKey ? { androidGoogleMapsApiKey: googleMapsKey } : {}],
     ['expo-build-properties', { android: { usesCleartextTraffic: variant === 'development' } }],
   ],
   extra: { apiBaseUrl: apiBaseUrl(), variant },
