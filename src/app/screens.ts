@@ -1,6 +1,7 @@
 import { ChatHomeScreen } from '#/contact/ChatHomeScreen';
 import { MessageDispatcherScreen } from '#/contact/MessageDispatcherScreen';
 import { SendPinScreen } from '#/contact/SendPinScreen';
+import { EPODScreen } from '#/loads/EPODScreen';
 import { GeneralChatScreen } from '#/loads/GeneralChatScreen';
 import { LoadDetailScreen } from '#/loads/LoadDetailScreen';
 import { LoadPickerScreen } from '#/loads/LoadPickerScreen';
@@ -32,6 +33,7 @@ export const SCREENS: ScreenTable = {
   LoadHistory: LoadsListScreen,
   LoadDetail: LoadDetailScreen,
   LoadPicker: LoadPickerScreen,
+  EPOD: EPODScreen,
   Map: MapScreen,
   TruckStops: TruckStopsScreen,
   WeighStations: WeighStationsScreen,

@@ -1,0 +1,109 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { api } from '#/service/api';
+import { loadKeys } from '#/service/keys';
+import { ServiceError } from '#/service/request';
+import { fakeAlert, fakeCamera, fakePdf } from '../../test-support/platform';
+import { renderScreen } from '../../test-support/render';
+import { EPODScreen } from './EPODScreen';
+
+const open = () => renderScreen('EPOD', EPODScreen, { params: { loadId: 42 } });
+const button = (name: string) => screen.getByRole('button', { name });
+
+async function takePhoto() {
+  fireEvent.press(button('Take Photo'));
+  await screen.findByRole('button', { name: 'Generate PDF & Upload' });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('EPODScreen', () => {
+  it('shows the hint without a photo, and the preview and the send button with one', async () => {
+    await open();
+    expect(
+      screen.getByText('Take a photo of the proof of delivery to generate a PDF and attach it to this load.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Generate PDF & Upload' })).toBeNull();
+    await takePhoto();
+    expect(fakeCamera.calls).toEqual([{ op: 'permission' }, { op: 'photo', quality: 0.8 }]);
+    expect(screen.queryByText(/^Take a photo of the proof/)).toBeNull();
+    expect(button('Retake Photo')).toBeTruthy();
+  });
+
+  it('says so when the camera is refused', async () => {
+    fakeCamera.granted = false;
+    await open();
+    fireEvent.press(button('Take Photo'));
+    await waitFor(() =>
+      expect(fakeAlert.last()).toMatchObject({
+        title: 'Camera access needed',
+        message: 'Enable camera access to capture an ePOD photo.',
+      }),
+    );
+    expect(button('Take Photo')).toBeTruthy();
+  });
+
+  it('keeps the earlier photo when the camera is cancelled', async () => {
+    await open();
+    await takePhoto();
+    fakeCamera.nextPhoto = null;
+    fireEvent.press(button('Retake Photo'));
+    await waitFor(() => expect(fakeCamera.calls).toHaveLength(4));
+    expect(button('Generate PDF & Upload')).toBeTruthy();
+  });
+
+  it('prints the page, uploads the PDF under a new name each time, and ends at the main menu', async () => {
+    const upload = jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 9 });
+    const { queryClient } = await open();
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    await takePhoto();
+    fireEvent.press(button('Generate PDF & Upload'));
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('ePOD uploaded'));
+    expect(fakePdf.printed).toHaveLength(1);
+    const { html, doc } = fakePdf.printed[0]!;
+    expect(html).toContain('<p>Load: 42</p>');
+    expect(html).toContain('src="file:///cache/photo-1.jpg"');
+    expect(doc).toMatchObject({ heading: 'Electronic Proof of Delivery', imageUri: 'file:///cache/photo-1.jpg' });
+    expect(upload).toHaveBeenCalledWith(42, {
+      uri: 'file:///cache/print-1.pdf',
+      name: expect.stringMatching(/^epod-42-\d+\.pdf$/),
+      mimeType: 'application/pdf',
+    });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: loadKeys.attachments(42) });
+    expect(fakeAlert.last()?.message).toBe('The proof of delivery was attached to this load.');
+
+    // A second press before "Done" attaches another copy.
+    fireEvent.press(button('Generate PDF & Upload'));
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(2));
+    expect(fakePdf.printed).toHaveLength(2);
+
+    fakeAlert.press('Done');
+    expect(await screen.findByText('route:MainMenu {}')).toBeTruthy();
+  });
+
+  it('is busy while making and sending: both buttons disabled', async () => {
+    jest.spyOn(api, 'uploadAttachment').mockReturnValue(new Promise(() => {}));
+    await open();
+    await takePhoto();
+    fireEvent.press(button('Generate PDF & Upload'));
+    await waitFor(() =>
+      expect(button('Generate PDF & Upload').props.accessibilityState).toEqual({ disabled: true, busy: true }),
+    );
+    expect(button('Retake Photo').props.accessibilityState).toEqual({ disabled: true, busy: false });
+  });
+
+  it.each([
+    ['printing', () => (fakePdf.error = new Error('Printing failed')), 'Printing failed', 0],
+    ['the upload', () => {}, 'The file is too large (at most 15 MB).', 1],
+  ])('shows a failure of %s and keeps the photo', async (_label, arrange, message, uploads) => {
+    arrange();
+    const upload = jest
+      .spyOn(api, 'uploadAttachment')
+      .mockRejectedValue(new ServiceError('The file is too large (at most 15 MB).', 413));
+    await open();
+    await takePhoto();
+    fireEvent.press(button('Generate PDF & Upload'));
+    await waitFor(() => expect(fakeAlert.last()).toMatchObject({ title: 'Upload failed', message }));
+    expect(upload).toHaveBeenCalledTimes(uploads);
+    expect(button('Generate PDF & Upload').props.accessibilityState).toEqual({ disabled: false, busy: false });
+  });
+});

@@ -1,0 +1,108 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '#/app/alerts';
+import { PrimaryButton } from '#/app/PrimaryButton';
+import type { ScreenProps } from '#/app/routes';
+import { colors, radius, spacing } from '#/app/theme';
+import { useT } from '#/i18n';
+import { camera } from '#/platform/camera';
+import { pdf } from '#/platform/pdf';
+import { api } from '#/service/api';
+import { loadKeys } from '#/service/keys';
+import { buildEpodHtml, epodDocument, epodFileName } from './epod';
+
+const EPOD_PHOTO_QUALITY = 0.8;
+
+const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Turns one photo of the delivery paperwork into a PDF and attaches it to the load. */
+export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
+  const { loadId } = route.params;
+  const t = useT();
+  const queryClient = useQueryClient();
+  const [photoUri, setPhotoUri] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const takePhoto = async () => {
+    try {
+      if (!(await camera.requestPermission())) {
+        showAlert(t('Camera access needed'), t('Enable camera access to capture an ePOD photo.'));
+        return;
+      }
+      const photo = await camera.takePhoto({ quality: EPOD_PHOTO_QUALITY });
+      if (photo) setPhotoUri(photo.uri);
+    } catch {
+      // a camera that fails to open leaves the screen as it was
+    }
+  };
+
+  const send = async () => {
+    if (!photoUri || busy) return;
+    setBusy(true);
+    try {
+      const capturedAt = new Date();
+      const file = await pdf.printToPdf(
+        buildEpodHtml(photoUri, loadId, capturedAt),
+        epodDocument(photoUri, loadId, capturedAt),
+      );
+      await api.uploadAttachment(loadId, {
+        uri: file.uri,
+        name: epodFileName(loadId, Date.now()),
+        mimeType: 'application/pdf',
+      });
+      void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
+      showAlert(t('ePOD uploaded'), t('The proof of delivery was attached to this load.'), [
+        { text: t('Done'), onPress: () => navigation.navigate('MainMenu') },
+      ]);
+    } catch (e) {
+      showAlert(t('Upload failed'), errorMessage(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      {photoUri ? (
+        <Image
+          source={{ uri: photoUri }}
+          style={styles.preview}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <View style={styles.hintBox}>
+          <Ionicons name="camera-outline" size={56} color={colors.textMuted} />
+          <Text style={styles.hint}>
+            {t('Take a photo of the proof of delivery to generate a PDF and attach it to this load.')}
+          </Text>
+        </View>
+      )}
+      <PrimaryButton
+        variant="outlined"
+        label={t(photoUri ? 'Retake Photo' : 'Take Photo')}
+        icon={<Ionicons name="camera-outline" size={20} color={colors.primary} />}
+        disabled={busy}
+        onPress={() => void takePhoto()}
+      />
+      {photoUri ? (
+        <PrimaryButton
+          label={t('Generate PDF & Upload')}
+          icon={<Ionicons name="document-outline" size={20} color={colors.onPrimary} />}
+          busy={busy}
+          onPress={() => void send()}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.md, gap: spacing.md },
+  preview: { width: '100%', height: 300, borderRadius: radius.md, backgroundColor: colors.border },
+  hintBox: { alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.md },
+  hint: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+});
