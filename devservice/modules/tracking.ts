@@ -1,0 +1,214 @@
+import type { Database } from 'better-sqlite3';
+import { badRequest, HttpError, notFound } from '../lib/errors';
+import { bodyObject, oneOf, optionalNumber, parseId, requiredNumber, requiredText } from '../lib/validate';
+import type { ServiceModule } from './types';
+
+/**
+ * Where the driver's truck is, and arrivals and departures at the stops of loads in transit.
+ * The phone asks whether to track and which stops to watch, posts positions, and posts the enter
+ * and exit of each watched stop; a stop's region id is "<loadId>:<stopKey>".
+ */
+
+/** Statuses of a load that the phone tracks: booked (so the arrival at the pickup is caught) or picked up. */
+export const TRACKED_STATUSES = ['booked', 'picked_up'] as const;
+
+/** Radius of a stop's geofence, in metres: a yard and its gate, with room for the phone's accuracy. */
+export const GEOFENCE_RADIUS_M = 200;
+
+export interface Geofence {
+  id: string;
+  lat: number;
+  lng: number;
+  radius: number;
+}
+
+export interface TrackingAnswer {
+  track: boolean;
+  geofences: Geofence[];
+}
+
+interface StopRow {
+  load_id: number;
+  stop_key: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+interface TrackedParams {
+  driver: number;
+  booked: string;
+  pickedUp: string;
+}
+
+const tracked = (driverId: number): TrackedParams => ({
+  driver: driverId,
+  booked: TRACKED_STATUSES[0],
+  pickedUp: TRACKED_STATUSES[1],
+});
+
+/** Every stop of the driver's tracked loads, in load and route order: pickup, additional stops, delivery. */
+function trackedStops(db: Database, driverId: number): StopRow[] {
+  return db
+    .prepare<TrackedParams, StopRow>(
+      `SELECT load_id, stop_key, lat, lng FROM (
+         SELECT l.id AS load_id, 'pickup' AS stop_key, l.pickup_lat AS lat, l.pickup_lng AS lng, 0 AS seq
+           FROM loads l WHERE l.driver_id = @driver AND l.status IN (@booked, @pickedUp)
+         UNION ALL
+         SELECT s.load_id, s.stop_type || ':' || s.id, s.lat, s.lng, s.seq
+           FROM stops s JOIN loads l ON l.id = s.load_id
+          WHERE l.driver_id = @driver AND l.status IN (@booked, @pickedUp)
+         UNION ALL
+         SELECT l.id, 'delivery', l.delivery_lat, l.delivery_lng, 1000000
+           FROM loads l WHERE l.driver_id = @driver AND l.status IN (@booked, @pickedUp)
+       ) ORDER BY load_id, seq`,
+    )
+    .all(tracked(driverId));
+}
+
+/** Whether to track, and a geofence for each stop of a tracked load that has no departure yet. */
+export function trackingFor(db: Database, driverId: number): TrackingAnswer {
+  const stops = trackedStops(db, driverId);
+  const departed = new Set(
+    db
+      .prepare<TrackedParams, { load_id: number; stop_key: string }>(
+        `SELECT e.load_id, e.stop_key FROM stop_events e JOIN loads l ON l.id = e.load_id
+          WHERE l.driver_id = @driver AND l.status IN (@booked, @pickedUp) AND e.event = 'departed'`,
+      )
+      .all(tracked(driverId))
+      .map((r) => `${r.load_id}:${r.stop_key}`),
+  );
+  const geofences = stops.flatMap((s) => {
+    const id = `${s.load_id}:${s.stop_key}`;
+    // A stop without coordinates cannot be watched; the driver checks in there by hand.
+    if (departed.has(id) || s.lat === null || s.lng === null) return [];
+    return [{ id, lat: s.lat, lng: s.lng, radius: GEOFENCE_RADIUS_M }];
+  });
+  return { track: stops.length > 0, geofences };
+}
+
+const REGION_RE = /^([1-9]\d{0,15}):(pickup|delivery|(?:pickup|delivery):([1-9]\d{0,15}))$/;
+
+/** The load and stop key a region id names, when the stop is one of the driver's; else null. */
+export function stopOfRegion(
+  db: Database,
+  driverId: number,
+  regionId: string,
+): { loadId: number; stopKey: string } | null {
+  const m = REGION_RE.exec(regionId);
+  if (!m) return null;
+  const loadId = parseId(m[1]);
+  const stopKey = m[2]!;
+  if (loadId === null) return null;
+  const load = db
+    .prepare<[number, number], { id: number }>('SELECT id FROM loads WHERE id = ? AND driver_id = ?')
+    .get(loadId, driverId);
+  if (!load) return null;
+  if (m[3] !== undefined) {
+    const stopId = parseId(m[3]);
+    const type = stopKey.slice(0, stopKey.indexOf(':'));
+    const stop =
+      stopId === null
+        ? undefined
+        : db
+            .prepare<[number, number, string], { id: number }>(
+              'SELECT id FROM stops WHERE id = ? AND load_id = ? AND stop_type = ?',
+            )
+            .get(stopId, loadId, type);
+    if (!stop) return null;
+  }
+  return { loadId, stopKey };
+}
+
+/** An ISO 8601 date-time with a zone ("2026-03-10T14:05:09.042Z"), normalised to UTC. */
+function requiredInstant(obj: Record<string, unknown>, field: string): string {
+  const value = obj[field];
+  if (value === undefined || value === null || value === '') throw badRequest(`"${field}" is required.`);
+  const isoWithZone = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+  const ms = typeof value === 'string' && isoWithZone.test(value) ? Date.parse(value) : NaN;
+  if (Number.isNaN(ms)) throw badRequest(`"${field}" must be a date and time like 2026-03-10T14:05:09.042Z.`);
+  return new Date(ms).toISOString();
+}
+
+export interface Position {
+  driverId: number;
+  lat: number;
+  lng: number;
+  accuracy: number | null;
+  at: string;
+}
+
+export function latestPosition(db: Database, driverId: number): Position | null {
+  const row = db
+    .prepare<[number], { lat: number; lng: number; accuracy: number | null; recorded_at: string }>(
+      'SELECT lat, lng, accuracy, recorded_at FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(driverId);
+  return row ? { driverId, lat: row.lat, lng: row.lng, accuracy: row.accuracy, at: row.recorded_at } : null;
+}
+
+export const trackingModule: ServiceModule = {
+  name: 'tracking',
+  schema: `
+    CREATE TABLE IF NOT EXISTS driver_positions (
+      id INTEGER PRIMARY KEY,
+      driver_id INTEGER NOT NULL REFERENCES drivers(id),
+      lat REAL NOT NULL,
+      lng REAL NOT NULL,
+      accuracy REAL,
+      recorded_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS driver_positions_driver ON driver_positions(driver_id, id);
+  `,
+
+  register(app, ctx) {
+    const insertPosition = ctx.db.prepare(
+      'INSERT INTO driver_positions (driver_id, lat, lng, accuracy, recorded_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertStopEvent = ctx.db.prepare(
+      `INSERT OR IGNORE INTO stop_events (load_id, stop_key, event, at, source, lat, lng, note, attachment_id, created_at)
+       VALUES (?, ?, ?, ?, 'geofence', NULL, NULL, '', NULL, ?)`,
+    );
+
+    app.get('/api/mobile/tracking', async (request) => {
+      const driver = ctx.auth.driverOf(request);
+      return trackingFor(ctx.db, driver.id);
+    });
+
+    app.post('/api/mobile/location', async (request) => {
+      const driver = ctx.auth.driverOf(request);
+      const body = bodyObject(request.body);
+      const lat = requiredNumber(body, 'lat', { min: -90, max: 90 });
+      const lng = requiredNumber(body, 'lng', { min: -180, max: 180 });
+      const accuracy = optionalNumber(body, 'accuracy', { min: 0 });
+      insertPosition.run(driver.id, lat, lng, accuracy, ctx.now().toISOString());
+      return { track: trackingFor(ctx.db, driver.id).track };
+    });
+
+    app.post('/api/mobile/stop-events', async (request) => {
+      const driver = ctx.auth.driverOf(request);
+      const body = bodyObject(request.body);
+      const regionId = requiredText(body, 'regionId', { max: 64 });
+      const kind = oneOf(body, 'event', ['enter', 'exit'] as const);
+      const at = requiredInstant(body, 'at');
+      const stop = stopOfRegion(ctx.db, driver.id, regionId);
+      if (!stop) {
+        throw new HttpError(404, `Unknown region "${regionId}": it names no stop of your loads.`);
+      }
+      const event = kind === 'enter' ? 'arrived' : 'departed';
+      // A repeat of the same event at the same stop is ignored; the first one stands.
+      const recorded = insertStopEvent.run(stop.loadId, stop.stopKey, event, at, ctx.now().toISOString()).changes > 0;
+      return { loadId: stop.loadId, stopKey: stop.stopKey, event, recorded };
+    });
+
+    app.get<{ Params: { driverId: string } }>('/dispatch/api/drivers/:driverId/position', async (request) => {
+      const driverId = parseId(request.params.driverId);
+      const exists =
+        driverId !== null &&
+        ctx.db.prepare<[number], { id: number }>('SELECT id FROM drivers WHERE id = ?').get(driverId);
+      if (driverId === null || !exists) throw notFound('No such driver.');
+      const position = latestPosition(ctx.db, driverId);
+      if (!position) throw notFound('This driver has not sent a position yet.');
+      return position;
+    });
+  },
+};
