@@ -8,12 +8,15 @@ import type { ScreenProps } from '#/app/routes';
 import { colors, radius, spacing } from '#/app/theme';
 import { useT } from '#/i18n';
 import { camera } from '#/platform/camera';
-import { pdf } from '#/platform/pdf';
+import { pdf, type PdfPrinter } from '#/platform/pdf';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import { buildEpodHtml, epodDocument, epodFileName } from './epod';
 
 const EPOD_PHOTO_QUALITY = 0.8;
+
+// Through the contract: the phone prints the HTML, the browser build draws the document's parts.
+const printer: PdfPrinter = pdf;
 
 const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -43,7 +46,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
     setBusy(true);
     try {
       const capturedAt = new Date();
-      const file = await pdf.printToPdf(
+      const file = await printer.printToPdf(
         buildEpodHtml(photoUri, loadId, capturedAt),
         epodDocument(photoUri, loadId, capturedAt),
       );
