@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -58,7 +59,7 @@ function createContext(): { ctx: BenchContext; cleanup: () => Promise<void> } {
         port: 0,
         memory: true,
         webDir: dir,
-        dispatchKey: `bench-${Math.random().toString(36).slice(2)}-key`,
+        dispatchKey: `bench-${randomBytes(18).toString('base64url')}`,
         quiet: true,
         logRequests: false,
       });
