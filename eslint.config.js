@@ -29,7 +29,16 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['expo-location', 'expo-secure-store', 'expo-task-manager', 'expo-image-picker', 'expo-document-picker', 'expo-print', 'expo-localization', 'react-native-maps'],
+              group: [
+                'expo-location',
+                'expo-secure-store',
+                'expo-task-manager',
+                'expo-image-picker',
+                'expo-document-picker',
+                'expo-print',
+                'expo-localization',
+                'react-native-maps',
+              ],
               message: 'Reach device facilities through #/platform.',
             },
           ],

@@ -1,7 +1,15 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { phoneLocaleTag } from '#/platform/locale';
 import { getItem, setItem } from '#/session/storage';
-import { isSupported, phoneLanguage, setCurrentLang, t as appT, translate, type Lang, type TFunction } from './translate';
+import {
+  isSupported,
+  phoneLanguage,
+  setCurrentLang,
+  t as appT,
+  translate,
+  type Lang,
+  type TFunction,
+} from './translate';
 
 export const LANG_KEY = 'dovrane_driver_lang';
 

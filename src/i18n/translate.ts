@@ -34,9 +34,7 @@ export function translate(lang: Lang, key: string, params?: TParams): string {
   const text = typeof entry === 'string' ? entry : key;
   if (!params) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) && params[name] !== undefined
-      ? String(params[name])
-      : whole,
+    Object.prototype.hasOwnProperty.call(params, name) && params[name] !== undefined ? String(params[name]) : whole,
   );
 }
 
