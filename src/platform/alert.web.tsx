@@ -47,7 +47,10 @@ export function AlertHost() {
     (firstButton.current as unknown as HTMLElement | null)?.focus?.();
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return;
-      close(current.id, current.buttons.find((b) => b.style === 'cancel'));
+      close(
+        current.id,
+        current.buttons.find((b) => b.style === 'cancel'),
+      );
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

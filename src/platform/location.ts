@@ -5,8 +5,7 @@ export type { LocationFacility, PermissionAnswer, Position, PositionAccuracy } f
 
 export const location = {
   ...foreground,
-  getBackgroundPermission: async () =>
-    permissionAnswer((await ExpoLocation.getBackgroundPermissionsAsync()).status),
+  getBackgroundPermission: async () => permissionAnswer((await ExpoLocation.getBackgroundPermissionsAsync()).status),
   requestBackgroundPermission: async () =>
     permissionAnswer((await ExpoLocation.requestBackgroundPermissionsAsync()).status),
 } satisfies LocationFacility;

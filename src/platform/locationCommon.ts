@@ -39,8 +39,7 @@ export async function currentPosition(accuracy: PositionAccuracy = 'default'): P
 }
 
 export const foreground = {
-  getForegroundPermission: async () =>
-    permissionAnswer((await ExpoLocation.getForegroundPermissionsAsync()).status),
+  getForegroundPermission: async () => permissionAnswer((await ExpoLocation.getForegroundPermissionsAsync()).status),
   requestForegroundPermission: async () =>
     permissionAnswer((await ExpoLocation.requestForegroundPermissionsAsync()).status),
   getCurrentPosition: currentPosition,
