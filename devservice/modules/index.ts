@@ -2,6 +2,7 @@ import { authModule } from './auth';
 import { cardsModule } from './cards';
 import { coreModule } from './core';
 import { loadsModule } from './loads';
+import { loadsApiModule } from './loadsApi';
 import { messagesModule } from './messages';
 import { pushModule } from './push';
 import { trackingModule } from './tracking';
@@ -17,6 +18,7 @@ export const MODULES: readonly ServiceModule[] = [
   cardsModule,
   pushModule,
   loadsModule,
+  loadsApiModule,
   messagesModule,
   trackingModule,
 ];

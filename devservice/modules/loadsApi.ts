@@ -1,0 +1,398 @@
+import type { Database } from 'better-sqlite3';
+import { badRequest, HttpError, notFound } from '../lib/errors';
+import { readMultipart } from '../lib/multipart';
+import { bodyObject, oneOf, optionalNumber, optionalText, parseId, requiredText } from '../lib/validate';
+import type { LoadStatus } from './loadsSeed';
+import type { ModuleContext, ServiceModule } from './types';
+
+/**
+ * The driver's side of loads: the lists, one load with its stops and stop events, the two status
+ * moves, check-ins and check-outs at stops, and attachments. A load of another driver is answered
+ * exactly like a missing one (404), so load ids reveal nothing. The dispatcher reads a load in full.
+ */
+
+export const LOADS_TEXTS = {
+  notFound: 'Load not found.',
+  badScope: '"scope" must be "active" or "history" (or left out).',
+  noFile: 'Add the file to attach ("file").',
+  noAttachment: '"attachmentId" names no attachment of this load.',
+  halfPosition: 'Send both "lat" and "lng", or neither.',
+  closed: 'This load is delivered: it takes no more check-ins.',
+} as const;
+
+export const ACTIVE_STATUSES: readonly LoadStatus[] = ['booked', 'picked_up'];
+export const HISTORY_STATUSES: readonly LoadStatus[] = ['delivered', 'invoiced', 'paid'];
+
+/** How many past loads the default selection (no scope) shows after the active ones. */
+export const DEFAULT_HISTORY_COUNT = 10;
+
+export const NOTE_MAX = 300;
+
+export type Scope = 'active' | 'history' | 'default';
+
+const SUMMARY_COLUMNS = `id, broker_load_number, status, pickup_city, pickup_state, delivery_city, delivery_state,
+  pickup_requested_time, delivery_requested_time`;
+
+export interface LoadSummaryRow {
+  id: number;
+  broker_load_number: string;
+  status: string;
+  pickup_city: string;
+  pickup_state: string;
+  delivery_city: string;
+  delivery_state: string;
+  pickup_requested_time: string | null;
+  delivery_requested_time: string | null;
+}
+
+/**
+ * A driver's loads. "active": in transit now first (picked up), then booked, each by pickup time.
+ * "history": delivered, invoiced and paid, most recent delivery first. The default: the active
+ * loads, then the ten most recent past ones (what the picker offers for an ePOD, a receipt or a chat).
+ */
+export function listLoads(db: Database, driverId: number, scope: Scope): LoadSummaryRow[] {
+  const active = () =>
+    db
+      .prepare<[number], LoadSummaryRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM loads WHERE driver_id = ? AND status IN ('booked', 'picked_up')
+          ORDER BY CASE status WHEN 'picked_up' THEN 0 ELSE 1 END, pickup_requested_time, id`,
+      )
+      .all(driverId);
+  const history = (limit: number) =>
+    db
+      .prepare<[number, number], LoadSummaryRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM loads WHERE driver_id = ? AND status IN ('delivered', 'invoiced', 'paid')
+          ORDER BY COALESCE(delivered_at, delivery_requested_time) DESC, id DESC LIMIT ?`,
+      )
+      .all(driverId, limit);
+  if (scope === 'active') return active();
+  if (scope === 'history') return history(-1);
+  return [...active(), ...history(DEFAULT_HISTORY_COUNT)];
+}
+
+export function parseScope(value: unknown): Scope {
+  if (value === undefined || value === '') return 'default';
+  if (value === 'active' || value === 'history') return value;
+  throw badRequest(LOADS_TEXTS.badScope);
+}
+
+interface LoadRow extends LoadSummaryRow {
+  driver_id: number;
+  detention_free_min: number;
+  [column: string]: unknown;
+}
+
+export interface StopEventRow {
+  id: number;
+  stop_key: string;
+  event: 'arrived' | 'departed';
+  at: string;
+  source: string;
+  lat: number | null;
+  lng: number | null;
+  note: string;
+  attachment_id: number | null;
+}
+
+/** The load when it is this driver's; null for a missing id or another driver's load. */
+export function driversLoad(db: Database, loadId: unknown, driverId: number): LoadRow | null {
+  const id = typeof loadId === 'number' ? loadId : parseId(loadId);
+  if (id === null) return null;
+  return (
+    db.prepare<[number, number], LoadRow>('SELECT * FROM loads WHERE id = ? AND driver_id = ?').get(id, driverId) ??
+    null
+  );
+}
+
+const STOP_COLUMNS = `id, stop_type, city, state, zip, address, company, contact_name, contact_phone, notes,
+  requested_time, lat, lng`;
+
+function stopsOf(db: Database, loadId: number) {
+  return db
+    .prepare<[number], { id: number; stop_type: string }>(
+      `SELECT ${STOP_COLUMNS} FROM stops WHERE load_id = ? ORDER BY seq, id`,
+    )
+    .all(loadId);
+}
+
+export function stopEventsOf(db: Database, loadId: number): StopEventRow[] {
+  return db
+    .prepare<[number], StopEventRow>(
+      `SELECT id, stop_key, event, at, source, lat, lng, note, attachment_id FROM stop_events
+        WHERE load_id = ? ORDER BY at, id`,
+    )
+    .all(loadId);
+}
+
+export interface AttachmentRow {
+  id: number;
+  filename: string;
+  created_at: string;
+  media_type: string;
+  size: number;
+  file_id: number;
+}
+
+export function attachmentsOf(db: Database, loadId: number): AttachmentRow[] {
+  return db
+    .prepare<[number], AttachmentRow>(
+      `SELECT a.id, a.filename, a.created_at, f.media_type, f.size, a.file_id
+         FROM attachments a JOIN files f ON f.id = a.file_id
+        WHERE a.load_id = ? ORDER BY a.created_at DESC, a.id DESC`,
+    )
+    .all(loadId);
+}
+
+const INTERNAL_COLUMNS = new Set(['driver_id', 'detention_free_min', 'created_at', 'updated_at']);
+
+/** The load record the phone reads: the load's fields, its additional stops and every stop event. */
+export function loadRecord(db: Database, load: LoadRow) {
+  const fields = Object.fromEntries(Object.entries(load).filter(([k]) => !INTERNAL_COLUMNS.has(k)));
+  return {
+    ...fields,
+    stops: stopsOf(db, load.id),
+    stopEvents: stopEventsOf(db, load.id).map((e) => ({
+      stop_key: e.stop_key,
+      event: e.event,
+      at: e.at,
+      source: e.source,
+      note: e.note,
+    })),
+    detentionFreeMin: load.detention_free_min,
+  };
+}
+
+/** The keys of a load's stops: "pickup", "delivery" and each additional stop's type, ":" and id. */
+export function stopKeysOf(db: Database, loadId: number): Set<string> {
+  return new Set(['pickup', 'delivery', ...stopsOf(db, loadId).map((s) => `${s.stop_type}:${s.id}`)]);
+}
+
+const STATUS_MOVES: Record<'picked_up' | 'delivered', { from: LoadStatus; stampColumn: string }> = {
+  picked_up: { from: 'booked', stampColumn: 'picked_up_at' },
+  delivered: { from: 'picked_up', stampColumn: 'delivered_at' },
+};
+
+/** Why a load in `status` cannot take `action`, for the 409 answer. */
+export function refusedMoveText(status: string, action: 'picked_up' | 'delivered'): string {
+  const done = HISTORY_STATUSES.includes(status as LoadStatus);
+  if (action === 'picked_up') {
+    return status === 'picked_up'
+      ? 'This load is already marked picked up.'
+      : done
+        ? 'This load is already delivered; it cannot be marked picked up again.'
+        : `A load that is "${status}" cannot be marked picked up.`;
+  }
+  return status === 'booked'
+    ? 'Mark this load picked up before marking it delivered.'
+    : done
+      ? 'This load is already marked delivered.'
+      : `A load that is "${status}" cannot be marked delivered.`;
+}
+
+/** An id sent in a JSON body: a positive whole number, or its text. */
+function bodyId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  return parseId(value);
+}
+
+const EVENT_TEXTS = {
+  repeatArrived: 'You already checked in at this stop.',
+  repeatDeparted: 'You already checked out of this stop.',
+  departBeforeArrive: 'Check in at this stop before checking out.',
+};
+
+/** Records a check-in or check-out by hand; gives the new stop event. Throws 4xx texts for every refusal. */
+export function recordStopCheck(ctx: ModuleContext, load: LoadRow, body: Record<string, unknown>): StopEventRow {
+  const { db } = ctx;
+  const key = requiredText(body, 'key', { max: 64 });
+  const event = oneOf(body, 'event', ['arrived', 'departed'] as const);
+  const note = optionalText(body, 'note', { max: NOTE_MAX });
+  const lat = optionalNumber(body, 'lat', { min: -90, max: 90 });
+  const lng = optionalNumber(body, 'lng', { min: -180, max: 180 });
+  if ((lat === null) !== (lng === null)) throw badRequest(LOADS_TEXTS.halfPosition);
+  let attachmentId: number | null = null;
+  if (body.attachmentId !== undefined && body.attachmentId !== null) {
+    attachmentId = bodyId(body.attachmentId);
+    const owned =
+      attachmentId !== null &&
+      db
+        .prepare<[number, number], { id: number }>('SELECT id FROM attachments WHERE id = ? AND load_id = ?')
+        .get(attachmentId, load.id);
+    if (!owned) throw badRequest(LOADS_TEXTS.noAttachment);
+  }
+  if (!stopKeysOf(db, load.id).has(key)) throw badRequest(`Unknown stop "${key}" for this load.`);
+  if (!ACTIVE_STATUSES.includes(load.status as LoadStatus)) throw new HttpError(409, LOADS_TEXTS.closed);
+
+  const recorded = new Set(
+    db
+      .prepare<[number, string], { event: string }>('SELECT event FROM stop_events WHERE load_id = ? AND stop_key = ?')
+      .all(load.id, key)
+      .map((r) => r.event),
+  );
+  if (recorded.has(event)) {
+    throw new HttpError(409, event === 'arrived' ? EVENT_TEXTS.repeatArrived : EVENT_TEXTS.repeatDeparted);
+  }
+  if (event === 'departed' && !recorded.has('arrived')) throw new HttpError(409, EVENT_TEXTS.departBeforeArrive);
+
+  const at = ctx.now().toISOString();
+  try {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO stop_events (load_id, stop_key, event, at, source, lat, lng, note, attachment_id, created_at)
+           VALUES (?, ?, ?, ?, 'driver', ?, ?, ?, ?, ?)`,
+        )
+        .run(load.id, key, event, at, lat, lng, note, attachmentId, at).lastInsertRowid,
+    );
+    return { id, stop_key: key, event, at, source: 'driver', lat, lng, note, attachment_id: attachmentId };
+  } catch (error) {
+    // A geofence event for the same stop landed in between: the first one stands.
+    if (/UNIQUE/.test(String((error as Error).message))) {
+      throw new HttpError(409, event === 'arrived' ? EVENT_TEXTS.repeatArrived : EVENT_TEXTS.repeatDeparted);
+    }
+    throw error;
+  }
+}
+
+const attachmentRecord = (a: Pick<AttachmentRow, 'id' | 'filename' | 'created_at' | 'media_type' | 'size'>) => ({
+  id: a.id,
+  filename: a.filename,
+  created_at: a.created_at,
+  mediaType: a.media_type,
+  size: a.size,
+});
+
+export const loadsApiModule: ServiceModule = {
+  name: 'loadsApi',
+  // The tables are the loads module's.
+  schema: '',
+
+  register(app, ctx) {
+    const { db } = ctx;
+    const loadOf = (segment: string, driverId: number) => {
+      const load = driversLoad(db, segment, driverId);
+      if (!load) throw notFound(LOADS_TEXTS.notFound);
+      return load;
+    };
+
+    app.get<{ Querystring: { scope?: string } }>('/api/mobile/loads', async (request) => {
+      const driver = ctx.auth.driverOf(request);
+      return listLoads(db, driver.id, parseScope(request.query.scope));
+    });
+
+    app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId', async (request) => {
+      const driver = ctx.auth.driverOf(request);
+      return loadRecord(db, loadOf(request.params.loadId, driver.id));
+    });
+
+    app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/status', async (request) => {
+      const driver = ctx.auth.driverOf(request);
+      const load = loadOf(request.params.loadId, driver.id);
+      const action = oneOf(bodyObject(request.body), 'action', ['picked_up', 'delivered'] as const);
+      const move = STATUS_MOVES[action];
+      const at = ctx.now().toISOString();
+      // Moves only from the one status before it, so two quick taps cannot move a load twice.
+      const changed = db
+        .prepare(`UPDATE loads SET status = ?, ${move.stampColumn} = ?, updated_at = ? WHERE id = ? AND status = ?`)
+        .run(action, at, at, load.id, move.from).changes;
+      if (changed === 0) throw new HttpError(409, refusedMoveText(load.status, action));
+      return { id: load.id, status: action };
+    });
+
+    app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/stop-check', async (request) => {
+      const driver = ctx.auth.driverOf(request);
+      const load = loadOf(request.params.loadId, driver.id);
+      const event = recordStopCheck(ctx, load, bodyObject(request.body));
+      return {
+        stopEvent: {
+          stop_key: event.stop_key,
+          event: event.event,
+          at: event.at,
+          source: event.source,
+          note: event.note,
+        },
+      };
+    });
+
+    app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', async (request) => {
+      const driver = ctx.auth.driverOf(request);
+      return attachmentsOf(db, loadOf(request.params.loadId, driver.id).id).map(attachmentRecord);
+    });
+
+    app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', async (request) => {
+      const driver = ctx.auth.driverOf(request);
+      const load = loadOf(request.params.loadId, driver.id);
+      const form = await readMultipart(request, { defaultFilename: 'attachment' });
+      if (!form.file) throw badRequest(LOADS_TEXTS.noFile);
+      const createdAt = ctx.now().toISOString();
+      const fileId = ctx.files.save({ ownerDriverId: driver.id, ...form.file });
+      const stored = ctx.files.get(fileId)!;
+      const id = Number(
+        db
+          .prepare('INSERT INTO attachments (load_id, file_id, filename, created_at) VALUES (?, ?, ?, ?)')
+          .run(load.id, fileId, stored.filename, createdAt).lastInsertRowid,
+      );
+      return attachmentRecord({
+        id,
+        filename: stored.filename,
+        created_at: createdAt,
+        media_type: stored.mediaType,
+        size: stored.size,
+      });
+    });
+
+    // The dispatcher's side: a load in full, with where each check was made and what came with it.
+
+    const anyLoad = (segment: string) => {
+      const id = parseId(segment);
+      const load = id === null ? undefined : db.prepare<[number], LoadRow>('SELECT * FROM loads WHERE id = ?').get(id);
+      if (!load) throw notFound(LOADS_TEXTS.notFound);
+      return load;
+    };
+
+    app.get<{ Querystring: { driverId?: string } }>('/dispatch/api/loads', async (request) => {
+      const driverId = parseId(request.query.driverId);
+      if (driverId === null) throw badRequest('"driverId" is required.');
+      return { loads: listLoads(db, driverId, 'active').concat(listLoads(db, driverId, 'history')) };
+    });
+
+    app.get<{ Params: { loadId: string } }>('/dispatch/api/loads/:loadId', async (request) => {
+      const load = anyLoad(request.params.loadId);
+      return {
+        ...loadRecord(db, load),
+        driverId: load.driver_id,
+        stopEvents: stopEventsOf(db, load.id).map((e) => ({
+          id: e.id,
+          stop_key: e.stop_key,
+          event: e.event,
+          at: e.at,
+          source: e.source,
+          lat: e.lat,
+          lng: e.lng,
+          note: e.note,
+          attachmentId: e.attachment_id,
+        })),
+        attachments: attachmentsOf(db, load.id).map(attachmentRecord),
+      };
+    });
+
+    app.get<{ Params: { loadId: string; attachmentId: string } }>(
+      '/dispatch/api/loads/:loadId/attachments/:attachmentId/file',
+      async (request, reply) => {
+        const load = anyLoad(request.params.loadId);
+        const attachmentId = parseId(request.params.attachmentId);
+        const row =
+          attachmentId === null
+            ? undefined
+            : db
+                .prepare<[number, number], { file_id: number }>(
+                  'SELECT file_id FROM attachments WHERE id = ? AND load_id = ?',
+                )
+                .get(attachmentId, load.id);
+        const file = row ? ctx.files.get(row.file_id) : null;
+        if (!file) throw notFound('File not found.');
+        return ctx.files.send(reply, file);
+      },
+    );
+  },
+};
