@@ -209,4 +209,90 @@ describe('my-documents', () => {
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ error: 'The file is too large (at most 15 MB).' });
   });
+
+  describe('review by the dispatcher', () => {
+    const key = () => ({ authorization: `Bearer ${s.app.service.settings.dispatchKey}` });
+    const sendCard = async (who: 'marcus' | 'dmitri', docType: string, expiresOn: string) => {
+      const res = await s.call({
+        method: 'POST',
+        url: `/api/mobile/my-documents/${docType}`,
+        token: s.tokenFor(who),
+        ...cardForm({ expiresOn, file: photo }),
+      });
+      return res.json().id as number;
+    };
+    const review = (id: number, payload: object) =>
+      s.call({ method: 'POST', url: `/dispatch/api/card-submissions/${id}/review`, headers: key(), payload });
+
+    it('approving puts the new date on file, and the banner follows', async () => {
+      const token = s.tokenFor('marcus');
+      const newDate = addDays(calendarDay(s.clock.now), 400);
+      const id = await sendCard('marcus', 'medical', newDate);
+      const waiting = await s.call({ method: 'GET', url: '/dispatch/api/card-submissions?status=new', headers: key() });
+      expect(waiting.json().submissions).toEqual([
+        expect.objectContaining({
+          id,
+          driverName: 'Marcus Reed',
+          docType: 'medical',
+          expiresOn: newDate,
+          status: 'new',
+        }),
+      ]);
+
+      const res = await review(id, { status: 'approved' });
+      expect(res.json()).toEqual({ id, status: 'approved', expiresOn: newDate });
+      const { docs, banner } = (await cards(token)).json();
+      expect(docs[1]).toMatchObject({
+        status: 'valid',
+        expiresOn: newDate,
+        sent: { expiresOn: newDate, status: 'approved' },
+      });
+      expect(banner.map((b: { docType: string }) => b.docType)).toEqual(['cdl']);
+      expect((await review(id, { status: 'dismissed' })).statusCode).toBe(409);
+    });
+
+    it('approving a card that was not on file adds it, with a corrected date', async () => {
+      const today = calendarDay(s.clock.now);
+      const id = await sendCard('dmitri', 'medical', addDays(today, 11));
+      const res = await review(id, { status: 'approved', expiresOn: addDays(today, 10) });
+      expect(res.json()).toMatchObject({ expiresOn: addDays(today, 10) });
+      const { docs, banner } = (await cards(s.tokenFor('dmitri'))).json();
+      expect(docs[1]).toMatchObject({
+        status: 'due_soon',
+        daysLeft: 10,
+        sent: { expiresOn: addDays(today, 10), status: 'approved' },
+      });
+      expect(banner).toEqual([{ docType: 'medical', label: 'Medical card', status: 'due_soon', daysLeft: 10 }]);
+    });
+
+    it('dismissing keeps the date on file', async () => {
+      const token = s.tokenFor('marcus');
+      const before = (await cards(token)).json().docs[0];
+      const id = await sendCard('marcus', 'cdl', '2031-01-01');
+      expect((await review(id, { status: 'dismissed' })).json()).toMatchObject({ status: 'dismissed' });
+      const after = (await cards(token)).json().docs[0];
+      expect(after).toEqual({ ...before, sent: { expiresOn: '2031-01-01', status: 'dismissed' } });
+    });
+
+    it.each([
+      ['an unknown answer', { status: 'maybe' }, 400],
+      ['a corrected date that is no day', { status: 'approved', expiresOn: '03/15/2030' }, 400],
+    ])('refuses %s', async (_label, payload, status) => {
+      const id = await sendCard('marcus', 'cdl', '2031-01-01');
+      expect((await review(id, payload)).statusCode).toBe(status);
+      expect((await cards(s.tokenFor('marcus'))).json().docs[0].sent.status).toBe('new');
+    });
+
+    it('answers 404 for no such card and 401 without the dispatcher key', async () => {
+      expect((await review(999999, { status: 'approved' })).statusCode).toBe(404);
+      const id = await sendCard('marcus', 'cdl', '2031-01-01');
+      const asDriver = await s.call({
+        method: 'POST',
+        url: `/dispatch/api/card-submissions/${id}/review`,
+        token: s.tokenFor('marcus'),
+        payload: { status: 'approved' },
+      });
+      expect(asDriver.statusCode).toBe(401);
+    });
+  });
 });

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { badRequest, notFound } from '../lib/errors';
+import { badRequest, HttpError, notFound } from '../lib/errors';
 import { readMultipart } from '../lib/multipart';
 import { addDays, calendarDay, daysBetween, isCalendarDay } from '../lib/time';
+import { bodyObject, oneOf, parseId } from '../lib/validate';
 import { demoDriverId } from './core';
 import type { ServiceModule } from './types';
 
@@ -78,6 +79,19 @@ export function driverCards(db: Database, driverId: number, today: string): Card
   });
 }
 
+const REVIEW_ANSWERS = ['approved', 'dismissed'] as const;
+
+interface SubmissionRow {
+  id: number;
+  driver_id: number;
+  doc_type: string;
+  expires_on: string;
+  file_id: number | null;
+  status: string;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
 export const cardsModule: ServiceModule = {
   name: 'cards',
   schema: `
@@ -149,6 +163,63 @@ export const cardsModule: ServiceModule = {
           .run(driver.id, docType, expiresOn, fileId, 'new', ctx.now().toISOString()).lastInsertRowid,
       );
       return { id, status: 'new' };
+    });
+
+    app.get<{ Querystring: { status?: string } }>('/dispatch/api/card-submissions', async (request) => {
+      const status = request.query.status ?? null;
+      const rows = ctx.db
+        .prepare<[string | null, string | null], SubmissionRow & { driver_name: string }>(
+          `SELECT s.*, d.name AS driver_name FROM card_submissions s JOIN drivers d ON d.id = s.driver_id
+            WHERE (? IS NULL OR s.status = ?) ORDER BY s.id`,
+        )
+        .all(status, status);
+      return {
+        submissions: rows.map((r) => ({
+          id: r.id,
+          driverId: r.driver_id,
+          driverName: r.driver_name,
+          docType: r.doc_type,
+          expiresOn: r.expires_on,
+          status: r.status,
+          created_at: r.created_at,
+          reviewed_at: r.reviewed_at,
+        })),
+      };
+    });
+
+    // The dispatcher checks the photo: approving puts the date on file (the one sent, or a corrected one).
+    app.post<{ Params: { id: string } }>('/dispatch/api/card-submissions/:id/review', async (request) => {
+      const id = parseId(request.params.id);
+      const body = bodyObject(request.body);
+      const status = oneOf(body, 'status', REVIEW_ANSWERS);
+      const corrected = body.expiresOn;
+      if (corrected !== undefined && corrected !== null && !isCalendarDay(corrected)) {
+        throw badRequest('"expiresOn" must be a date like 2028-03-15.');
+      }
+      const row =
+        id === null
+          ? undefined
+          : ctx.db.prepare<[number], SubmissionRow>('SELECT * FROM card_submissions WHERE id = ?').get(id);
+      if (!row) throw notFound('Card not found.');
+      const at = ctx.now().toISOString();
+      const expiresOn = typeof corrected === 'string' ? corrected : row.expires_on;
+      ctx.db.transaction(() => {
+        const changed = ctx.db
+          .prepare(
+            "UPDATE card_submissions SET status = ?, expires_on = ?, reviewed_at = ? WHERE id = ? AND status = 'new'",
+          )
+          .run(status, status === 'approved' ? expiresOn : row.expires_on, at, row.id).changes;
+        if (changed === 0) throw new HttpError(409, 'This card was already reviewed.');
+        if (status === 'approved') {
+          ctx.db
+            .prepare(
+              `INSERT INTO driver_cards (driver_id, doc_type, expires_on, updated_at) VALUES (?, ?, ?, ?)
+               ON CONFLICT (driver_id, doc_type) DO UPDATE SET expires_on = excluded.expires_on, updated_at = excluded.updated_at`,
+            )
+            .run(row.driver_id, row.doc_type, expiresOn, at);
+        }
+      })();
+      return { id: row.id, status, expiresOn: status === 'approved' ? expiresOn : row.expires_on };
     });
   },
 };

@@ -4,7 +4,9 @@ import { coreModule } from './core';
 import { loadsModule } from './loads';
 import { loadsApiModule } from './loadsApi';
 import { messagesModule } from './messages';
+import { placesModule } from './places';
 import { pushModule } from './push';
+import { recordsModule } from './records';
 import { trackingModule } from './tracking';
 import type { ServiceModule } from './types';
 
@@ -21,4 +23,6 @@ export const MODULES: readonly ServiceModule[] = [
   loadsApiModule,
   messagesModule,
   trackingModule,
+  recordsModule,
+  placesModule,
 ];
