@@ -7,6 +7,7 @@ import { AlertHost } from '#/platform/alert';
 import { AutoLocationTracker } from '#/location/AutoLocationTracker';
 import { AuthProvider } from '#/session/AuthProvider';
 import { linking } from './linking';
+import { InstallPrompt } from './InstallPrompt';
 import { createQueryClient, wireFocus } from './queryClient';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './navigationTheme';
@@ -24,6 +25,7 @@ export function App() {
             <NavigationContainer theme={navigationTheme} linking={linking}>
               <RootNavigator />
             </NavigationContainer>
+            <InstallPrompt />
             <AlertHost />
             <AutoLocationTracker />
           </AuthProvider>

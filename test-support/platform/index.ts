@@ -3,11 +3,13 @@ import { fakeAppState } from './appState';
 import { fakeBackgroundTasks } from './backgroundTasks';
 import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
+import { fakeInstall } from './install';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
 import { fakeMapView } from './MapView';
 import { fakePdf } from './pdf';
+import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
 import { resetNonVisualFakes } from './resetNonVisual';
 import { fakeUpload } from './upload';
@@ -18,11 +20,13 @@ export {
   fakeBackgroundTasks,
   fakeCamera,
   fakeDocumentPicker,
+  fakeInstall,
   fakeLinks,
   fakeLocale,
   fakeLocation,
   fakeMapView,
   fakePdf,
+  fakePush,
   fakeSecureStore,
   fakeUpload,
 };

@@ -3,10 +3,12 @@ import { fakeAppState } from './appState';
 import { fakeBackgroundTasks } from './backgroundTasks';
 import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
+import { fakeInstall } from './install';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
 import { fakePdf } from './pdf';
+import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
 import { fakeUpload } from './upload';
 
@@ -18,10 +20,12 @@ export function resetNonVisualFakes(): void {
     fakeBackgroundTasks,
     fakeCamera,
     fakeDocumentPicker,
+    fakeInstall,
     fakeLinks,
     fakeLocale,
     fakeLocation,
     fakePdf,
+    fakePush,
     fakeSecureStore,
     fakeUpload,
   ]) {
