@@ -14,6 +14,7 @@ const HOURS = 10;
 let service: TestService;
 let iso: IsolatedEngine;
 let token: string;
+let url: string;
 const posts: { url: string; at: number }[] = [];
 
 beforeAll(async () => {
@@ -25,7 +26,8 @@ beforeAll(async () => {
   });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = service.app.server.address() as AddressInfo;
-  iso = loadEngine(`http://127.0.0.1:${port}`);
+  url = `http://127.0.0.1:${port}`;
+  iso = loadEngine(url);
   iso.reset();
   token = service.tokenFor('marcus');
 });
@@ -34,14 +36,6 @@ afterAll(async () => {
   jest.useRealTimers();
   await service.app.close();
 });
-
-interface LoadStopEvent {
-  load_id: number;
-  stop_key: string;
-  event: string;
-  at: string;
-  source: string;
-}
 
 it('posts at most one position per 25 minutes and every stop event once; the loads show the geofence visits', async () => {
   const { engine, fakes } = iso;
@@ -78,22 +72,27 @@ it('posts at most one position per 25 minutes and every stop event once; the loa
   const stopPosts = posts.filter((p) => p.url === '/api/mobile/stop-events');
   expect(stopPosts).toHaveLength(6);
 
-  const events = service.app.service.db
-    .prepare<[], LoadStopEvent>(
-      "SELECT load_id, stop_key, event, at, source FROM stop_events WHERE source = 'geofence'",
-    )
-    .all()
-    .filter((e) => stops.includes(`${e.load_id}:${e.stop_key}`));
+  // What the app's load detail reads: each visited load, with its stop events.
   const expected = [...visits.entries()].map(([minute, v]) => ({
     region: v.regionId,
     event: v.eventType === 'enter' ? 'arrived' : 'departed',
     at: new Date(DAY_START + minute * MIN).toISOString(),
+    source: 'geofence',
   }));
-  expect(
-    events
-      .map((e) => ({ region: `${e.load_id}:${e.stop_key}`, event: e.event, at: e.at }))
-      .sort((a, b) => a.at.localeCompare(b.at)),
-  ).toEqual(expected.sort((a, b) => a.at.localeCompare(b.at)));
+  const shown: typeof expected = [];
+  for (const loadId of new Set(stops.map((id) => id.split(':')[0]!))) {
+    const res = await fetch(`${url}/api/mobile/loads/${loadId}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    const load = (await res.json()) as {
+      stopEvents: { stop_key: string; event: string; at: string; source: string }[];
+    };
+    for (const e of load.stopEvents) {
+      const region = `${loadId}:${e.stop_key}`;
+      if (stops.includes(region)) shown.push({ region, event: e.event, at: e.at, source: e.source });
+    }
+  }
+  const byTime = (a: { at: string }, b: { at: string }) => a.at.localeCompare(b.at);
+  expect(shown.sort(byTime)).toEqual(expected.sort(byTime));
 
   // Still on a load at the end of the day: tracking runs, and the left stops are no longer watched.
   expect(engine.trackingState.get()).toMatchObject({ running: true, onLoad: true });
