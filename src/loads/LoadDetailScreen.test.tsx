@@ -61,6 +61,7 @@ describe('LoadDetailScreen', () => {
       'Details',
       'Attachments',
       'Messages',
+      'Truck Stops',
     ]);
     expect(screen.getByRole('tab', { name: 'Details' }).props.accessibilityState).toEqual({ selected: true });
   });

@@ -5,6 +5,7 @@ import { tx } from '#/i18n/tx';
 import type { Id } from '#/service/records';
 import { AttachmentsSection } from './AttachmentsSection';
 import { MessagesSection } from './MessagesSection';
+import { TruckStopsSection } from './TruckStopsSection';
 
 export interface DetailTab {
   key: LoadDetailTab;
@@ -29,6 +30,7 @@ export type TabSection = ComponentType<{ loadId: Id }>;
 export const TAB_SECTIONS: Partial<Record<LoadDetailTab, TabSection>> = {
   attachments: AttachmentsSection,
   messages: MessagesSection,
+  stops: TruckStopsSection,
 };
 
 /** The tabs that have something to show, in bar order. */
