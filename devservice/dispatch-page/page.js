@@ -90,7 +90,7 @@ function drawMessages(messages) {
       el(
         'li',
         { className: m.direction === 'inbound' ? 'inbound' : 'outbound' },
-        m.body,
+        el('span', { className: 'body' }, m.body),
         el('span', { className: 'meta' }, `${m.sender} (${m.role}) · ${when(m.created_at)}`),
       ),
     ),
@@ -104,7 +104,7 @@ function drawUrgent(messages) {
       el(
         'li',
         {},
-        u.message,
+        el('span', { className: 'body' }, u.message),
         el(
           'span',
           { className: 'meta' },
@@ -120,8 +120,7 @@ function drawUrgent(messages) {
         'div',
         { className: 'popup', role: 'alert' },
         el('strong', {}, `Urgent from ${u.driverName}${u.truckNumber ? ` (truck ${u.truckNumber})` : ''} to ${u.to}`),
-        u.message,
-        el('br'),
+        el('span', { className: 'body' }, u.message),
         el('button', { type: 'button', onclick: () => markRead(u.id) }, 'Mark read'),
       ),
     ),
