@@ -22,16 +22,17 @@ function LangSwitch() {
   );
 }
 
+const Blank = () => null;
 const saved = { ...SCREENS };
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.spyOn(api, 'getMyCards').mockResolvedValue({ banner: [], docs: [] });
-  // Stand-ins for screens other subsystems draw, so the stack can be deep.
+  // Stand-ins for screens not built yet, so the stack can be deep.
   Object.assign(SCREENS, {
-    InTransit: SCREENS.InTransit ?? LangSwitch,
-    LoadPicker: SCREENS.LoadPicker ?? LangSwitch,
-    MyCards: SCREENS.MyCards ?? LangSwitch,
-    Pay: SCREENS.Pay ?? LangSwitch,
+    InTransit: SCREENS.InTransit ?? Blank,
+    LoadPicker: SCREENS.LoadPicker ?? Blank,
+    MyCards: SCREENS.MyCards ?? Blank,
+    Pay: SCREENS.Pay ?? Blank,
   });
 });
 afterAll(() => {
@@ -48,9 +49,12 @@ function headerTitles(): string[] {
 
 async function renderApp(signedIn: { token: string } | null) {
   return renderWithProviders(
-    <NavigationContainer ref={nav}>
-      <RootNavigator />
-    </NavigationContainer>,
+    <>
+      <NavigationContainer ref={nav}>
+        <RootNavigator />
+      </NavigationContainer>
+      <LangSwitch />
+    </>,
     { signedIn },
   );
 }
@@ -93,7 +97,7 @@ describe('RootNavigator', () => {
     act(() => nav.current?.navigate('InTransit'));
     act(() => nav.current?.navigate('MyCards'));
     expect(headerTitles()).toEqual(['In Transit', 'My Cards']);
-    fireEvent.press(screen.getAllByRole('button', { name: 'to uk' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'to uk' }));
     expect(headerTitles()).toEqual([translate('uk', 'In Transit'), translate('uk', 'My Cards')]);
     expect(headerTitles()).not.toContain('In Transit');
   });
