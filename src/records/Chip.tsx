@@ -14,6 +14,8 @@ export function Chip({ label, selected, onPress }: Props) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      // The web build reads the checked state from the aria attribute only.
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
     >
