@@ -16,6 +16,10 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    files: ['public/sw.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['**/*.test.{js,ts,tsx}', 'jest.setup.ts', 'test-support/**'],
     languageOptions: { globals: { ...globals.jest } },
     // jest.isolateModules needs require() to load a fresh module graph.

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { stampServiceWorker } from './serviceWorkerBuild';
 
 /**
  * The web build in dist/ (`npm run build:web` always builds; the other scripts call
@@ -16,6 +17,7 @@ export const BUILD_INPUTS = [
   'index.ts',
   'app.config.ts',
   'assets',
+  'public',
   'package.json',
   'tsconfig.json',
   'metro.config.js',
@@ -127,6 +129,7 @@ export async function ensureWebBuild({
   // A build that fails half-way must not leave a stamp that vouches for what it left behind.
   rmSync(STAMP_FILE, { force: true });
   await exportWeb({ projectRoot: PROJECT_ROOT, outputDir: WEB_DIR, quiet });
+  stampServiceWorker(WEB_DIR);
   mkdirSync(dirname(STAMP_FILE), { recursive: true });
   writeFileSync(STAMP_FILE, JSON.stringify({ startedAt }) + '\n');
   log(`Web build ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
