@@ -179,7 +179,8 @@ export function MapScreen(_props: ScreenProps<'Map'>) {
               key={layer.key}
               accessibilityRole="switch"
               accessibilityLabel={t(layer.label)}
-              accessibilityState={{ checked: active, busy }}
+              aria-checked={active}
+              aria-busy={busy}
               onPress={() => toggleLayer(layer.key)}
               style={[styles.chip, active && { backgroundColor: layer.color, borderColor: layer.color }]}
             >

@@ -66,7 +66,14 @@ export const MapView = memo(function MapView(props: MapViewProps) {
   useEffect(() => {
     const el = host.current;
     if (!el) return undefined;
-    const map = L.map(el, { renderer: L.svg({ padding: 0.5 }), zoomSnap: 0.25, worldCopyJump: false });
+    const map = L.map(el, {
+      renderer: L.svg({ padding: 0.5 }),
+      zoomSnap: 0.25,
+      worldCopyJump: false,
+      zoomControl: false,
+    });
+    // The chips lie across the top; the zoom buttons go to the lower right.
+    L.control.zoom({ position: 'bottomright' }).addTo(map);
     mapRef.current = map;
     L.tileLayer(TILE_URL, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(map);
     const start = latLngBounds(latest.current.initialRegion);
@@ -86,19 +93,28 @@ export const MapView = memo(function MapView(props: MapViewProps) {
     });
     resize.observe(el);
 
-    let own: L.CircleMarker | null = null;
+    let own: L.CircleMarker[] = [];
     if (latest.current.showsUserLocation) {
       map.on('locationfound', (e: L.LocationEvent) => {
-        if (own) own.setLatLng(e.latlng);
+        if (own.length) own.forEach((m) => m.setLatLng(e.latlng));
         else {
-          own = L.circleMarker(e.latlng, {
-            radius: 6,
+          // A dot in a pale halo, so it does not read as a pin.
+          const halo = L.circleMarker(e.latlng, {
+            radius: 12,
+            stroke: false,
+            fillColor: OWN_POSITION_COLOR,
+            fillOpacity: 0.2,
+            interactive: false,
+          }).addTo(map);
+          const dot = L.circleMarker(e.latlng, {
+            radius: 4,
             color: '#ffffff',
             weight: 2,
             fillColor: OWN_POSITION_COLOR,
             fillOpacity: 1,
             interactive: false,
           }).addTo(map);
+          own = [halo, dot];
         }
       });
       map.locate({ watch: true, setView: false });
