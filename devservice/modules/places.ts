@@ -78,8 +78,10 @@ interface PlaceRow {
   reported_at: string | null;
 }
 
+export type PlaceRecord = { id: number; name: string; lat: number; lng: number } & Record<string, unknown>;
+
 /** A place as the app reads it: only the fields of its kind, a report only when there is one. */
-export function placeRecord(row: PlaceRow): Record<string, unknown> {
+export function placeRecord(row: PlaceRow): PlaceRecord {
   const base = { id: row.id, name: row.name, lat: row.lat, lng: row.lng };
   const report = row.status ? { status: row.status, reportedAt: row.reported_at } : {};
   switch (row.kind) {
@@ -230,7 +232,7 @@ export function createPlaceQueries(db: Database, now: () => Date) {
         near.map((p) => p.id),
       ).map((p) => ({
         ...p,
-        distanceMiles: Math.round(miles.get(p.id as number)! * 10) / 10,
+        distanceMiles: Math.round(miles.get(p.id)! * 10) / 10,
       }));
     },
     /** Truck stops near the straight legs of a route, in the order a driver meets them. */
