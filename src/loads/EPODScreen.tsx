@@ -57,7 +57,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
       });
       void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
       showAlert(t('ePOD uploaded'), t('The proof of delivery was attached to this load.'), [
-        { text: t('Done'), onPress: () => navigation.navigate('MainMenu') },
+        { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
       ]);
     } catch (e) {
       showAlert(t('Upload failed'), errorMessage(e));

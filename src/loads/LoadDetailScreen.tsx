@@ -46,6 +46,7 @@ function TabBar({ tabs, selected, onSelect }: TabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={t(tab.label)}
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(tab.key)}
             style={[styles.tab, on && styles.tabOn]}
           >
