@@ -11,7 +11,7 @@ import { MAX_UPLOAD_BYTES } from './lib/multipart';
 import { installRequestLog } from './lib/requestLog';
 import { serveWebApp } from './lib/webApp';
 import { MODULES } from './modules';
-import type { CodeMessage, ModuleContext, ServiceModule, ServiceSettings } from './modules/types';
+import type { CodeMessage, ModuleContext, ServiceModule, ServiceSettings, VapidSetting } from './modules/types';
 
 export interface ServiceOptions {
   /** Database file; a fresh one is seeded with demo data. Ignored when `memory` is set. */
@@ -38,6 +38,10 @@ export interface ServiceOptions {
   modules?: readonly ServiceModule[];
   /** Largest JSON body accepted, in bytes. */
   bodyLimit?: number;
+  /** Web Push keys; made once and kept in the database when not given. */
+  vapid?: VapidSetting | null;
+  /** The contact named to push services (mailto: or https:). */
+  vapidSubject?: string | null;
 }
 
 declare module 'fastify' {
@@ -76,6 +80,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     corsOrigins: [...(options.corsOrigins ?? [])],
     dispatchKey: options.dispatchKey,
     webDir: webRoot(options.webDir),
+    vapid: options.vapid ?? null,
+    vapidSubject: options.vapidSubject || null,
   };
 
   if (!options.memory && !options.dbPath) throw new Error('Give a database file (dbPath) or memory: true');

@@ -43,7 +43,11 @@ export const USAGE = `Usage: npm run service -- [options]
   --help                 show this text
 
   DOVRANE_DISPATCH_KEY   dispatcher key for /dispatch/api/ (at least 16 characters);
-                         when unset a random key is made and printed at start`;
+                         when unset a random key is made and printed at start
+  DOVRANE_VAPID_PUBLIC_KEY, DOVRANE_VAPID_PRIVATE_KEY
+                         Web Push key pair (base64url); when unset one is made once
+                         and kept in the database
+  DOVRANE_VAPID_SUBJECT  contact named to push services (mailto: or https: address)`;
 
 const VALUE_OPTIONS = new Set(['port', 'host', 'db', 'web-dir', 'fixed-code', 'cors-origins']);
 const FLAG_OPTIONS = new Set(['memory', 'quiet-requests', 'help']);
@@ -92,6 +96,15 @@ export function parseSettings(
   if (dispatchKey !== undefined && dispatchKey.length < 16) {
     throw new SettingsError('DOVRANE_DISPATCH_KEY must be at least 16 characters long.');
   }
+  const vapidPublic = env.DOVRANE_VAPID_PUBLIC_KEY || undefined;
+  const vapidPrivate = env.DOVRANE_VAPID_PRIVATE_KEY || undefined;
+  if (!vapidPublic !== !vapidPrivate) {
+    throw new SettingsError('Give both DOVRANE_VAPID_PUBLIC_KEY and DOVRANE_VAPID_PRIVATE_KEY, or neither.');
+  }
+  const vapidSubject = env.DOVRANE_VAPID_SUBJECT || undefined;
+  if (vapidSubject !== undefined && !/^(mailto:|https:\/\/)\S+$/.test(vapidSubject)) {
+    throw new SettingsError('DOVRANE_VAPID_SUBJECT must be a mailto: or https:// address.');
+  }
   const dbPath = values.db ?? env.DOVRANE_DB;
   const webDir = values['web-dir'] ?? env.DOVRANE_WEB_DIR;
   const origins = values['cors-origins'] ?? env.DOVRANE_CORS_ORIGINS;
@@ -105,6 +118,8 @@ export function parseSettings(
     corsOrigins: origins ? splitList(origins) : [],
     dispatchKey,
     logRequests: !flags.has('quiet-requests'),
+    vapid: vapidPublic && vapidPrivate ? { publicKey: vapidPublic, privateKey: vapidPrivate } : undefined,
+    vapidSubject,
   };
 }
 

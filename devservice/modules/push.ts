@@ -1,10 +1,20 @@
 import type { Database } from 'better-sqlite3';
-import { generateKeyPairSync } from 'node:crypto';
+import { createECDH, generateKeyPairSync } from 'node:crypto';
+import type { Agent } from 'node:https';
+import webpush from 'web-push';
 import { badRequest } from '../lib/errors';
 import { bodyObject, requiredText } from '../lib/validate';
-import type { ServiceModule } from './types';
+import { onDispatcherReply } from './messages';
+import type { ModuleContext, ServiceModule, VapidSetting } from './types';
 
-/** Web Push: the service's VAPID key and the drivers' browser subscriptions. Delivery comes later. */
+/**
+ * Web Push: the service's VAPID keys, the drivers' browser subscriptions, and the notifications sent
+ * to them: a test on request, and one for every reply a dispatcher sends.
+ *
+ * A subscription belongs to the sign-in that made it: once that token is revoked (logout, a
+ * dispatcher's revoke) or expires, nothing more is sent to it, so a shared browser stops showing
+ * the previous driver's messages. Subscriptions the push service reports gone (404, 410) are removed.
+ */
 
 export interface VapidKeys {
   /** The uncompressed P-256 point (0x04 ‖ x ‖ y), base64url: what browsers take as applicationServerKey. */
@@ -14,6 +24,15 @@ export interface VapidKeys {
 }
 
 const VAPID_SETTING = 'vapid_keys';
+/** Named to push services on every send unless a setting names the carrier's own contact. */
+export const DEFAULT_VAPID_SUBJECT = 'mailto:dispatch@dovrane.example';
+/** How long a push service keeps a message for a device that is offline, in seconds. */
+export const MESSAGE_TTL_S = 24 * 60 * 60;
+export const TEST_TTL_S = 60;
+/** Longest message text put in a notification; the thread has the rest. */
+export const NOTIFICATION_BODY_MAX = 300;
+export const PUSH_TIMEOUT_MS = 10_000;
+export const TEST_NOTIFICATION = { title: 'Dovrane', body: 'Test notification from your dispatch service.' };
 
 function generateVapidKeys(): VapidKeys {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -33,6 +52,34 @@ export function vapidKeys(db: Database): VapidKeys {
   const keys = generateVapidKeys();
   db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(VAPID_SETTING, JSON.stringify(keys));
   return keys;
+}
+
+/** A key pair given as a setting, checked: the private key must be the public key's. */
+export function checkedVapidSetting({ publicKey, privateKey }: VapidSetting): {
+  publicKey: string;
+  privateKey: string;
+} {
+  const ecdh = createECDH('prime256v1');
+  let derived: Buffer;
+  try {
+    const secret = Buffer.from(privateKey, 'base64url');
+    if (secret.length !== 32) throw new Error('length');
+    ecdh.setPrivateKey(secret);
+    derived = ecdh.getPublicKey();
+  } catch {
+    throw new Error('The VAPID private key must be a 32-byte P-256 key in base64url.');
+  }
+  if (derived.toString('base64url') !== Buffer.from(publicKey, 'base64url').toString('base64url')) {
+    throw new Error('The VAPID public key does not belong to the private key.');
+  }
+  return { publicKey: derived.toString('base64url'), privateKey };
+}
+
+/** The keys the service signs with: the setting's, else those kept in the database. */
+function signingKeys(ctx: ModuleContext): { publicKey: string; privateKey: string } {
+  if (ctx.settings.vapid) return checkedVapidSetting(ctx.settings.vapid);
+  const kept = vapidKeys(ctx.db);
+  return { publicKey: kept.publicKey, privateKey: kept.privateJwk.d ?? '' };
 }
 
 const BASE64URL_RE = /^[A-Za-z0-9_-]+={0,2}$/;
@@ -61,54 +108,165 @@ export function parseSubscription(value: unknown): { endpoint: string; p256dh: s
   if (!BASE64URL_RE.test(p256dh) || !BASE64URL_RE.test(auth)) {
     throw badRequest('"p256dh" and "auth" must be base64url texts.');
   }
+  // What the encryption needs: the browser's P-256 point and a 16-byte secret.
+  const point = Buffer.from(p256dh, 'base64url');
+  if (point.length !== 65 || point[0] !== 0x04) throw badRequest('"p256dh" must be an uncompressed P-256 key.');
+  if (Buffer.from(auth, 'base64url').length !== 16) throw badRequest('"auth" must be 16 bytes.');
   return { endpoint, p256dh, auth };
 }
 
-export const pushModule: ServiceModule = {
-  name: 'push',
-  schema: `
-    CREATE TABLE IF NOT EXISTS push_subscriptions (
-      id INTEGER PRIMARY KEY,
-      driver_id INTEGER NOT NULL REFERENCES drivers(id),
-      endpoint TEXT NOT NULL UNIQUE,
-      p256dh TEXT NOT NULL,
-      auth TEXT NOT NULL,
-      created_at TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS push_subscriptions_driver ON push_subscriptions(driver_id);
-  `,
+/** What the app's service worker turns into a notification. */
+export interface PushPayload {
+  kind: 'message' | 'test';
+  title: string;
+  body: string;
+  /** The load whose thread a message went to; null for the general chat. */
+  loadId?: number | null;
+}
 
-  register(app, ctx) {
-    const { publicKey } = vapidKeys(ctx.db);
+export interface SendResult {
+  /** The push service accepted it for at least one subscription. */
+  sent: boolean;
+  delivered: number;
+}
 
-    app.get('/api/mobile/push/public-key', async () => ({ publicKey }));
+interface SubscriptionRow {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
 
-    app.post('/api/mobile/push/subscribe', async (request) => {
-      const driver = ctx.auth.driverOf(request);
-      const body = bodyObject(request.body);
-      if (body.subscription === undefined || body.subscription === null)
-        throw badRequest('"subscription" is required.');
-      const sub = parseSubscription(body.subscription);
-      // One endpoint is one browser: a new sign-in on it takes the subscription over.
-      ctx.db
-        .prepare(
-          `INSERT INTO push_subscriptions (driver_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(endpoint) DO UPDATE SET driver_id = excluded.driver_id, p256dh = excluded.p256dh,
-             auth = excluded.auth, created_at = excluded.created_at`,
-        )
-        .run(driver.id, sub.endpoint, sub.p256dh, sub.auth, ctx.now().toISOString());
-      return { subscribed: true };
-    });
+export interface PushOptions {
+  /** The HTTPS agent for push services (tests pass one that trusts their local stand-in). */
+  agent?: Agent;
+}
 
-    app.post('/api/mobile/push/unsubscribe', async (request) => {
-      const driver = ctx.auth.driverOf(request);
-      const endpoint = requiredText(bodyObject(request.body), 'endpoint', { max: 2000 });
-      const { changes } = ctx.db
-        .prepare('DELETE FROM push_subscriptions WHERE driver_id = ? AND endpoint = ?')
-        .run(driver.id, endpoint);
-      return { unsubscribed: changes > 0 };
-    });
+const clip = (text: string, max: number) => (text.length > max ? text.slice(0, max - 1) + '…' : text);
 
-    app.post('/api/mobile/push/test', async () => ({ sent: false, delivered: 0 }));
-  },
-};
+/** Sends to every live subscription of a driver; gone ones are removed, other failures logged. */
+export function createPushSender(ctx: ModuleContext, options: PushOptions = {}) {
+  const { db } = ctx;
+  const keys = signingKeys(ctx);
+  const subject = ctx.settings.vapidSubject ?? DEFAULT_VAPID_SUBJECT;
+  const live = db.prepare<[number, string], SubscriptionRow>(
+    `SELECT s.id, s.endpoint, s.p256dh, s.auth
+       FROM web_push_subscriptions s
+       JOIN auth_tokens t ON t.id = s.token_id
+       JOIN drivers d ON d.id = s.driver_id
+      WHERE s.driver_id = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND d.active = 1
+      ORDER BY s.id`,
+  );
+  const dropEnded = db.prepare<[number, string]>(
+    `DELETE FROM web_push_subscriptions WHERE driver_id = ? AND token_id IN
+       (SELECT id FROM auth_tokens WHERE revoked_at IS NOT NULL OR expires_at <= ?)`,
+  );
+  const drop = db.prepare<[number]>('DELETE FROM web_push_subscriptions WHERE id = ?');
+
+  const sendOne = async (row: SubscriptionRow, payload: PushPayload): Promise<boolean> => {
+    try {
+      await webpush.sendNotification(
+        { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } },
+        JSON.stringify(payload),
+        {
+          vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+          TTL: payload.kind === 'test' ? TEST_TTL_S : MESSAGE_TTL_S,
+          urgency: 'high',
+          timeout: PUSH_TIMEOUT_MS,
+          ...(options.agent ? { agent: options.agent } : {}),
+        },
+      );
+      return true;
+    } catch (error) {
+      const status = (error as { statusCode?: unknown }).statusCode;
+      if (status === 404 || status === 410) {
+        drop.run(row.id);
+        return false;
+      }
+      // The endpoint's path is the subscription's secret: name only its host.
+      const host = new URL(row.endpoint).host;
+      ctx.log(`push to ${host} failed: ${typeof status === 'number' ? `status ${status}` : (error as Error).message}`);
+      return false;
+    }
+  };
+
+  return {
+    publicKey: keys.publicKey,
+    async sendToDriver(driverId: number, payload: PushPayload): Promise<SendResult> {
+      const now = ctx.now().toISOString();
+      dropEnded.run(driverId, now);
+      const rows = live.all(driverId, now);
+      const payloadClipped = { ...payload, body: clip(payload.body, NOTIFICATION_BODY_MAX) };
+      const results = await Promise.all(rows.map((row) => sendOne(row, payloadClipped)));
+      const delivered = results.filter(Boolean).length;
+      return { sent: delivered > 0, delivered };
+    },
+  };
+}
+
+/** The push entries of the driver's app, and a notification for each dispatcher reply. */
+export function createPushModule(options: PushOptions = {}): ServiceModule {
+  return {
+    name: 'push',
+    schema: `
+      -- The first shape of this table had no sign-in; browsers subscribe again on their next visit.
+      DROP TABLE IF EXISTS push_subscriptions;
+      CREATE TABLE IF NOT EXISTS web_push_subscriptions (
+        id INTEGER PRIMARY KEY,
+        driver_id INTEGER NOT NULL REFERENCES drivers(id),
+        token_id INTEGER NOT NULL REFERENCES auth_tokens(id),
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS web_push_subscriptions_driver ON web_push_subscriptions(driver_id);
+    `,
+
+    register(app, ctx) {
+      const sender = createPushSender(ctx, options);
+
+      app.get('/api/mobile/push/public-key', async () => ({ publicKey: sender.publicKey }));
+
+      app.post('/api/mobile/push/subscribe', async (request) => {
+        const { driver, tokenId } = ctx.auth.authOf(request);
+        const body = bodyObject(request.body);
+        if (body.subscription === undefined || body.subscription === null)
+          throw badRequest('"subscription" is required.');
+        const sub = parseSubscription(body.subscription);
+        // One endpoint is one browser: a new sign-in on it takes the subscription over.
+        ctx.db
+          .prepare(
+            `INSERT INTO web_push_subscriptions (driver_id, token_id, endpoint, p256dh, auth, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT(endpoint) DO UPDATE SET driver_id = excluded.driver_id, token_id = excluded.token_id,
+               p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
+          )
+          .run(driver.id, tokenId, sub.endpoint, sub.p256dh, sub.auth, ctx.now().toISOString());
+        return { subscribed: true };
+      });
+
+      app.post('/api/mobile/push/unsubscribe', async (request) => {
+        const driver = ctx.auth.driverOf(request);
+        const endpoint = requiredText(bodyObject(request.body), 'endpoint', { max: 2000 });
+        const { changes } = ctx.db
+          .prepare('DELETE FROM web_push_subscriptions WHERE driver_id = ? AND endpoint = ?')
+          .run(driver.id, endpoint);
+        return { unsubscribed: changes > 0 };
+      });
+
+      app.post('/api/mobile/push/test', async (request) => {
+        const driver = ctx.auth.driverOf(request);
+        return sender.sendToDriver(driver.id, { kind: 'test', ...TEST_NOTIFICATION });
+      });
+
+      onDispatcherReply(ctx, (reply) => {
+        void sender
+          .sendToDriver(reply.driverId, { kind: 'message', title: reply.from, body: reply.body, loadId: reply.loadId })
+          .catch((error: unknown) => ctx.log(`reply notification failed: ${(error as Error).message}`));
+      });
+    },
+  };
+}
+
+export const pushModule: ServiceModule = createPushModule();

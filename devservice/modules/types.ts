@@ -11,6 +11,16 @@ export interface ServiceSettings {
   dispatchKey: string;
   /** Folder of the web build served on the same origin; null when it does not exist. */
   webDir: string | null;
+  /** Web Push keys given as settings; null to make them once and keep them in the database. */
+  vapid: VapidSetting | null;
+  /** The contact that push services see on every send (mailto: or https:); null for the default. */
+  vapidSubject: string | null;
+}
+
+/** A VAPID key pair, both base64url: the uncompressed P-256 public point and the 32-byte private key. */
+export interface VapidSetting {
+  publicKey: string;
+  privateKey: string;
 }
 
 /** A sign-in code on its way to a driver. There is no SMS here: only tests read these. */
