@@ -29,6 +29,8 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: off, busy }}
+      aria-busy={busy}
+      aria-disabled={off}
       disabled={off}
       onPress={onPress}
       style={({ pressed }) => [

@@ -14,6 +14,7 @@ export function LanguagePicker({ style }: { style?: StyleProp<ViewStyle> }) {
             key={l.code}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected, selected }}
+            aria-checked={selected}
             accessibilityLabel={l.label}
             onPress={() => setLang(l.code)}
             style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
