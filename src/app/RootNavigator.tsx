@@ -32,7 +32,7 @@ function screensOf(routes: readonly RouteEntry[], t: (key: string) => string) {
           entry.name === 'LoadPicker'
             ? ({ route }) => ({ title: pickerTitle(route.params as RootParamList['LoadPicker'], t) })
             : entry.title === null
-              ? { headerShown: false }
+              ? { headerShown: false, title: 'Dovrane' }
               : { title: t(entry.title) }
         }
       />,
@@ -54,11 +54,11 @@ export function RootNavigator() {
 
   // The key drops the whole old stack when the driver signs in or out.
   return token ? (
-    <Stack.Navigator key="signed-in" screenOptions={headerLook}>
+    <Stack.Navigator key="signed-in" screenOptions={{ ...headerLook, headerBackTitle: t('Back') }}>
       {screensOf(SIGNED_IN_ROUTES, t)}
     </Stack.Navigator>
   ) : (
-    <Stack.Navigator key="signed-out" screenOptions={headerLook}>
+    <Stack.Navigator key="signed-out" screenOptions={{ ...headerLook, headerBackTitle: t('Back') }}>
       {screensOf(SIGNED_OUT_ROUTES, t)}
     </Stack.Navigator>
   );

@@ -59,10 +59,8 @@ describe('getStateFromPath', () => {
         routes: [{ name: 'MainMenu' }, { name: 'LoadDetail', params: { loadId: '12', initialTab: 'messages' } }],
       },
     ],
-    [
-      '/code-verify?phone=555%200101',
-      { index: 1, routes: [{ name: 'PhoneEntry' }, { name: 'CodeVerify', params: { phone: '555 0101' } }] },
-    ],
+    // the number is not taken from an address: the code screen starts again from phone entry
+    ['/code-verify?phone=555%200101', { routes: [{ name: 'PhoneEntry' }] }],
     ['/no-such-page', undefined],
   ])('opens %s', (path, expected) => {
     const state = getStateFromPath(path);
@@ -85,11 +83,7 @@ describe('getPathFromState', () => {
       [{ name: 'MainMenu' }, { name: 'LoadDetail', params: { loadId: 12, initialTab: 'messages' } }],
       '/load-detail?loadId=12&initialTab=messages',
     ],
-    [
-      'code entry',
-      [{ name: 'PhoneEntry' }, { name: 'CodeVerify', params: { phone: '555 0101' } }],
-      '/code-verify?phone=555%200101',
-    ],
+    ['code entry, keeping the number out of the address', [{ name: 'PhoneEntry' }, { name: 'CodeVerify', params: { phone: '555 0101' } }], '/'],
   ])('writes %s', (_label, routes, expected) => {
     expect(getPathFromState({ index: routes.length - 1, routes } as never)).toBe(expected);
   });

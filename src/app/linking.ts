@@ -56,6 +56,7 @@ export function getStateFromPath(path: string, options?: Parameters<typeof state
   if (!route) return undefined;
   const name = route.name as RouteName;
   if (name === 'MainMenu' || name === 'PhoneEntry') return { routes: [route] };
+  if (name === 'CodeVerify') return { routes: [{ name: 'PhoneEntry' }] };
   const base = SIGNED_OUT.has(name) ? 'PhoneEntry' : 'MainMenu';
   return { index: 1, routes: [{ name: base }, route] };
 }
@@ -76,7 +77,8 @@ export function getPathFromState(
   options?: Parameters<typeof pathFromState>[1],
 ): string {
   const focused = state.routes[state.index ?? state.routes.length - 1] as Route | undefined;
-  if (!focused || focused.name === 'PhoneEntry') return '/';
+  // The code screen keeps the typed number out of the address bar and the history.
+  if (!focused || focused.name === 'PhoneEntry' || focused.name === 'CodeVerify') return '/';
   const routes = state.routes.map((r) => {
     const { params: _all, ...rest } = r as Route;
     const params = ownParams(r as Route);
