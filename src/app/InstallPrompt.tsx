@@ -92,7 +92,7 @@ function InstallGuide({ visible, platform, onBack, onDone }: GuideProps) {
   const guide = guideSteps(platform);
   const offer = fullAppOffer(platform, installer.fullAppLinks());
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onBack}>
+    <Modal visible={visible} animationType="fade" transparent onRequestClose={onBack} aria-label={t('How to install')}>
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { paddingBottom: spacing.md + insets.bottom }]}>
           <ScrollView contentContainerStyle={styles.sheetContent}>

@@ -1,0 +1,326 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { startService } from '../devservice/main';
+import { MODULES } from '../devservice/modules';
+import { createPushModule } from '../devservice/modules/push';
+import { decryptPush, startPushStandIn, type PushStandIn } from '../devservice/testing/pushStandIn';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { dispatch, expect, FIXED_CODE, signIn, test as base } from './fixtures';
+
+/**
+ * The installable web app: manifest, icons and service worker as the browser checks them, the start
+ * from cache, notifications through the service worker, the install and notification prompts, and
+ * an accessibility scan of the first screens.
+ */
+
+// This worker's service sends its pushes to a stand-in push service (the real ones are out of reach).
+const test = base.extend<object, { pushService: PushStandIn }>({
+  pushService: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const pushService = await startPushStandIn();
+      await provide(pushService);
+      await pushService.close();
+    },
+    { scope: 'worker' },
+  ],
+  running: [
+    async ({ pushService }, provide) => {
+      const running = await startService({
+        port: 0,
+        memory: true,
+        webDir: join(__dirname, '..', 'dist'),
+        fixedCode: FIXED_CODE,
+        dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
+        quiet: true,
+        logRequests: false,
+        modules: MODULES.map((m) => (m.name === 'push' ? createPushModule({ agent: pushService.agent }) : m)),
+      });
+      await provide(running);
+      await running.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** Waits until the service worker is active and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+  });
+}
+
+/** Serious and critical findings of an axe scan of what the page shows now. */
+async function seriousFindings(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+/** Checks the page the way Chromium decides whether it can be installed, then the manifest's fields and icons. */
+async function checkInstallable(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+
+  const parsed = JSON.parse(manifest.data ?? '{}') as {
+    name: string;
+    short_name: string;
+    display: string;
+    start_url: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(parsed).toMatchObject({
+    name: 'Dovrane',
+    short_name: 'Dovrane',
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#d32020',
+    background_color: '#f7f7f8',
+  });
+  expect(parsed.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '192x192 maskable',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  // Every icon is a PNG of the size it claims (the width and height in its header).
+  for (const icon of [...parsed.icons, { src: '/icons/apple-touch-icon.png', sizes: '180x180' }]) {
+    const response = await page.request.get(icon.src);
+    expect(response.headers()['content-type']).toBe('image/png');
+    const png = await response.body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+  await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', '/icons/apple-touch-icon.png');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#d32020');
+}
+
+test.describe('installable web app', () => {
+  test('the browser finds nothing that stops installation', async ({ service }) => {
+    // Browsers never install from a private window, which every test context is: use a profile.
+    const profile = mkdtempSync(join(tmpdir(), 'dovrane-profile-'));
+    const browser = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium() ?? undefined,
+      args: chromiumArgs(),
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      await page.goto(service.url);
+      await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
+      await controlled(page);
+      await checkInstallable(page);
+    } finally {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('starts from its cache without the network, and never keeps service answers', async ({ page, context }) => {
+    await signIn(page);
+    await controlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    // The page and bundle come from the cache; the stored sign-in opens the menu.
+    await expect(page.getByText('Log out')).toBeVisible();
+    await context.setOffline(false);
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.some((p) => p.startsWith('/_expo/static/js/'))).toBe(true);
+    expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([]);
+  });
+
+  test('a push shows a notification that leads to the thread', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await page.goto('/');
+    await controlled(page);
+    const cdp = await context.newCDPSession(page);
+    const registrations = new Promise<string>((found) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
+        const ours = list.find((r) => !r.isDeleted);
+        if (ours) found(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const registrationId = await registrations;
+    const origin = new URL(page.url()).origin;
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId,
+      data: JSON.stringify({ kind: 'message', title: 'Dana Whitfield', body: 'Call the receiver', loadId: 12 }),
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data }));
+        }),
+      )
+      .toEqual([
+        {
+          title: 'Dana Whitfield',
+          body: 'Call the receiver',
+          data: { url: '/load-detail?loadId=12&initialTab=messages' },
+        },
+      ]);
+  });
+});
+
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/123.0.0.0 Mobile Safari/537.36';
+
+test.describe('install prompt', () => {
+  test.use({ userAgent: ANDROID_CHROME });
+
+  test('offers the guide where the browser makes no offer, and remembers being closed', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Install Dovrane')).toBeVisible();
+    await page.getByRole('button', { name: 'Show me how' }).click();
+    await expect(page.getByText('How to install')).toBeVisible();
+    await expect(page.getByText('Tap the ⋮ menu in the top-right of Chrome.')).toBeVisible();
+    await page.getByRole('button', { name: 'Got it' }).click();
+    await expect(page.getByText('Install Dovrane')).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('dovrane_install_dismissed'))).toBe('1');
+    await page.reload();
+    await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
+    await expect(page.getByText('Install Dovrane')).toBeHidden();
+  });
+
+  test('shows nothing inside the installed app', async ({ page }) => {
+    await page.addInitScript(() => {
+      const matchMedia = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        query === '(display-mode: standalone)'
+          ? ({ ...matchMedia(query), matches: true } as MediaQueryList)
+          : matchMedia(query);
+    });
+    await page.goto('/');
+    await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
+    await expect(page.getByText('Install Dovrane')).toBeHidden();
+  });
+});
+
+/**
+ * Headless Chromium has no push service to subscribe with: the page's PushManager is replaced by one
+ * that hands out a subscription for the stand-in push service, which the local service then really
+ * sends to.
+ */
+async function fakeBrowserPush(page: Page, sub: { endpoint: string; keys: { p256dh: string; auth: string } }) {
+  await page.addInitScript((s) => {
+    let current: PushSubscription | null = null;
+    const subscription = {
+      endpoint: s.endpoint,
+      expirationTime: null,
+      options: { applicationServerKey: null, userVisibleOnly: true },
+      toJSON: () => ({ endpoint: s.endpoint, expirationTime: null, keys: s.keys }),
+      unsubscribe: async () => {
+        current = null;
+        return true;
+      },
+    } as unknown as PushSubscription;
+    PushManager.prototype.subscribe = async () => (current = subscription);
+    PushManager.prototype.getSubscription = async () => current;
+  }, sub);
+}
+
+test.describe('notification prompt', () => {
+  test('turns notifications on, sends a real test push, and turns them off', async ({ page, context, pushService }) => {
+    const sub = pushService.subscription();
+    await context.grantPermissions(['notifications']);
+    await fakeBrowserPush(page, sub);
+    await signIn(page);
+    await expect(page.getByText('Turn on notifications')).toBeVisible();
+    await expect(page.getByText('Get alerted when dispatch messages you.')).toBeVisible();
+    await page.getByRole('button', { name: 'Enable' }).click();
+    await expect(page.getByText('Notifications on')).toBeVisible();
+
+    pushService.received.length = 0;
+    await page.getByRole('button', { name: 'Send test' }).click();
+    await expect(page.getByText('Sent — check your notifications.')).toBeVisible();
+    const [push] = pushService.received;
+    expect(JSON.parse(decryptPush(push!.body, sub.browser))).toMatchObject({ kind: 'test' });
+
+    pushService.answer(sub, 410);
+    await page.getByRole('button', { name: 'Send test' }).click();
+    await expect(page.getByText('No device received it.')).toBeVisible();
+    pushService.answer(sub, 201);
+
+    await page.getByRole('button', { name: 'Turn off' }).click();
+    await expect(page.getByRole('button', { name: 'Enable' })).toBeVisible();
+  });
+
+  test('a dispatcher reply reaches the subscribed browser', async ({ page, context, pushService, service }) => {
+    const sub = pushService.subscription();
+    await context.grantPermissions(['notifications']);
+    await fakeBrowserPush(page, sub);
+    await signIn(page);
+    await page.getByRole('button', { name: 'Enable' }).click();
+    await expect(page.getByText('Notifications on')).toBeVisible();
+    pushService.received.length = 0;
+    await dispatch(service, 'POST', `/threads/general/${service.drivers[0]!.id}/messages`, { body: 'Load 7 is ready' });
+    const [push] = await pushService.waitFor(1);
+    expect(JSON.parse(decryptPush(push!.body, sub.browser))).toMatchObject({
+      kind: 'message',
+      body: 'Load 7 is ready',
+      loadId: null,
+    });
+  });
+
+  test('says so when notifications are blocked', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+    });
+    await signIn(page);
+    await expect(
+      page.getByText(
+        'Notifications are blocked. Turn them on for Dovrane in your browser settings to get dispatch alerts.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Enable' })).toBeHidden();
+  });
+
+  test('says so when the browser cannot subscribe', async ({ page, context }) => {
+    // The headless browser's own push service refuses, as a broken one would.
+    await context.grantPermissions(['notifications']);
+    await signIn(page);
+    await page.getByRole('button', { name: 'Enable' }).click();
+    await expect(page.getByText("Couldn't enable notifications. Please try again.")).toBeVisible();
+  });
+});
+
+test.describe('accessibility', () => {
+  test('phone entry has no serious findings', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Show me how' }).click();
+    await expect(page.getByRole('dialog', { name: 'How to install' })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test('the main menu has no serious findings', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByText('Turn on notifications')).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
