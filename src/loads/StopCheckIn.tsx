@@ -199,6 +199,7 @@ function CheckButton({ label, icon, color, onPress, busy = false, style }: Check
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={busy ? { busy: true, disabled: true } : { disabled: false }}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed, style]}
