@@ -5,11 +5,12 @@ import { MODULES } from '../devservice/modules';
 import { createPushModule } from '../devservice/modules/push';
 import { decryptPush, startPushStandIn, type PushStandIn } from '../devservice/testing/pushStandIn';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { stampServiceWorker } from '../scripts/serviceWorkerBuild';
 import { dispatch, expect, FIXED_CODE, signIn, test as base } from './fixtures';
 
 /**
@@ -148,6 +149,63 @@ test.describe('installable web app', () => {
     expect(cached).toContain('/index.html');
     expect(cached.some((p) => p.startsWith('/_expo/static/js/'))).toBe(true);
     expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([]);
+  });
+
+  test('a new build is fetched in the background and used from the next start', async ({ context }) => {
+    // A copy of the build that this test can replace with a "newer" one.
+    const webDir = mkdtempSync(join(tmpdir(), 'dovrane-web-'));
+    cpSync(join(__dirname, '..', 'dist'), webDir, { recursive: true });
+    const site = await startService({
+      port: 0,
+      memory: true,
+      webDir,
+      quiet: true,
+      logRequests: false,
+      dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
+    });
+    const buildOf = (page: Page) =>
+      page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+    try {
+      let page = await context.newPage();
+      await page.goto(site.url);
+      await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
+      await controlled(page);
+
+      // Deploy the next build: another page and a worker stamped for it.
+      const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+      writeFileSync(join(webDir, 'index.html'), html.replace('</head>', '<meta name="build" content="second"></head>'));
+      cpSync(join(__dirname, '..', 'public', 'sw.js'), join(webDir, 'sw.js'));
+      stampServiceWorker(webDir);
+
+      // The open app finds it and caches it behind the scenes, but stays on its own build.
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+        .toBe(true);
+      await page.reload();
+      await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
+      expect(await buildOf(page)).toBe('first');
+
+      // Next start: every window of the app closed, then opened again.
+      await page.close();
+      await expect
+        .poll(async () => {
+          page = await context.newPage();
+          await page.goto(site.url);
+          const build = await buildOf(page);
+          await page.close();
+          return build;
+        })
+        .toBe('second');
+      page = await context.newPage();
+      await page.goto(site.url);
+      await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
+      // Only the new build's cache is left.
+      expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(1);
+    } finally {
+      await site.close();
+      rmSync(webDir, { recursive: true, force: true });
+    }
   });
 
   test('a push shows a notification that leads to the thread', async ({ page, context }) => {
