@@ -12,7 +12,7 @@ for (const [locale, lang] of [
       await page.goto('/');
       await expect(page.getByText(translate(lang, 'Enter your phone number to sign in'))).toBeVisible();
       await expect(page.getByRole('button', { name: translate(lang, 'Send Code') })).toBeVisible();
-      await expect(page.getByText('DOVRANE')).toBeVisible();
+      await expect(page.getByText('DOVRANE', { exact: true })).toBeVisible();
 
       const driver = service.drivers[0]!;
       await page.getByPlaceholder('(555) 555-5555').fill(driver.phone);
