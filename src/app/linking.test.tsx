@@ -83,7 +83,11 @@ describe('getPathFromState', () => {
       [{ name: 'MainMenu' }, { name: 'LoadDetail', params: { loadId: 12, initialTab: 'messages' } }],
       '/load-detail?loadId=12&initialTab=messages',
     ],
-    ['code entry, keeping the number out of the address', [{ name: 'PhoneEntry' }, { name: 'CodeVerify', params: { phone: '555 0101' } }], '/'],
+    [
+      'code entry, keeping the number out of the address',
+      [{ name: 'PhoneEntry' }, { name: 'CodeVerify', params: { phone: '555 0101' } }],
+      '/',
+    ],
   ])('writes %s', (_label, routes, expected) => {
     expect(getPathFromState({ index: routes.length - 1, routes } as never)).toBe(expected);
   });
