@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 import { api } from '#/service/api';
 import { ServiceError } from '#/service/request';
 import { flush } from '../../test-support/clock';
@@ -41,6 +41,15 @@ describe('TruckStopsSection', () => {
     expect(within(first!).getByText('I-40 Exit 75, Amarillo, TX')).toBeTruthy();
     expect(within(second!).getByText('Groom Fuel Stop')).toBeTruthy();
     expect(within(second!).queryByText(/Exit|,/)).toBeNull();
+  });
+
+  it('lists a long route in a scrolling list, down to its last stop', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, name: `Stop ${i + 1}`, lat: 35, lng: -101 }));
+    jest.spyOn(api, 'getLoadTruckStops').mockResolvedValue({ stops: many });
+    await renderWithProviders(<TruckStopsSection loadId={42} />);
+    await screen.findByText('Stop 100');
+    const list = screen.UNSAFE_getByType(ScrollView);
+    expect(within(list).getAllByRole('button')).toHaveLength(100);
   });
 
   it('opens a stop at its position in the maps app', async () => {

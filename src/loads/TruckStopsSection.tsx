@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { openInMaps, showAlert } from '#/app/alerts';
 import { colors, radius, shadow, spacing } from '#/app/theme';
 import { useT } from '#/i18n';
@@ -46,8 +46,9 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
       </View>
     );
   }
+  // A long route can list many stops: the list scrolls.
   return (
-    <View style={styles.list}>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
       {stops.map((stop) => (
         <PlaceRow
           key={String(stop.id)}
@@ -61,7 +62,7 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
           {stop.address ? <PlaceLine>{stop.address}</PlaceLine> : null}
         </PlaceRow>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -69,6 +70,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   error: { color: colors.error, textAlign: 'center', fontSize: 15 },
   empty: { color: colors.textMuted, textAlign: 'center', fontSize: 15 },
+  scroll: { flex: 1 },
   list: { gap: spacing.sm, padding: spacing.md },
   card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, ...shadow },
 });
