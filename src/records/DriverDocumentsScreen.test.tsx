@@ -28,6 +28,13 @@ const DOCS: DriverDocument[] = [
 ];
 
 describe('DriverDocumentsScreen', () => {
+  it('shows only a spinner until the first answer', async () => {
+    jest.spyOn(api, 'listDriverDocuments').mockReturnValue(new Promise(() => {}));
+    await renderScreen('DriverDocuments', DriverDocumentsScreen);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(/No documents have been uploaded/)).toBeNull();
+  });
+
   it('lists the documents with their upload day, read once', async () => {
     const list = await open(DOCS);
     expect(list).toHaveBeenCalledTimes(1);

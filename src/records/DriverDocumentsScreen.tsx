@@ -16,7 +16,7 @@ export function DriverDocumentsScreen() {
   if (documents.isPending) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
       </View>
     );
   }

@@ -101,7 +101,7 @@ export function HomeTimeScreen() {
   if (loading) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
       </View>
     );
   }

@@ -49,6 +49,23 @@ const typeDate = (title: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(`${title}: Expiry date on the new card`), text);
 
 describe('MyCardsScreen', () => {
+  it('shows only a spinner until the first answer', async () => {
+    jest.spyOn(api, 'getMyCards').mockReturnValue(new Promise(() => {}));
+    await renderScreen('MyCards', MyCardsScreen);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'All my documents' })).toBeNull();
+  });
+
+  it('shows the main menu’s cached answer at once while it reads again', async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(recordKeys.myCards, CARDS);
+    const get = jest.spyOn(api, 'getMyCards').mockReturnValue(new Promise(() => {}));
+    await renderScreen('MyCards', MyCardsScreen, { queryClient });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Expired Dec 18, 2026')).toBeTruthy();
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+  });
+
   it('shows each card with its state line and the documents link', async () => {
     const { get } = await open();
     expect(get).toHaveBeenCalledTimes(1);

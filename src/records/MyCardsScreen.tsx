@@ -17,7 +17,7 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   if (cards.isPending) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
       </View>
     );
   }

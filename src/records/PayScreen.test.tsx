@@ -28,6 +28,13 @@ afterEach(() => {
 });
 
 describe('PayScreen', () => {
+  it('shows only a spinner until the first answer', async () => {
+    jest.spyOn(api, 'listPayStatements').mockReturnValue(new Promise(() => {}));
+    await renderScreen('Pay', PayScreen);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(/No pay statements yet/)).toBeNull();
+  });
+
   it('lists the statements with period, loads, miles and grouped pay', async () => {
     const list = jest.spyOn(api, 'listPayStatements').mockResolvedValue(STATEMENTS);
     await renderScreen('Pay', PayScreen);

@@ -17,7 +17,7 @@ export function PayScreen() {
   if (statements.isPending) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
       </View>
     );
   }

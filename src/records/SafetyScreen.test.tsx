@@ -18,6 +18,13 @@ async function open(answer: EquipmentAnswer | Error, lang?: 'uk') {
 }
 
 describe('SafetyScreen', () => {
+  it('shows only a spinner until the first answer', async () => {
+    jest.spyOn(api, 'getEquipment').mockReturnValue(new Promise(() => {}));
+    await renderScreen('Safety', SafetyScreen);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'My Documents' })).toBeNull();
+  });
+
   it('shows the truck and trailer on file', async () => {
     const get = await open({
       truck: { truckNumber: '1042', plateNumber: 'IL 4821 TR', vin: '1XKYD49X7MJ445210' },

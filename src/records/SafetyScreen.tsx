@@ -42,7 +42,7 @@ export function SafetyScreen({ navigation }: ScreenProps<'Safety'>) {
   if (equipment.isPending) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
       </View>
     );
   }
