@@ -1,6 +1,6 @@
 import { AUTH_TEXTS } from '../lib/auth';
 import { buildTestApp, TEST_DISPATCH_KEY, TEST_START, type TestService } from '../testing/testApp';
-import { GEOFENCE_RADIUS_M } from './tracking';
+import { GEOFENCE_RADIUS_M, TRACKING_TEXTS } from './tracking';
 
 let s: TestService;
 let token: string;
@@ -107,6 +107,7 @@ describe('GET /api/mobile/tracking', () => {
     db().prepare("UPDATE loads SET status = 'delivered' WHERE driver_id = ? AND status = 'booked'").run(marcus);
     const load = inTransit(marcus)[0]!;
     for (const st of stopsOf(load)) {
+      await postStopEvent({ regionId: st.id, event: 'enter', at: '2026-03-10T08:00:00Z' });
       await postStopEvent({ regionId: st.id, event: 'exit', at: '2026-03-10T09:00:00Z' });
     }
     expect((await tracking()).json()).toEqual({ track: true, geofences: [] });
@@ -235,9 +236,46 @@ describe('POST /api/mobile/stop-events', () => {
 
   it('the stop leaves the geofence list once departed', async () => {
     const regionId = `${booked().id}:pickup`;
+    await postStopEvent({ regionId, event: 'enter', at: '2026-03-10T13:00:00Z' });
     await postStopEvent({ regionId, event: 'exit', at: '2026-03-10T14:00:00Z' });
     const ids = (await tracking()).json().geofences.map((g: { id: string }) => g.id);
     expect(ids).not.toContain(regionId);
+  });
+
+  it('refuses an exit with no arrival on record: nothing recorded, the stop stays watched', async () => {
+    const load = booked();
+    const regionId = `${load.id}:pickup`;
+    expect(eventsAt(load.id, 'pickup')).toEqual([]);
+    const res = await postStopEvent({ regionId, event: 'exit', at: '2026-03-10T14:00:00Z' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ error: TRACKING_TEXTS.exitBeforeEnter });
+    expect(eventsAt(load.id, 'pickup')).toEqual([]);
+    const ids = (await tracking()).json().geofences.map((g: { id: string }) => g.id);
+    expect(ids).toContain(regionId);
+
+    // The arrival that follows, and the exit after it, are recorded as usual.
+    await postStopEvent({ regionId, event: 'enter', at: '2026-03-10T14:10:00Z' });
+    expect((await postStopEvent({ regionId, event: 'exit', at: '2026-03-10T15:00:00Z' })).json()).toMatchObject({
+      event: 'departed',
+      recorded: true,
+    });
+  });
+
+  it('records the exit after an arrival the driver checked in by hand', async () => {
+    const load = booked();
+    const checkIn = await s.call({
+      method: 'POST',
+      url: `/api/mobile/loads/${load.id}/stop-check`,
+      token,
+      payload: { key: 'delivery', event: 'arrived' },
+    });
+    expect(checkIn.statusCode).toBe(200);
+    const res = await postStopEvent({ regionId: `${load.id}:delivery`, event: 'exit', at: '2026-03-10T15:00:00Z' });
+    expect(res.json()).toMatchObject({ event: 'departed', recorded: true });
+    expect(eventsAt(load.id, 'delivery').map((e) => [e.event, e.source])).toEqual([
+      ['arrived', 'driver'],
+      ['departed', 'geofence'],
+    ]);
   });
 
   it.each([

@@ -12,6 +12,10 @@ import type { ServiceModule } from './types';
 /** Statuses of a load that the phone tracks: booked (so the arrival at the pickup is caught) or picked up. */
 export const TRACKED_STATUSES = ['booked', 'picked_up'] as const;
 
+export const TRACKING_TEXTS = {
+  exitBeforeEnter: 'No arrival at this stop is on record, so the departure was not recorded.',
+};
+
 /** Radius of a stop's geofence, in metres: a yard and its gate, with room for the phone's accuracy. */
 export const GEOFENCE_RADIUS_M = 200;
 
@@ -168,6 +172,9 @@ export const trackingModule: ServiceModule = {
       `INSERT OR IGNORE INTO stop_events (load_id, stop_key, event, at, source, lat, lng, note, attachment_id, created_at)
        VALUES (?, ?, ?, ?, 'geofence', NULL, NULL, '', NULL, ?)`,
     );
+    const eventsAtStop = ctx.db.prepare<[number, string], { event: string }>(
+      'SELECT event FROM stop_events WHERE load_id = ? AND stop_key = ?',
+    );
 
     app.get('/api/mobile/tracking', async (request) => {
       const driver = ctx.auth.driverOf(request);
@@ -195,6 +202,15 @@ export const trackingModule: ServiceModule = {
         throw new HttpError(404, `Unknown region "${regionId}": it names no stop of your loads.`);
       }
       const event = kind === 'enter' ? 'arrived' : 'departed';
+      // A departure only follows an arrival, as for a check-out by hand: an exit with no arrival on
+      // record (its enter was lost, or the fence was set up with the truck already inside) is refused,
+      // so the stop stays watched and its time on site is never counted from a later check-in.
+      if (event === 'departed') {
+        const recorded = new Set(eventsAtStop.all(stop.loadId, stop.stopKey).map((r) => r.event));
+        if (!recorded.has('departed') && !recorded.has('arrived')) {
+          throw new HttpError(409, TRACKING_TEXTS.exitBeforeEnter);
+        }
+      }
       // A repeat of the same event at the same stop is ignored; the first one stands.
       const recorded = insertStopEvent.run(stop.loadId, stop.stopKey, event, at, ctx.now().toISOString()).changes > 0;
       return { loadId: stop.loadId, stopKey: stop.stopKey, event, recorded };
