@@ -13,9 +13,13 @@ const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 const PIN_RADIUS = 7;
 const OWN_POSITION_COLOR = '#2563eb';
 
-function regionOf(map: L.Map): MapRegion {
-  const b = map.getBounds();
-  const c = map.getCenter();
+/**
+ * The region of the visible box, centred on the box's middle in degrees rather than on Leaflet's
+ * projected centre: a zoomed-out view in Web Mercator has its centre north of the middle, and the
+ * box rebuilt from centre and spans would then miss the south of the view.
+ */
+export function regionOf(b: L.LatLngBounds): MapRegion {
+  const c = b.getCenter();
   return {
     latitude: c.lat,
     longitude: c.lng,
@@ -80,7 +84,7 @@ export const MapView = memo(function MapView(props: MapViewProps) {
     map.fitBounds(start);
 
     let moved = false;
-    const report = () => latest.current.onRegionChangeComplete?.(regionOf(map));
+    const report = () => latest.current.onRegionChangeComplete?.(regionOf(map.getBounds()));
     map.on('movestart', () => {
       moved = true;
     });

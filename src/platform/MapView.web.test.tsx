@@ -1,0 +1,21 @@
+import L from 'leaflet';
+import { boundsFromRegion } from '#/places/bounds';
+import { regionOf } from './MapView.web';
+
+// The stylesheet is the bundler's business.
+jest.mock('leaflet/dist/leaflet.css', () => ({}));
+
+describe('the web map region', () => {
+  it.each([
+    ['the 20-degree start over the country', [29.5, -108.35], [49.5, -88.35]],
+    ['a close view', [41.7281, -87.7798], [42.0281, -87.4798]],
+    ['a view far north', [60, -150], [80, -100]],
+  ] as const)('of %s gives back the visible box', (_label, sw, ne) => {
+    const region = regionOf(L.latLngBounds([...sw], [...ne]));
+    const box = boundsFromRegion(region);
+    expect(box.south).toBeCloseTo(sw[0], 9);
+    expect(box.west).toBeCloseTo(sw[1], 9);
+    expect(box.north).toBeCloseTo(ne[0], 9);
+    expect(box.east).toBeCloseTo(ne[1], 9);
+  });
+});
