@@ -41,6 +41,7 @@ describe('MessageDispatcherScreen reading', () => {
     ).toBeTruthy();
     expect(screen.getByText('0 / 500')).toBeTruthy();
     expect(sendButton()).toBeDisabled();
+    expect(sendButton()).toHaveStyle({ opacity: 0.5 });
     expect(read).toHaveBeenCalledTimes(1);
   });
 
@@ -120,6 +121,7 @@ describe('MessageDispatcherScreen sending', () => {
     const busy = screen.getByRole('button', { name: 'Send to Dana Whitfield' });
     expect(busy).toBeDisabled();
     expect(busy).toBeBusy();
+    expect(busy).toHaveStyle({ opacity: 0.5 });
     fireEvent.press(busy);
     expect(send).toHaveBeenCalledTimes(1);
     await act(async () => finish());

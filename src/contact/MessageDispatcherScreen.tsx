@@ -102,7 +102,8 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
             busy={sending}
             disabled={!canSendToDispatcher(text, name, sending)}
             icon={<Ionicons name="send" size={18} color={colors.onPrimary} />}
-            style={styles.button}
+            // Dimmed whenever it cannot be pressed, while a send runs too.
+            style={[styles.button, sending && styles.dimmed]}
           />
         </>
       ) : (
@@ -155,4 +156,5 @@ const styles = StyleSheet.create({
   },
   counter: { alignSelf: 'flex-end', color: colors.textMuted, fontSize: 12 },
   button: { marginTop: spacing.sm },
+  dimmed: { opacity: 0.5 },
 });
