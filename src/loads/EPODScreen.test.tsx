@@ -3,7 +3,9 @@ import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import { ServiceError } from '#/service/request';
 import { fakeAlert, fakeCamera, fakePdf } from '../../test-support/platform';
+import { advance, useFakeClock } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
+import { capturedText } from './epod';
 import { EPODScreen } from './EPODScreen';
 
 const open = () => renderScreen('EPOD', EPODScreen, { params: { loadId: 42 } });
@@ -14,7 +16,10 @@ async function takePhoto() {
   await screen.findByRole('button', { name: 'Generate PDF & Upload' });
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('EPODScreen', () => {
   it('shows the hint without a photo, and the preview and the send button with one', async () => {
@@ -78,6 +83,18 @@ describe('EPODScreen', () => {
 
     fakeAlert.press('Done');
     expect(await screen.findByText('route:MainMenu {}')).toBeTruthy();
+  });
+
+  it('stamps the page with the time the PDF is made, not the time of the photo', async () => {
+    useFakeClock('2026-03-10T09:00:00Z');
+    jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 9 });
+    await open();
+    await takePhoto();
+    await advance(25 * 60_000);
+    fireEvent.press(button('Generate PDF & Upload'));
+    await advance(0);
+    const made = new Date('2026-03-10T09:25:00Z');
+    expect(fakePdf.printed[0]!.html).toContain(`<p>Captured: ${capturedText(made)}</p>`);
   });
 
   it('is busy while making and sending: both buttons disabled', async () => {

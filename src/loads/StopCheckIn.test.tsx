@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { colors } from '#/app/theme';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { StopEvent } from '#/service/records';
@@ -87,6 +88,30 @@ describe('StopCheckIn states', () => {
   it('counts detention from the later of arrival and appointment', async () => {
     await show({ events: [ev('pickup', 'arrived', '08:00')], apptAt: at('08:30'), freeMin: 60 });
     expect(screen.getByText('⏱ Detention running: 30 min')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'waiting',
+      [ev('pickup', 'arrived', '09:00')],
+      '⏱ Waiting 1 h 0 min - detention starts in 1 h 0 min',
+      colors.statusPickedUp,
+    ],
+    [
+      'a stay that ended before detention',
+      [ev('pickup', 'arrived', '07:00'), ev('pickup', 'departed', '08:30')],
+      '⏱ 1 h 30 min on site',
+      colors.statusPickedUp,
+    ],
+    [
+      'a stay that ended in detention',
+      [ev('pickup', 'arrived', '06:00'), ev('pickup', 'departed', '08:30')],
+      '⏱ 2 h 30 min on site - detention 30 min',
+      colors.error,
+    ],
+  ])('draws the clock of %s in its colour', async (_label, events, text, color) => {
+    await show({ events });
+    expect(screen.getByText(text).props.style).toEqual(expect.arrayContaining([{ color }]));
   });
 
   it('moves the clock on every 30 seconds and turns into detention once the free time has passed', async () => {
