@@ -169,6 +169,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         : 'Sign in: no texts are sent from here. Start with --fixed-code 123456 (or DOVRANE_FIXED_CODE) to sign in with that code.',
     );
     if (generatedKey) lines.push(`Dispatcher key for this run (DOVRANE_DISPATCH_KEY): ${dispatchKey}`);
+    lines.push(`Play dispatcher at ${url}/dispatch (it asks for the dispatcher key).`);
     for (const line of lines) log(line);
   }
 
