@@ -7,6 +7,7 @@ import { fakeAppState, fakeBackgroundTasks, fakeLocation, fakeSecureStore } from
 import { renderWithProviders } from '../../test-support/render';
 import { AutoLocationTracker } from './AutoLocationTracker';
 import { heartbeatState, resetAutoLocation } from './heartbeat';
+import * as engine from './trackingEngine';
 import { trackingState } from './trackingEngine';
 
 const MIN = 60_000;
@@ -109,6 +110,28 @@ describe('AutoLocationTracker', () => {
     view.unmount();
     await renderWithProviders(tree, { signedIn: { token: 'second-token' } });
     expect(sendLocation).toHaveBeenCalledTimes(2);
+  });
+
+  it('a consent read that finishes after sign-out starts nothing', async () => {
+    let finish: (consent: engine.Consent) => void = () => {};
+    jest.spyOn(engine, 'loadConsent').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const refresh = jest.spyOn(engine, 'refreshTracking');
+    await renderWithProviders(tree);
+    expect(heartbeatState.get().status).toBe('idle');
+
+    fireEvent.press(screen.getByRole('button'));
+    await flush();
+    expect(screen.getByText('signed out')).toBeTruthy();
+    finish('yes');
+    await advance(60 * MIN);
+    fakeAppState.toBackground();
+    fakeAppState.toForeground();
+    await flush();
+
+    expect(sendLocation).not.toHaveBeenCalled();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(heartbeatState.get()).toEqual({ status: 'idle', lastSentAt: null });
+    expect(fakeAppState.listenerCount()).toBe(0);
   });
 
   it('going away stops the ticks and the foreground notices', async () => {

@@ -813,6 +813,63 @@ describe('stopBackground', () => {
   });
 });
 
+describe('stopAll', () => {
+  it.each([['stopLocation'], ['stopGeofencing'], ['hasLocation'], ['hasGeofencing']] as const)(
+    'never fails, also when %s fails: the other task still stops and the record says nothing runs',
+    async (failing) => {
+      const { fakeBackgroundTasks } = fakes();
+      startedBefore(true, REGIONS);
+      engine().setState({ running: true, watching: 2, onLoad: true, permission: 'always', consent: 'yes' });
+      fakeBackgroundTasks.failing.add(failing);
+
+      await expect(engine().stopAll()).resolves.toBeUndefined();
+
+      const locationLeft = failing === 'stopLocation' || failing === 'hasLocation';
+      const geofencingLeft = failing === 'stopGeofencing' || failing === 'hasGeofencing';
+      expect(fakeBackgroundTasks.locationUpdates.size).toBe(locationLeft ? 1 : 0);
+      expect(fakeBackgroundTasks.geofencing.size).toBe(geofencingLeft ? 1 : 0);
+      expect(state()).toEqual({
+        consent: 'yes',
+        running: false,
+        onLoad: true,
+        watching: 0,
+        permission: 'always',
+        lastSentAt: null,
+      });
+    },
+  );
+});
+
+describe('storage options', () => {
+  it('the token and last-sent time always go with the after-first-unlock option; the consent never does', async () => {
+    const { fakeSecureStore } = fakes();
+    replies[TRACKING] = json({ track: true, geofences: STOPS });
+    await engine().loadConsent();
+    await engine().setSharing(true, 'tok-1');
+    await fakes().fakeBackgroundTasks.deliverPositions(engine().BG_TASK, [{ latitude: 41, longitude: -87 }]);
+    await fakes().fakeBackgroundTasks.deliverGeofence(engine().GEOFENCE_TASK, {
+      error: null,
+      eventType: 'enter',
+      regionId: '12:pickup',
+    });
+    replies[LOCATION] = json({}, 401);
+    jest.setSystemTime(NOW + 30 * MIN);
+    await fakes().fakeBackgroundTasks.deliverPositions(engine().BG_TASK, [{ latitude: 41, longitude: -87 }]);
+    await engine().setSharing(false, 'tok-1');
+    await engine().stopBackground();
+
+    const byKey = (key: string) => fakeSecureStore.calls.filter((c) => c.key === key);
+    const ops = (key: string) => byKey(key).map((c) => c.op);
+    expect(ops('dv_bg_location_consent')).toEqual(['get', 'set', 'set']);
+    expect(byKey('dv_bg_location_consent').every((c) => c.opts === undefined)).toBe(true);
+    expect(ops('dv_bg_location_token')).toEqual(['set', 'get', 'get', 'get', 'delete', 'delete']);
+    expect(ops('dv_bg_location_last_sent')).toEqual(['get', 'get', 'set', 'get', 'delete']);
+    for (const key of ['dv_bg_location_token', 'dv_bg_location_last_sent']) {
+      expect(byKey(key).every((c) => JSON.stringify(c.opts) === JSON.stringify(AFTER_UNLOCK))).toBe(true);
+    }
+  });
+});
+
 describe('sharingAllowed', () => {
   it.each<[TrackingState['consent'], boolean]>([
     [null, true],
