@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import type { RouteName } from '#/app/routes';
+import { colors, radius, spacing } from '#/app/theme';
 import { api } from '#/service/api';
 import { ServiceError } from '#/service/request';
 import { flush, useFakeClock } from '../../test-support/clock';
@@ -196,6 +197,21 @@ describe('nearby rows', () => {
     await renderScreen('TruckStops', Screen as ComponentType<never>);
     await flush();
     for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it.each([
+    ['truck stops', true, TruckStopsScreen, 'getNearbyTruckStops', 'stops'],
+    ['CAT scales', true, CatScalesScreen, 'getNearbyCatScales', 'scales'],
+    ['weigh stations', false, WeighStationsScreen, 'getNearbyWeighStations', 'stations'],
+    ['Walmart stores', false, WalmartParkingScreen, 'getNearbyWalmartParking', 'stores'],
+  ] as const)('%s: the whole card is the directions target, %p', async (_label, whole, Screen, call, field) => {
+    jest.spyOn(api, call).mockResolvedValue({ [field]: [PLACES[0]] } as never);
+    await renderScreen('TruckStops', Screen as ComponentType<never>);
+    await flush();
+    const target = screen.getByRole('button', { name: /First Place/ });
+    const card = { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md };
+    if (whole) expect(target).toHaveStyle(card);
+    else expect(target).not.toHaveStyle({ backgroundColor: colors.surface });
   });
 
   it('dials a CAT scale from its phone, not from the rest of the card', async () => {

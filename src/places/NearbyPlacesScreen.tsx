@@ -90,31 +90,35 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
   const renderPlace = ({ item }: { item: P }) => {
     const badge = member.badge(item);
     const rowSending = sending !== null && sending.id === item.id;
+    const row = (style?: typeof styles.card) => (
+      <PlaceRow
+        name={item.name ?? ''}
+        glyph={member.glyph}
+        glyphColor={badge.color}
+        tint={badge.tint}
+        onPress={() => directions(item)}
+        style={style}
+      >
+        <Lines place={item} t={t} />
+      </PlaceRow>
+    );
+    // Without report buttons the whole card is the tap target for directions.
+    if (!member.reports) return row(styles.card);
     return (
-      <View style={styles.card}>
-        <PlaceRow
-          name={item.name ?? ''}
-          glyph={member.glyph}
-          glyphColor={badge.color}
-          tint={badge.tint}
-          onPress={() => directions(item)}
-        >
-          <Lines place={item} t={t} />
-        </PlaceRow>
-        {member.reports ? (
-          <View style={styles.buttons}>
-            {member.reports.buttons.map((b) => (
-              <CardButton
-                key={b.status}
-                label={t(b.label)}
-                color={b.color}
-                disabled={rowSending}
-                busy={rowSending && sending?.status === b.status}
-                onPress={() => void report(item, b.status)}
-              />
-            ))}
-          </View>
-        ) : null}
+      <View style={[styles.card, styles.stacked]}>
+        {row()}
+        <View style={styles.buttons}>
+          {member.reports.buttons.map((b) => (
+            <CardButton
+              key={b.status}
+              label={t(b.label)}
+              color={b.color}
+              disabled={rowSending}
+              busy={rowSending && sending?.status === b.status}
+              onPress={() => void report(item, b.status)}
+            />
+          ))}
+        </View>
       </View>
     );
   };
@@ -204,8 +208,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderRadius: radius.md,
     padding: spacing.md,
-    gap: spacing.sm,
     ...shadow,
   },
+  stacked: { gap: spacing.sm },
   buttons: { flexDirection: 'row', gap: spacing.sm },
 });
