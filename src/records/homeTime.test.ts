@@ -1,5 +1,7 @@
+import { join } from 'node:path';
 import { colors } from '#/app/theme';
 import { translate, type TFunction } from '#/i18n';
+import { runInZone } from '../../test-support/zone';
 import { dayRange, daysOutText, lastDay, requestState, stepDays } from './homeTime';
 
 const en: TFunction = (key, params) => translate('en', key, params);
@@ -39,6 +41,39 @@ describe('lastDay', () => {
     ['across fall back', '2026-10-31', 3, '2026-11-02'],
   ])('%s', (_label, first, count, expected) => {
     expect(lastDay(first, count)).toBe(expected);
+  });
+});
+
+// The day count where the phone's clock changes: a 23- or 25-hour day still counts as one day.
+describe('lastDay in zones with daylight saving', () => {
+  const cases = [
+    ['America/Chicago', 'spring forward', '2026-03-07', 3, '2026-03-09'],
+    ['America/Chicago', 'fall back', '2026-10-31', 3, '2026-11-02'],
+    ['America/Chicago', 'a month across spring forward', '2026-03-01', 30, '2026-03-30'],
+    ['Europe/Kyiv', 'spring forward', '2026-03-28', 2, '2026-03-29'],
+    ['Europe/Kyiv', 'fall back', '2026-10-24', 3, '2026-10-26'],
+    ['Australia/Sydney', 'spring forward', '2026-10-03', 4, '2026-10-06'],
+  ] as const;
+  const zones = [...new Set(cases.map(([zone]) => zone))];
+  let results: Record<string, Record<string, string>>;
+
+  beforeAll(() => {
+    const homeTime = JSON.stringify(join(__dirname, 'homeTime.ts'));
+    results = Object.fromEntries(
+      zones.map((zone) => [
+        zone,
+        runInZone<Record<string, string>>(
+          zone,
+          `import { lastDay } from ${homeTime};
+           const cases = ${JSON.stringify(cases.map(([, , first, count]) => [first, count]))};
+           console.log(JSON.stringify(Object.fromEntries(cases.map(([f, n]) => [f + '+' + n, lastDay(f, n)]))));`,
+        ),
+      ]),
+    );
+  }, 60_000);
+
+  it.each(cases)('%s, %s: from %s for %i days', (zone, _label, first, count, expected) => {
+    expect(results[zone]![`${first}+${count}`]).toBe(expected);
   });
 });
 
