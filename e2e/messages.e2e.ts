@@ -58,8 +58,21 @@ test.describe('talking with dispatch', () => {
 
     const question = unique('Gate is closed, who do I call?');
     await page.getByPlaceholder('Type a message...').fill(`  ${question}\n`);
-    await page.getByRole('button', { name: 'Send' }).click();
+    // Hold the send, to see the button busy while it runs.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/mobile/loads/*/messages', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.fallback();
+    });
+    const sendButton = page.getByRole('button', { name: 'Send' });
+    await sendButton.click();
+    await expect(sendButton).toHaveAttribute('aria-busy', 'true');
+    await expect(sendButton).toBeDisabled();
+    release();
     await expect(page.getByText(question, { exact: true })).toBeVisible();
+    await expect(sendButton).not.toHaveAttribute('aria-busy', 'true');
+    await page.unrouteAll();
     await expect(page.getByPlaceholder('Type a message...')).toHaveValue('');
 
     const desk = await openDispatchDesk(browser, service);

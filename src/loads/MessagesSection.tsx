@@ -89,6 +89,7 @@ export function MessagesSection({ loadId }: Props) {
           accessibilityRole="button"
           accessibilityLabel={t('Send')}
           accessibilityState={sending ? { busy: true, disabled: true } : { disabled: !sendable }}
+          aria-busy={sending}
           disabled={!sendable}
           onPress={() => void send()}
           style={[styles.send, !sendable && !sending && styles.sendOff]}
