@@ -732,6 +732,19 @@ describe('loadConsent', () => {
     expect(state()).toMatchObject(expected);
   });
 
+  it('hands subscribers one new record with all three fields', async () => {
+    const { fakeSecureStore } = fakes();
+    fakeSecureStore.items.set('dv_bg_location_consent', 'yes');
+    fakeSecureStore.items.set('dv_bg_location_last_sent', String(NOW - 5 * MIN));
+    startedBefore(true, null);
+    const seen: TrackingState[] = [];
+    const unsubscribe = engine().subscribeBackground((s) => seen.push(s));
+    await engine().loadConsent();
+    unsubscribe();
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toMatchObject({ consent: 'yes', running: true, lastSentAt: NOW - 5 * MIN });
+  });
+
   it('counts a phone that cannot say whether updates run as not running', async () => {
     fakes().fakeBackgroundTasks.failing.add('hasLocation');
     engine().setState({ running: true });
