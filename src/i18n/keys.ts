@@ -163,6 +163,7 @@ export const KEYS = [
   '{n} hour ago',
   '{n} hours ago',
   '{n}d ago',
+  'Your position could not be found, so the map shows the whole country.',
   // Nearby place lists
   'Could not send report',
   'Enable location access to find CAT Scales near you.',

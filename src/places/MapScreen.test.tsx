@@ -59,15 +59,31 @@ afterEach(() => {
 });
 
 describe('MapScreen starting region', () => {
+  const LOST = 'Your position could not be found, so the map shows the whole country.';
+
   it.each([
-    ['a granted permission and a position', () => undefined, CHICAGO],
-    ['a refused permission', () => (fakeLocation.foregroundRequestAnswer = 'denied'), COUNTRY_REGION],
-    ['a granted permission without a position', () => (fakeLocation.position = new Error('No fix')), COUNTRY_REGION],
-  ])('starts from %s', async (_label, arrange, expected) => {
+    ['a granted permission and a position', () => undefined, CHICAGO, false],
+    ['a refused permission', () => (fakeLocation.foregroundRequestAnswer = 'denied'), COUNTRY_REGION, false],
+    [
+      'a granted permission without a position',
+      () => (fakeLocation.position = new Error('No fix')),
+      COUNTRY_REGION,
+      true,
+    ],
+  ])('starts from %s', async (_label, arrange, expected, notice) => {
     arrange();
     await openMap();
     expect(fakeMapView.props?.initialRegion).toEqual(expected);
     expect(fakeLocation.calls).toContain('requestForeground');
+    expect(screen.queryByText(LOST) !== null).toBe(notice);
+  });
+
+  it('lets the driver put away the notice of the missing position', async () => {
+    fakeLocation.position = new Error('No fix');
+    await openMap();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText(LOST)).toBeNull();
+    expect(chip('Truck Stops')).toBeTruthy();
   });
 
   it('shows only a progress indicator until the region is settled', async () => {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openInMaps } from '#/app/alerts';
 import type { ScreenProps } from '#/app/routes';
-import { colors, shadow, spacing } from '#/app/theme';
+import { colors, radius, shadow, spacing } from '#/app/theme';
 import { useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { location } from '#/platform/location';
@@ -34,22 +34,38 @@ export const NEAR_SPAN = 0.3;
 
 /**
  * Where the map starts without a position: over the middle of the United States, the whole
- * country in view. Also used when the permission is granted but no position can be had.
+ * country in view. Also used, with a notice saying so, when the permission is granted but no
+ * position can be had.
  */
 export const COUNTRY_REGION: MapRegion = { latitude: 39.5, longitude: -98.35, latitudeDelta: 20, longitudeDelta: 20 };
 
-async function startingRegion(): Promise<MapRegion> {
+/** The region the map starts from; `lost` when location is allowed but gave no position. */
+interface Start {
+  region: MapRegion;
+  lost: boolean;
+}
+
+async function startingRegion(): Promise<Start> {
+  let granted: boolean;
   try {
-    if ((await location.requestForegroundPermission()) !== 'granted') return COUNTRY_REGION;
+    granted = (await location.requestForegroundPermission()) === 'granted';
+  } catch {
+    granted = false;
+  }
+  if (!granted) return { region: COUNTRY_REGION, lost: false };
+  try {
     const position = await location.getCurrentPosition();
     return {
-      latitude: position.latitude,
-      longitude: position.longitude,
-      latitudeDelta: NEAR_SPAN,
-      longitudeDelta: NEAR_SPAN,
+      region: {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        latitudeDelta: NEAR_SPAN,
+        longitudeDelta: NEAR_SPAN,
+      },
+      lost: false,
     };
   } catch {
-    return COUNTRY_REGION;
+    return { region: COUNTRY_REGION, lost: true };
   }
 }
 
@@ -59,6 +75,7 @@ export function MapScreen(_props: ScreenProps<'Map'>) {
   const t = useT();
   const insets = useSafeAreaInsets();
   const [start, setStart] = useState<MapRegion | null>(null);
+  const [lost, setLost] = useState(false);
   const [on, setOn] = useState<LayerState<boolean>>(ALL_OFF);
   const [lists, setLists] = useState<LayerState<AnyPlace[]>>(NO_PLACES);
   const [loading, setLoading] = useState<LayerState<number>>(NO_LOADING);
@@ -74,7 +91,9 @@ export function MapScreen(_props: ScreenProps<'Map'>) {
   useEffect(() => {
     live.current = true;
     void startingRegion().then((r) => {
-      if (live.current) setStart(r);
+      if (!live.current) return;
+      setStart(r.region);
+      setLost(r.lost);
     });
     return () => {
       live.current = false;
@@ -169,32 +188,49 @@ export function MapScreen(_props: ScreenProps<'Map'>) {
         onRegionChangeComplete={onRegionChangeComplete}
         onPinPress={onPinPress}
       />
-      <View style={styles.chips} pointerEvents="box-none">
-        {LAYERS.map((layer) => {
-          const active = on[layer.key];
-          const busy = loading[layer.key] > 0;
-          const ink = active ? colors.onPrimary : colors.textMuted;
-          return (
+      <View style={styles.top} pointerEvents="box-none">
+        <View style={styles.chips} pointerEvents="box-none">
+          {LAYERS.map((layer) => {
+            const active = on[layer.key];
+            const busy = loading[layer.key] > 0;
+            const ink = active ? colors.onPrimary : colors.textMuted;
+            return (
+              <Pressable
+                key={layer.key}
+                accessibilityRole="switch"
+                accessibilityLabel={t(layer.label)}
+                aria-checked={active}
+                aria-busy={busy}
+                onPress={() => toggleLayer(layer.key)}
+                style={[styles.chip, active && { backgroundColor: layer.color, borderColor: layer.color }]}
+              >
+                {busy ? (
+                  <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={ink} />
+                ) : (
+                  <Ionicons name={layer.glyph} size={16} color={ink} />
+                )}
+                <Text style={[styles.chipText, { color: active ? colors.onPrimary : colors.textMuted }]}>
+                  {t(layer.label)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {lost ? (
+          <View style={styles.notice} accessibilityRole="alert">
+            <Text style={styles.noticeText}>
+              {t('Your position could not be found, so the map shows the whole country.')}
+            </Text>
             <Pressable
-              key={layer.key}
-              accessibilityRole="switch"
-              accessibilityLabel={t(layer.label)}
-              aria-checked={active}
-              aria-busy={busy}
-              onPress={() => toggleLayer(layer.key)}
-              style={[styles.chip, active && { backgroundColor: layer.color, borderColor: layer.color }]}
+              accessibilityRole="button"
+              accessibilityLabel={t('Cancel')}
+              onPress={() => setLost(false)}
+              hitSlop={10}
             >
-              {busy ? (
-                <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={ink} />
-              ) : (
-                <Ionicons name={layer.glyph} size={16} color={ink} />
-              )}
-              <Text style={[styles.chipText, { color: active ? colors.onPrimary : colors.textMuted }]}>
-                {t(layer.label)}
-              </Text>
+              <Ionicons name="close" size={18} color={colors.textMuted} />
             </Pressable>
-          );
-        })}
+          </View>
+        ) : null}
       </View>
       {selected ? (
         <View style={[styles.cardSlot, { paddingBottom: insets.bottom + spacing.md }]} pointerEvents="box-none">
@@ -220,15 +256,20 @@ export function MapScreen(_props: ScreenProps<'Map'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  chips: {
-    position: 'absolute',
-    top: spacing.sm,
-    left: spacing.sm,
-    right: spacing.sm,
+  top: { position: 'absolute', top: spacing.sm, left: spacing.sm, right: spacing.sm, gap: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  notice: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
     gap: spacing.sm,
+    paddingHorizontal: 12,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    ...shadow,
   },
+  noticeText: { flexShrink: 1, color: colors.text, fontSize: 13 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -178,6 +178,8 @@ export const ru = {
   '{n} hour ago': '{n} ч назад',
   '{n} hours ago': '{n} ч назад',
   '{n}d ago': '{n} дн. назад',
+  'Your position could not be found, so the map shows the whole country.':
+    'Не удалось определить ваше местоположение, поэтому карта показывает всю страну.',
   // Nearby place lists
   'Could not send report': 'Не удалось отправить отметку',
   'Enable location access to find CAT Scales near you.': 'Разрешите доступ к геолокации, чтобы найти CAT Scales рядом.',

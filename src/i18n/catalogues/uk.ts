@@ -178,6 +178,8 @@ export const uk = {
   '{n} hour ago': '{n} год тому',
   '{n} hours ago': '{n} год тому',
   '{n}d ago': '{n} дн. тому',
+  'Your position could not be found, so the map shows the whole country.':
+    'Не вдалося визначити ваше місцезнаходження, тому карта показує всю країну.',
   // Nearby place lists
   'Could not send report': 'Не вдалося надіслати відмітку',
   'Enable location access to find CAT Scales near you.': 'Дозвольте доступ до геолокації, щоб знайти CAT Scales поруч.',
