@@ -1,0 +1,38 @@
+import type { AnyPlace, LayerKey } from './layers';
+import { ALL_OFF, LAYERS, NO_PLACES, pinsOf } from './layers';
+
+const at = { lat: 41.5, lng: -87.5 };
+
+describe('the layers', () => {
+  it('come in the order of their chips, with their labels and colours', () => {
+    expect(LAYERS.map((l) => [l.key, l.label, l.color])).toEqual([
+      ['truckStops', 'Truck Stops', '#2f6fd1'],
+      ['weighStations', 'Weigh Stations', '#6b7280'],
+      ['catScales', 'CAT Scales', '#c9822a'],
+      ['walmartParking', 'Walmart Parking', '#6b7280'],
+    ]);
+  });
+
+  it.each<[LayerKey, Partial<AnyPlace> & Record<string, unknown>, string, string, string]>([
+    ['truckStops', {}, 'ts-5', '#2f6fd1', 'truckStop'],
+    ['weighStations', { status: 'open' }, 'ws-5', '#15803d', 'weighStation'],
+    ['weighStations', { status: 'closed' }, 'ws-5', '#b91c1c', 'weighStation'],
+    ['weighStations', { status: 'busy' }, 'ws-5', '#6b7280', 'weighStation'],
+    ['weighStations', {}, 'ws-5', '#6b7280', 'weighStation'],
+    ['catScales', {}, 'cs-5', '#c9822a', 'catScale'],
+    ['walmartParking', { status: 'allowed' }, 'wp-5', '#15803d', 'walmartParking'],
+    ['walmartParking', { status: 'not_allowed' }, 'wp-5', '#b91c1c', 'walmartParking'],
+    ['walmartParking', { status: 'maybe' }, 'wp-5', '#6b7280', 'walmartParking'],
+    ['walmartParking', { status: null }, 'wp-5', '#6b7280', 'walmartParking'],
+  ])('%s with %p has the pin %p in %p, selecting a %s', (layer, extra, key, color, kind) => {
+    const place = { id: 5, name: 'Somewhere', ...at, ...extra } as AnyPlace;
+    const { pins, byKey } = pinsOf({ ...ALL_OFF, [layer]: true }, { ...NO_PLACES, [layer]: [place] });
+    expect(pins).toEqual([{ key, latitude: at.lat, longitude: at.lng, color, title: 'Somewhere' }]);
+    expect(byKey.get(key)).toEqual({ kind, place });
+  });
+
+  it('draws no pins for a layer that is off, whatever its list holds', () => {
+    const lists = { ...NO_PLACES, truckStops: [{ id: 1, name: 'A', ...at }] };
+    expect(pinsOf(ALL_OFF, lists).pins).toEqual([]);
+  });
+});
