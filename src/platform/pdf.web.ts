@@ -18,6 +18,14 @@ function isPng(bytes: Uint8Array): boolean {
   return bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
 }
 
+/**
+ * The standard PDF fonts know only Latin-1-like characters; anything else (another script, a narrow
+ * no-break space some locales put in times) would make printing fail, so it is written plainly.
+ */
+export function printableText(text: string): string {
+  return text.replace(/[\u00a0\u2007\u202f]/g, ' ').replace(/[^\x20-\x7e\u00a1-\u00ff]/g, '?');
+}
+
 /** Builds the page with pdf-lib (loaded on demand: it is large and rarely needed). */
 export async function buildPdfBytes(doc: PrintableDocument): Promise<Uint8Array> {
   const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
@@ -29,11 +37,17 @@ export async function buildPdfBytes(doc: PrintableDocument): Promise<Uint8Array>
 
   const headingSize = 18;
   y -= headingSize;
-  page.drawText(doc.heading, { x: PAD, y, size: headingSize, font: bold, color: rgb(...hexColor(doc.headingColor)) });
+  page.drawText(printableText(doc.heading), {
+    x: PAD,
+    y,
+    size: headingSize,
+    font: bold,
+    color: rgb(...hexColor(doc.headingColor)),
+  });
   y -= 12;
   for (const text of doc.paragraphs) {
     y -= 12;
-    page.drawText(text, { x: PAD, y, size: 12, font: regular, color: rgb(0, 0, 0) });
+    page.drawText(printableText(text), { x: PAD, y, size: 12, font: regular, color: rgb(0, 0, 0) });
     y -= 10;
   }
 

@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { startRecordingServer } from '../../test-support/recordingServer';
-import { buildPdfBytes } from './pdf.web';
+import { buildPdfBytes, printableText } from './pdf.web';
 import { uploadForm } from './upload.web';
 
 // A 1x1 red PNG, small enough to inline as a data: address like a browser's camera result.
@@ -39,5 +39,25 @@ describe('the web PDF printer', () => {
     const doc = await PDFDocument.load(bytes);
     expect(doc.getPageCount()).toBe(1);
     expect(text).toMatch(/\/Subtype \/Image/);
+  });
+});
+
+describe('text the PDF fonts can draw', () => {
+  it.each([
+    ['Load: 41', 'Load: 41'],
+    ['Captured: 12/23/2026, 9:00\u202fAM', 'Captured: 12/23/2026, 9:00 AM'],
+    ['Captured: 2026. 12. 23. 오전 9:00:00', 'Captured: 2026. 12. 23. ?? 9:00:00'],
+    ['Café Zürich', 'Café Zürich'],
+  ])('%j → %j', (input, output) => {
+    expect(printableText(input)).toBe(output);
+  });
+
+  it('prints a page whose capture time is in another script', async () => {
+    const bytes = await buildPdfBytes({
+      heading: 'Electronic Proof of Delivery',
+      headingColor: '#d32020',
+      paragraphs: ['Load: 7', 'Captured: ٢٣/١٢/٢٠٢٦'],
+    });
+    expect(Buffer.from(bytes).toString('latin1').startsWith('%PDF-')).toBe(true);
   });
 });
