@@ -1,3 +1,4 @@
+import { withinTime } from '#/app/withinTime';
 import { location } from '#/platform/location';
 
 /** The longest a check waits for the phone's position before going without it. */
@@ -8,29 +9,13 @@ export interface LatLng {
   lng: number;
 }
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
-}
-
 /** The phone's position for a stop check, or null (no permission, no fix within 8 s, any failure). Never fails. */
 export async function whereAmI(): Promise<LatLng | null> {
   try {
     let permission = await location.getForegroundPermission();
     if (permission !== 'granted') permission = await location.requestForegroundPermission();
     if (permission !== 'granted') return null;
-    const fix = await within(location.getCurrentPosition('balanced'), POSITION_WAIT_MS);
+    const fix = await withinTime(location.getCurrentPosition('balanced'), POSITION_WAIT_MS);
     return fix ? { lat: fix.latitude, lng: fix.longitude } : null;
   } catch {
     return null;

@@ -5,7 +5,7 @@ import type { WalmartPlace, WeighStationPlace } from '#/service/records';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
 import { fakeLinks, fakeLocation, fakeMapView } from '../../test-support/platform';
 import { renderScreen } from '../../test-support/render';
-import { COUNTRY_REGION, MapScreen } from './MapScreen';
+import { COUNTRY_REGION, MAP_POSITION_WAIT_MS, MapScreen } from './MapScreen';
 
 const CHICAGO = { latitude: 41.8781, longitude: -87.6298, latitudeDelta: 0.3, longitudeDelta: 0.3 };
 const MOVED = { latitude: 41.5, longitude: -87.5, latitudeDelta: 0.2, longitudeDelta: 0.4 };
@@ -91,6 +91,16 @@ describe('MapScreen starting region', () => {
     await renderScreen('Map', MapScreen);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(fakeMapView.props).toBeNull();
+  });
+
+  it('stops waiting for a position that never comes and starts over the whole country', async () => {
+    fakeLocation.positionDelayMs = Infinity;
+    await renderScreen('Map', MapScreen);
+    await advance(MAP_POSITION_WAIT_MS - 1);
+    expect(fakeMapView.props).toBeNull();
+    await advance(1);
+    expect(fakeMapView.props?.initialRegion).toEqual(COUNTRY_REGION);
+    expect(screen.getByText(LOST)).toBeTruthy();
   });
 });
 

@@ -7,6 +7,7 @@ import type { ScreenProps } from '#/app/routes';
 import { colors, radius, shadow, spacing } from '#/app/theme';
 import { useT } from '#/i18n';
 import { links } from '#/platform/links';
+import { withinTime } from '#/app/withinTime';
 import { location } from '#/platform/location';
 import { MapView, type MapRegion } from '#/platform/MapView';
 import { api } from '#/service/api';
@@ -39,6 +40,9 @@ export const NEAR_SPAN = 0.3;
  */
 export const COUNTRY_REGION: MapRegion = { latitude: 39.5, longitude: -98.35, latitudeDelta: 20, longitudeDelta: 20 };
 
+/** A position that has not come by then counts as none: the map does not wait on a spinner forever. */
+export const MAP_POSITION_WAIT_MS = 15_000;
+
 /** The region the map starts from; `lost` when location is allowed but gave no position. */
 interface Start {
   region: MapRegion;
@@ -53,8 +57,8 @@ async function startingRegion(): Promise<Start> {
     granted = false;
   }
   if (!granted) return { region: COUNTRY_REGION, lost: false };
-  try {
-    const position = await location.getCurrentPosition();
+  const position = await withinTime(location.getCurrentPosition(), MAP_POSITION_WAIT_MS);
+  if (position) {
     return {
       region: {
         latitude: position.latitude,
@@ -64,9 +68,8 @@ async function startingRegion(): Promise<Start> {
       },
       lost: false,
     };
-  } catch {
-    return { region: COUNTRY_REGION, lost: true };
   }
+  return { region: COUNTRY_REGION, lost: true };
 }
 
 const NO_LOADING: LayerState<number> = { truckStops: 0, weighStations: 0, catScales: 0, walmartParking: 0 };
