@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { boundsFromRegion } from '#/places/bounds';
-import { regionOf } from './MapView.web';
+import { regionOf } from './LeafletMap';
 
 // The stylesheet is the bundler's business.
 jest.mock('leaflet/dist/leaflet.css', () => ({}));

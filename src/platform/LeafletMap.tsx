@@ -1,0 +1,186 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { MapPin, MapRegion, MapViewProps } from './mapViewCommon';
+
+/** Tile address, a build setting; the public OpenStreetMap tiles when unset. */
+export const TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+
+const PIN_RADIUS = 7;
+const OWN_POSITION_COLOR = '#2563eb';
+
+/**
+ * The region of the visible box, centred on the box's middle in degrees rather than on Leaflet's
+ * projected centre: a zoomed-out view in Web Mercator has its centre north of the middle, and the
+ * box rebuilt from centre and spans would then miss the south of the view.
+ */
+export function regionOf(b: L.LatLngBounds): MapRegion {
+  const c = b.getCenter();
+  return {
+    latitude: c.lat,
+    longitude: c.lng,
+    latitudeDelta: b.getNorth() - b.getSouth(),
+    longitudeDelta: b.getEast() - b.getWest(),
+  };
+}
+
+function latLngBounds(r: MapRegion): L.LatLngBounds {
+  const halfLat = r.latitudeDelta / 2;
+  const halfLng = r.longitudeDelta / 2;
+  return L.latLngBounds([r.latitude - halfLat, r.longitude - halfLng], [r.latitude + halfLat, r.longitude + halfLng]);
+}
+
+interface DrawnPin {
+  pin: MapPin;
+  layer: L.CircleMarker;
+}
+
+/** Makes a drawn pin a keyboard- and screen-reader-reachable button named by its place. */
+function nameElement(layer: L.CircleMarker, pin: MapPin, press: () => void): void {
+  const el = layer.getElement();
+  if (!el) return;
+  el.setAttribute('role', 'button');
+  el.setAttribute('tabindex', '0');
+  el.setAttribute('aria-label', pin.title);
+  el.addEventListener('keydown', (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key === 'Enter' || key === ' ') {
+      event.preventDefault();
+      press();
+    }
+  });
+}
+
+/**
+ * The map on the web: Leaflet with its tile layer and light SVG circle markers, one element per
+ * pin. Pins are kept by key and only changed pins are touched, so a new answer with thousands of
+ * places costs little and panning only moves one layer. Tiles that fail to load leave the pins usable.
+ */
+export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const drawn = useRef(new Map<string, DrawnPin>());
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return undefined;
+    const map = L.map(el, {
+      renderer: L.svg({ padding: 0.5 }),
+      zoomSnap: 0.25,
+      worldCopyJump: false,
+      zoomControl: false,
+    });
+    // The chips lie across the top; the zoom buttons go to the lower right.
+    L.control.zoom({ position: 'bottomright' }).addTo(map);
+    mapRef.current = map;
+    L.tileLayer(TILE_URL, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(map);
+    const start = latLngBounds(latest.current.initialRegion);
+    map.fitBounds(start);
+
+    let moved = false;
+    const report = () => latest.current.onRegionChangeComplete?.(regionOf(map.getBounds()));
+    map.on('movestart', () => {
+      moved = true;
+    });
+    map.on('moveend', report);
+
+    // The host may get its size after the map was made: keep the map's idea of its size current.
+    const resize = new ResizeObserver(() => {
+      map.invalidateSize();
+      if (!moved) map.fitBounds(start);
+    });
+    resize.observe(el);
+
+    let own: L.CircleMarker[] = [];
+    if (latest.current.showsUserLocation) {
+      map.on('locationfound', (e: L.LocationEvent) => {
+        if (own.length) own.forEach((m) => m.setLatLng(e.latlng));
+        else {
+          // A dot in a pale halo, so it does not read as a pin.
+          const halo = L.circleMarker(e.latlng, {
+            radius: 12,
+            stroke: false,
+            fillColor: OWN_POSITION_COLOR,
+            fillOpacity: 0.2,
+            interactive: false,
+          }).addTo(map);
+          const dot = L.circleMarker(e.latlng, {
+            radius: 4,
+            color: '#ffffff',
+            weight: 2,
+            fillColor: OWN_POSITION_COLOR,
+            fillOpacity: 1,
+            interactive: false,
+          }).addTo(map);
+          own = [halo, dot];
+        }
+      });
+      map.locate({ watch: true, setView: false });
+    }
+
+    latest.current.onReady?.();
+    report();
+    moved = false;
+
+    const pins = drawn.current;
+    return () => {
+      resize.disconnect();
+      map.remove();
+      pins.clear();
+      mapRef.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const pins = drawn.current;
+    const wanted = new Set<string>();
+    for (const pin of props.pins) {
+      wanted.add(pin.key);
+      const old = pins.get(pin.key);
+      if (old) {
+        if (old.pin.latitude !== pin.latitude || old.pin.longitude !== pin.longitude) {
+          old.layer.setLatLng([pin.latitude, pin.longitude]);
+        }
+        if (old.pin.color !== pin.color) old.layer.setStyle({ fillColor: pin.color });
+        if (old.pin.title !== pin.title) old.layer.getElement()?.setAttribute('aria-label', pin.title);
+        old.pin = pin;
+        continue;
+      }
+      const press = () => latest.current.onPinPress?.(pin.key);
+      const layer = L.circleMarker([pin.latitude, pin.longitude], {
+        radius: PIN_RADIUS,
+        color: '#ffffff',
+        weight: 2,
+        fillColor: pin.color,
+        fillOpacity: 1,
+        bubblingMouseEvents: false,
+      });
+      layer.on('click', press);
+      layer.addTo(map);
+      nameElement(layer, pin, press);
+      pins.set(pin.key, { pin, layer });
+    }
+    for (const [key, { layer }] of pins) {
+      if (!wanted.has(key)) {
+        layer.remove();
+        pins.delete(key);
+      }
+    }
+  }, [props.pins]);
+
+  return (
+    <View style={[styles.frame, props.style]}>
+      <div ref={host} style={HOST_STYLE} data-testid="map" />
+    </View>
+  );
+});
+
+const HOST_STYLE = { position: 'absolute', inset: 0, background: '#e8eaed' } as const;
+
+const styles = StyleSheet.create({ frame: { flex: 1, overflow: 'hidden' } });
