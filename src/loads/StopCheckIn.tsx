@@ -142,6 +142,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
             value={note}
             onChangeText={setNote}
             maxLength={NOTE_MAX_LENGTH}
+            multiline
             style={styles.input}
           />
           <Pressable
@@ -249,6 +250,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     fontSize: 15,
     color: colors.text,
+    // Two lines, so the long hint is read whole in every language.
+    minHeight: 60,
+    textAlignVertical: 'top',
   },
   photoButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
   photoText: { color: colors.primary, fontWeight: '600', fontSize: 14, flexShrink: 1 },
