@@ -10,7 +10,10 @@ interface Props {
   busy?: boolean;
 }
 
-/** A compact button of a place's card or row; while busy it shows a spinner in place of its label. */
+/**
+ * A compact button of a place's card or row; while busy it shows a spinner in place of its label. Two
+ * share a row, so a long label wraps onto a second line rather than being cut.
+ */
 export function CardButton({ label, onPress, color, disabled = false, busy = false }: Props) {
   const off = disabled || busy;
   return (
@@ -35,7 +38,7 @@ export function CardButton({ label, onPress, color, disabled = false, busy = fal
           color={color ? colors.onPrimary : colors.primary}
         />
       ) : (
-        <Text style={[styles.label, { color: color ? colors.onPrimary : colors.primary }]} numberOfLines={1}>
+        <Text style={[styles.label, { color: color ? colors.onPrimary : colors.primary }]} numberOfLines={2}>
           {label}
         </Text>
       )}
@@ -49,11 +52,12 @@ const styles = StyleSheet.create({
     minHeight: 42,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
   },
   outlined: { borderWidth: 1.5, borderColor: colors.primary, backgroundColor: colors.surface },
   off: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  label: { fontWeight: '700', fontSize: 14 },
+  label: { fontWeight: '700', fontSize: 14, textAlign: 'center' },
 });

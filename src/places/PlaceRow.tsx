@@ -36,10 +36,10 @@ export function PlaceRow({ name, glyph, glyphColor, tint, children, onPress, sty
   );
 }
 
-/** A muted line under a place's name, cut off at one line. */
-export function PlaceLine({ children, color }: { children: ReactNode; color?: string }) {
+/** A muted line under a place's name, cut off at one line (or at `lines`). */
+export function PlaceLine({ children, color, lines = 1 }: { children: ReactNode; color?: string; lines?: number }) {
   return (
-    <Text style={[styles.line, color ? { color } : null]} numberOfLines={1}>
+    <Text style={[styles.line, color ? { color } : null]} numberOfLines={lines}>
       {children}
     </Text>
   );

@@ -38,6 +38,9 @@ export interface NearbyMember<P extends PlaceBase, S extends string = never> {
   reports?: { send(place: P, status: S): Promise<void>; buttons: readonly ReportButton<S>[] };
 }
 
+/** A report line ends with its age, which must not be cut off: it may take a second line. */
+const STATUS_LINES = 2;
+
 const listOf = <T,>(list: T[] | null | undefined): T[] => (Array.isArray(list) ? list : []);
 const primaryBadge = () => ({ tint: PRIMARY_TINT, color: colors.primary });
 
@@ -62,7 +65,9 @@ export const weighStationsMember: NearbyMember<WeighStationPlace, WeighStationRe
     return { tint: tone.tint, color: tone.text };
   },
   Lines: ({ place, t }) => (
-    <PlaceLine color={listTone(weighStationTone(place.status)).text}>{weighStationLine(place, t)}</PlaceLine>
+    <PlaceLine color={listTone(weighStationTone(place.status)).text} lines={STATUS_LINES}>
+      {weighStationLine(place, t)}
+    </PlaceLine>
   ),
   reports: {
     send: (place, status) => api.reportWeighStation(place, status),
@@ -117,7 +122,9 @@ export const walmartParkingMember: NearbyMember<WalmartPlace, WalmartReport> = {
   Lines: ({ place, t }) => (
     <>
       {place.address ? <PlaceLine>{place.address}</PlaceLine> : null}
-      <PlaceLine color={listTone(walmartTone(place.status)).text}>{walmartListLine(place, t)}</PlaceLine>
+      <PlaceLine color={listTone(walmartTone(place.status)).text} lines={STATUS_LINES}>
+        {walmartListLine(place, t)}
+      </PlaceLine>
     </>
   ),
   reports: {
