@@ -164,6 +164,8 @@ export const KEYS = [
   '{n} hours ago',
   '{n}d ago',
   'Your position could not be found, so the map shows the whole country.',
+  'Zoom in',
+  'Zoom out',
   // Nearby place lists
   'Could not send report',
   'Enable location access to find CAT Scales near you.',

@@ -86,6 +86,17 @@ describe('MapScreen starting region', () => {
     expect(chip('Truck Stops')).toBeTruthy();
   });
 
+  it.each([
+    ['en', 'Zoom in', 'Zoom out'],
+    ['uk', 'Збільшити', 'Зменшити'],
+    ['ru', 'Приблизить', 'Отдалить'],
+  ] as const)('names the zoom buttons in the driver’s language (%s)', async (lang, zoomIn, zoomOut) => {
+    spies();
+    await renderScreen('Map', MapScreen, { lang });
+    await flush();
+    expect(fakeMapView.props).toMatchObject({ zoomInLabel: zoomIn, zoomOutLabel: zoomOut });
+  });
+
   it('shows only a progress indicator until the region is settled', async () => {
     fakeLocation.positionDelayMs = Infinity;
     await renderScreen('Map', MapScreen);

@@ -190,6 +190,8 @@ export function MapScreen(_props: ScreenProps<'Map'>) {
         onReady={onReady}
         onRegionChangeComplete={onRegionChangeComplete}
         onPinPress={onPinPress}
+        zoomInLabel={t('Zoom in')}
+        zoomOutLabel={t('Zoom out')}
       />
       <View style={styles.top} pointerEvents="box-none">
         <View style={styles.chips} pointerEvents="box-none">

@@ -75,7 +75,14 @@ export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
       zoomControl: false,
     });
     // The chips lie across the top; the zoom buttons go to the lower right.
-    L.control.zoom({ position: 'bottomright' }).addTo(map);
+    const { zoomInLabel, zoomOutLabel } = latest.current;
+    L.control
+      .zoom({
+        position: 'bottomright',
+        ...(zoomInLabel ? { zoomInTitle: zoomInLabel } : {}),
+        ...(zoomOutLabel ? { zoomOutTitle: zoomOutLabel } : {}),
+      })
+      .addTo(map);
     mapRef.current = map;
     L.tileLayer(TILE_URL, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(map);
     const start = latLngBounds(latest.current.initialRegion);

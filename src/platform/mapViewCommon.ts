@@ -31,5 +31,8 @@ export interface MapViewProps {
   /** The map can be used. */
   onReady?: () => void;
   onPinPress?: (key: string) => void;
+  /** Names of the zoom buttons, where the map draws its own (the web map); already translated. */
+  zoomInLabel?: string;
+  zoomOutLabel?: string;
   style?: StyleProp<ViewStyle>;
 }

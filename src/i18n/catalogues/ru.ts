@@ -180,6 +180,8 @@ export const ru = {
   '{n}d ago': '{n} дн. назад',
   'Your position could not be found, so the map shows the whole country.':
     'Не удалось определить ваше местоположение, поэтому карта показывает всю страну.',
+  'Zoom in': 'Приблизить',
+  'Zoom out': 'Отдалить',
   // Nearby place lists
   'Could not send report': 'Не удалось отправить отметку',
   'Enable location access to find CAT Scales near you.': 'Разрешите доступ к геолокации, чтобы найти CAT Scales рядом.',

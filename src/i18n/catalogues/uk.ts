@@ -180,6 +180,8 @@ export const uk = {
   '{n}d ago': '{n} дн. тому',
   'Your position could not be found, so the map shows the whole country.':
     'Не вдалося визначити ваше місцезнаходження, тому карта показує всю країну.',
+  'Zoom in': 'Збільшити',
+  'Zoom out': 'Зменшити',
   // Nearby place lists
   'Could not send report': 'Не вдалося надіслати відмітку',
   'Enable location access to find CAT Scales near you.': 'Дозвольте доступ до геолокації, щоб знайти CAT Scales поруч.',
