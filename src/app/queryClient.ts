@@ -37,9 +37,11 @@ export function createQueryClient(): QueryClient {
 
 let focusWired = false;
 
-/** Lets the cache see the app coming back to the foreground on the phone too. */
+/** Lets the cache see the app coming back to the foreground on the phone too, every time it does. */
 export function wireFocus(): void {
   if (focusWired) return;
   focusWired = true;
-  focusManager.setEventListener((setFocused) => appState.onForeground(() => setFocused(true)));
+  // Called without a value the manager announces the focus again; `setFocused(true)` would only
+  // announce the first return, since the value never changes after that.
+  focusManager.setEventListener((onFocus) => appState.onForeground(() => onFocus()));
 }
