@@ -61,6 +61,15 @@ describe('restoring the stored sign-in', () => {
     }
     expect(screen.getByText(shown)).toBeTruthy();
   });
+
+  it.each([
+    ['with a stored token', { token: 'stored-1', driver: TEST_DRIVER }],
+    ['without one', null],
+  ])('reads the token, then the driver record, %s', async (_label, signedIn) => {
+    await renderWithProviders(<Probe />, { signedIn });
+    const reads = fakeSecureStore.calls.filter((c) => c.op === 'get' && (c.key === TOKEN_KEY || c.key === DRIVER_KEY));
+    expect(reads.map((c) => c.key)).toEqual([TOKEN_KEY, DRIVER_KEY]);
+  });
 });
 
 describe('login', () => {

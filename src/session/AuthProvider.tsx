@@ -73,11 +73,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let live = true;
     (async () => {
       const token = await readOrNull(TOKEN_KEY);
-      const driver = token ? parseDriver(await readOrNull(DRIVER_KEY)) : null;
+      const driverText = await readOrNull(DRIVER_KEY);
       if (!live) return;
       if (token) {
         setAuthToken(token);
-        setState({ token, driver, loading: false });
+        setState({ token, driver: parseDriver(driverText), loading: false });
       } else {
         setState((s) => ({ ...s, loading: false }));
       }
