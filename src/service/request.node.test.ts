@@ -139,6 +139,134 @@ describe('catalogue paths', () => {
     expect(last().url).toBe(url);
   });
 
+  const station = { id: 3, name: 'Joliet Port', lat: 41.5, lng: -87.25 };
+  it.each([
+    ['requestCode', () => api.requestCode('555'), 'POST', '/api/mobile/auth/request-code', { phone: '555' }],
+    [
+      'verifyCode',
+      () => api.verifyCode('555', '12345'),
+      'POST',
+      '/api/mobile/auth/verify-code',
+      { phone: '555', code: '12345' },
+    ],
+    [
+      'signinHelp',
+      () => api.signinHelp('555', 'Ann', ''),
+      'POST',
+      '/api/mobile/auth/signin-help',
+      { phone: '555', name: 'Ann', carrier: '' },
+    ],
+    ['logout', () => api.logout(), 'POST', '/api/mobile/auth/logout', null],
+    ['getLoad', () => api.getLoad(12), 'GET', '/api/mobile/loads/12', null],
+    [
+      'setLoadStatus',
+      () => api.setLoadStatus(12, 'picked_up'),
+      'POST',
+      '/api/mobile/loads/12/status',
+      { action: 'picked_up' },
+    ],
+    [
+      'stopCheck with a position',
+      () => api.stopCheck(12, { key: 'delivery', event: 'departed', note: 'ok', attachmentId: 5, lat: 1.5, lng: -2 }),
+      'POST',
+      '/api/mobile/loads/12/stop-check',
+      { key: 'delivery', event: 'departed', note: 'ok', attachmentId: 5, lat: 1.5, lng: -2 },
+    ],
+    ['getLoadTruckStops', () => api.getLoadTruckStops(12), 'GET', '/api/mobile/loads/12/truck-stops', null],
+    ['listAttachments', () => api.listAttachments(12), 'GET', '/api/mobile/loads/12/attachments', null],
+    ['listReceipts', () => api.listReceipts(12), 'GET', '/api/mobile/loads/12/receipts', null],
+    ['listMessages', () => api.listMessages(12), 'GET', '/api/mobile/loads/12/messages', null],
+    ['sendMessage', () => api.sendMessage(12, 'hi'), 'POST', '/api/mobile/loads/12/messages', { body: 'hi' }],
+    ['listGeneralChat', () => api.listGeneralChat(), 'GET', '/api/mobile/chat', null],
+    ['sendGeneralChat', () => api.sendGeneralChat('hi'), 'POST', '/api/mobile/chat', { body: 'hi' }],
+    ['getDispatcher', () => api.getDispatcher(), 'GET', '/api/mobile/dispatcher', null],
+    [
+      'sendDispatcherMessage',
+      () => api.sendDispatcherMessage('Call me'),
+      'POST',
+      '/api/mobile/dispatcher-message',
+      { message: 'Call me' },
+    ],
+    ['getPushPublicKey', () => api.getPushPublicKey(), 'GET', '/api/mobile/push/public-key', null],
+    [
+      'subscribePush',
+      () => api.subscribePush({ endpoint: 'https://push.example/1' }),
+      'POST',
+      '/api/mobile/push/subscribe',
+      { subscription: { endpoint: 'https://push.example/1' } },
+    ],
+    [
+      'unsubscribePush',
+      () => api.unsubscribePush('https://push.example/1'),
+      'POST',
+      '/api/mobile/push/unsubscribe',
+      { endpoint: 'https://push.example/1' },
+    ],
+    ['testPush', () => api.testPush(), 'POST', '/api/mobile/push/test', null],
+    ['getEquipment', () => api.getEquipment(), 'GET', '/api/mobile/equipment', null],
+    ['listDriverDocuments', () => api.listDriverDocuments(), 'GET', '/api/mobile/documents', null],
+    ['getHomeTime', () => api.getHomeTime(), 'GET', '/api/mobile/home-time', null],
+    [
+      'requestHomeTime',
+      () => api.requestHomeTime({ startDate: '2026-12-24', endDate: '2026-12-27', note: '' }),
+      'POST',
+      '/api/mobile/home-time',
+      { startDate: '2026-12-24', endDate: '2026-12-27', note: '' },
+    ],
+    ['cancelHomeTime', () => api.cancelHomeTime(7), 'POST', '/api/mobile/home-time/7/cancel', null],
+    ['listPayStatements', () => api.listPayStatements(), 'GET', '/api/mobile/pay-statements', null],
+    ['getMyCards', () => api.getMyCards(), 'GET', '/api/mobile/my-documents', null],
+    [
+      'getNearbyWeighStations',
+      () => api.getNearbyWeighStations(41.5, -87.25),
+      'GET',
+      '/api/mobile/weigh-stations/nearby?lat=41.5&lng=-87.25',
+      null,
+    ],
+    [
+      'getTruckStopsInBounds',
+      () => api.getTruckStopsInBounds({ south: 41, west: -88.5, north: 42, east: -86 }),
+      'GET',
+      '/api/mobile/truck-stops/bbox?south=41&west=-88.5&north=42&east=-86',
+      null,
+    ],
+    [
+      'getCatScalesInBounds',
+      () => api.getCatScalesInBounds({ south: 41, west: -88.5, north: 42, east: -86 }),
+      'GET',
+      '/api/mobile/cat-scales/bbox?south=41&west=-88.5&north=42&east=-86',
+      null,
+    ],
+    [
+      'getWalmartParkingInBounds',
+      () => api.getWalmartParkingInBounds({ south: 41, west: -88.5, north: 42, east: -86 }),
+      'GET',
+      '/api/mobile/walmart-parking/bbox?south=41&west=-88.5&north=42&east=-86',
+      null,
+    ],
+    [
+      'reportWeighStation',
+      () => api.reportWeighStation(station, 'open'),
+      'POST',
+      '/api/mobile/weigh-stations/report',
+      { stationId: 3, stationName: 'Joliet Port', lat: 41.5, lng: -87.25, status: 'open' },
+    ],
+    [
+      'reportWalmartParking',
+      () => api.reportWalmartParking(station, 'not_allowed'),
+      'POST',
+      '/api/mobile/walmart-parking/report',
+      { storeId: 3, storeName: 'Joliet Port', lat: 41.5, lng: -87.25, status: 'not_allowed' },
+    ],
+  ])('%s goes out as its catalogue row', async (_label, call, method, url, body) => {
+    await call();
+    expect(last().method).toBe(method);
+    expect(last().url).toBe(url);
+    expect(last().headers['content-type']).toBe('application/json');
+    if (body === null) expect(last().body.length).toBe(0);
+    else expect(JSON.parse(last().body.toString())).toEqual(body);
+  });
+
   it('sends a stop check without a position with no lat/lng fields at all', async () => {
     await api.stopCheck(12, { key: 'pickup:3', event: 'arrived', note: '', attachmentId: null });
     expect(JSON.parse(last().body.toString())).toEqual({
