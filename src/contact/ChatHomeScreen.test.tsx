@@ -19,7 +19,7 @@ describe('ChatHomeScreen', () => {
 
   it.each([
     ['en', 'Load Chat', 'Select a load to message'],
-    ['uk', 'Чат вантажу', 'Виберіть вантаж, щоб написати'],
+    ['uk', 'Чат вантажу', 'Виберіть вантаж для чату'],
   ] as const)('in %s opens the load picker on the Messages tab, its title translated', async (lang, card, title) => {
     await renderScreen('ChatHome', ChatHomeScreen, { lang });
     fireEvent.press(await screen.findByRole('button', { name: card }));

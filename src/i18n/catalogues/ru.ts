@@ -203,7 +203,7 @@ export const ru = {
   'No known weigh stations found nearby.': 'Рядом не найдено известных весовых станций.',
   Refresh: 'Обновить',
   // Chat home
-  'Select a load to message': 'Выберите груз, чтобы написать',
+  'Select a load to message': 'Выберите груз для чата',
   'Message dispatch about anything else': 'Напишите диспетчеру по любому другому вопросу',
   'Load Chat': 'Чат по грузу',
   'Messages tied to a specific load': 'Сообщения по конкретному грузу',

@@ -203,7 +203,7 @@ export const uk = {
   'No known weigh stations found nearby.': 'Поруч не знайдено відомих вагових станцій.',
   Refresh: 'Оновити',
   // Chat home
-  'Select a load to message': 'Виберіть вантаж, щоб написати',
+  'Select a load to message': 'Виберіть вантаж для чату',
   'Message dispatch about anything else': 'Напишіть диспетчеру з будь-якого іншого питання',
   'Load Chat': 'Чат вантажу',
   'Messages tied to a specific load': 'Повідомлення щодо конкретного вантажу',
