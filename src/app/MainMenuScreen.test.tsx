@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { translate } from '#/i18n';
 import { api } from '#/service/api';
 import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
@@ -67,6 +67,17 @@ describe('card banner', () => {
     expect(read).not.toHaveBeenCalled();
     expect(screen.getByText('Your CDL has expired - tap to send the new one')).toBeTruthy();
     expect(MY_CARDS_FRESH_MS).toBe(300_000);
+  });
+
+  it('follows a newer cards answer that another screen brings', async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(recordKeys.myCards, { banner: [{ label: 'CDL', status: 'due_soon', daysLeft: 3 }] });
+    const read = cards({ banner: [] });
+    await openMenu({ queryClient });
+    expect(screen.getByText('Your CDL expires in 3 days - tap to send the new one')).toBeTruthy();
+    await act(() => queryClient.invalidateQueries({ queryKey: recordKeys.myCards }));
+    await waitFor(() => expect(screen.queryByText(/tap to send the new one/)).toBeNull());
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('reads again once the cached answer is older than five minutes', async () => {

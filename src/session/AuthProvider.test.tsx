@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { BG_TOKEN_KEY, CONSENT_KEY, LAST_SENT_KEY } from '#/location/trackingEngine';
+import { LANG_KEY } from '#/i18n';
 import { api } from '#/service/api';
 import { getAuthToken, request, ServiceError } from '#/service/request';
 import { fakeBackgroundTasks, fakeSecureStore } from '../../test-support/platform';
@@ -110,6 +111,7 @@ describe('the clearing', () => {
       expect(getAuthToken()).toBe('tok');
     });
     const { queryClient } = await signedInWithTracking();
+    fakeSecureStore.items.set(LANG_KEY, 'uk');
     await act(() => session.logout());
     expect(logout).toHaveBeenCalledTimes(1);
     expect(fakeSecureStore.calls.filter((c) => c.op === 'delete').map((c) => c.key)).toEqual([
@@ -121,6 +123,7 @@ describe('the clearing', () => {
     expect(fakeBackgroundTasks.locationUpdates.size).toBe(0);
     expect(fakeBackgroundTasks.geofencing.size).toBe(0);
     expect(fakeSecureStore.items.get(CONSENT_KEY)).toBe('yes');
+    expect(fakeSecureStore.items.get(LANG_KEY)).toBe('uk');
     expect(getAuthToken()).toBe('');
     expect(queryClient.getQueryData(['probe'])).toBeUndefined();
     expect(screen.getByText('token: loading:false driver:')).toBeTruthy();

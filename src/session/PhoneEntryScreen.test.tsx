@@ -37,6 +37,17 @@ describe('PhoneEntryScreen', () => {
     expect(screen.getByText('route:CodeVerify {"phone":" (555) 555-0101 "}')).toBeTruthy();
   });
 
+  it('keeps the number in the field when the driver comes back from the code screen', async () => {
+    jest.spyOn(api, 'requestCode').mockResolvedValue(undefined);
+    const { navigation } = await renderScreen('PhoneEntry', PhoneEntryScreen, { signedIn: null });
+    typePhone('(555) 555-0102');
+    await act(async () => send());
+    expect(navigation.current?.getCurrentRoute()?.name).toBe('CodeVerify');
+    act(() => navigation.current?.goBack());
+    expect(navigation.current?.getCurrentRoute()?.name).toBe('PhoneEntry');
+    expect(screen.getByPlaceholderText('(555) 555-5555').props.value).toBe('(555) 555-0102');
+  });
+
   it('is busy during the request: disabled, a spinner instead of the label, a second tap sends nothing', async () => {
     let finish!: () => void;
     const requestCode = jest
