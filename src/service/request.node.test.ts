@@ -355,6 +355,14 @@ describe('uploads', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it('carries the token current when the upload started, however long the file takes to read', async () => {
+    core.setAuthToken('before');
+    const sent = api.uploadAttachment(1, { uri: 'file:///a' });
+    core.setAuthToken('');
+    await sent;
+    expect(last().headers.authorization).toBe('Bearer before');
+  });
+
   it('returns the new attachment id', async () => {
     server.answer(() => ({ status: 201, body: '{"id":77}' }));
     await expect(api.uploadAttachment(1, { uri: 'file:///a' })).resolves.toEqual({ id: 77 });

@@ -89,11 +89,12 @@ export interface MultipartField {
 
 /** Posts a multipart form: text fields in order, then the file under "file". */
 export async function upload(path: string, fields: MultipartField[], file: UploadPart): Promise<unknown> {
+  // The token of the moment the upload starts, also when reading the file takes a while.
+  const token = currentToken;
   const form = new FormData();
   for (const field of fields) form.append(field.name, field.value);
   await uploadForm.appendFile(form, 'file', file);
   const headers: Record<string, string> = {};
-  const token = currentToken;
   if (token) headers.Authorization = `Bearer ${token}`;
   const response = await fetch(API_BASE_URL + path, { method: 'POST', headers, body: form });
   const answer = await readJson(response);
