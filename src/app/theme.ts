@@ -13,6 +13,8 @@ export const colors = {
   statusPaid: '#0f7a4f',
   /** Text and glyphs drawn on `primary`. */
   onPrimary: '#ffffff',
+  /** The light round backdrop behind a tile's glyph. */
+  primarySoft: '#fdecec',
 } as const;
 
 export const STATUS_COLORS: Readonly<Record<string, string>> = {

@@ -51,6 +51,15 @@ describe('CodeVerifyScreen: verify', () => {
     expect(screen.getByPlaceholderText('123456').props.value).toBe('999999');
   });
 
+  it('does not sign in on a success that carries no token', async () => {
+    jest.spyOn(api, 'verifyCode').mockResolvedValue({} as never);
+    await open();
+    typeCode('123456');
+    await act(async () => verify());
+    expect(screen.getByText('Request failed (200)')).toBeTruthy();
+    expect(fakeSecureStore.items.has(TOKEN_KEY)).toBe(false);
+  });
+
   it('shows a storage failure of the sign-in as the verify error', async () => {
     jest.spyOn(api, 'verifyCode').mockResolvedValue({ token: 'tk', driver: {} });
     fakeSecureStore.fail('set', TOKEN_KEY);

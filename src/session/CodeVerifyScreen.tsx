@@ -29,6 +29,8 @@ export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
     setVerifyError('');
     try {
       const answer = await api.verifyCode(phone, code);
+      // A success without a token would sign in with nothing: treat it as the failure it is.
+      if (typeof answer.token !== 'string' || !answer.token) throw new Error('Request failed (200)');
       await login(answer.token, answer.driver);
     } catch (e) {
       setVerifyError(message(e));
