@@ -3,11 +3,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/app/alerts';
+import { takePhoto } from '#/app/photo';
 import { PrimaryButton } from '#/app/PrimaryButton';
 import type { ScreenProps } from '#/app/routes';
 import { colors, radius, spacing } from '#/app/theme';
 import { useT } from '#/i18n';
-import { camera } from '#/platform/camera';
 import { pdf, type PdfPrinter } from '#/platform/pdf';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
@@ -28,17 +28,9 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const [photoUri, setPhotoUri] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const takePhoto = async () => {
-    try {
-      if (!(await camera.requestPermission())) {
-        showAlert(t('Camera access needed'), t('Enable camera access to capture an ePOD photo.'));
-        return;
-      }
-      const photo = await camera.takePhoto({ quality: EPOD_PHOTO_QUALITY });
-      if (photo) setPhotoUri(photo.uri);
-    } catch {
-      // a camera that fails to open leaves the screen as it was
-    }
+  const takeEpodPhoto = async () => {
+    const photo = await takePhoto(t, t('Enable camera access to capture an ePOD photo.'), EPOD_PHOTO_QUALITY);
+    if (photo) setPhotoUri(photo.uri);
   };
 
   const send = async () => {
@@ -88,7 +80,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
         label={t(photoUri ? 'Retake Photo' : 'Take Photo')}
         icon={<Ionicons name="camera-outline" size={20} color={colors.primary} />}
         disabled={busy}
-        onPress={() => void takePhoto()}
+        onPress={() => void takeEpodPhoto()}
       />
       {photoUri ? (
         <PrimaryButton

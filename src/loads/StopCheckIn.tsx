@@ -3,9 +3,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/app/alerts';
+import { takePhoto } from '#/app/photo';
 import { colors, radius, spacing } from '#/app/theme';
 import { dateLocale, useT } from '#/i18n';
-import { camera, type LocalFile } from '#/platform/camera';
+import type { LocalFile } from '#/platform/camera';
 import { loadKeys } from '#/service/keys';
 import type { Id, StopEvent, StopKey } from '#/service/records';
 import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
@@ -64,17 +65,13 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   const arriving = next === 'arrived';
   const actionColor = arriving ? colors.statusDelivered : colors.primary;
 
-  const takePhoto = async () => {
-    try {
-      if (!(await camera.requestPermission())) {
-        showAlert(t('Camera access needed'), t('Enable camera access to take a photo of the in/out sheet.'));
-        return;
-      }
-      const taken = await camera.takePhoto({ quality: SHEET_PHOTO_QUALITY });
-      if (taken) setPhoto(taken);
-    } catch {
-      // a camera that fails to open leaves the check as it was
-    }
+  const takeSheetPhoto = async () => {
+    const taken = await takePhoto(
+      t,
+      t('Enable camera access to take a photo of the in/out sheet.'),
+      SHEET_PHOTO_QUALITY,
+    );
+    if (taken) setPhoto(taken);
   };
 
   const send = async () => {
@@ -148,7 +145,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t(photo ? 'Photo added - tap to retake' : 'Photo of the in/out sheet (optional)')}
-            onPress={() => void takePhoto()}
+            onPress={() => void takeSheetPhoto()}
             style={styles.photoButton}
           >
             <Ionicons name="camera-outline" size={20} color={colors.primary} />

@@ -9,7 +9,9 @@ import { api } from '#/service/api';
 import type { CardDoc } from '#/service/records';
 import { cardFileName, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
-import { takePhoto, type LocalFile } from './photo';
+import { takePhoto, type LocalFile } from '#/app/photo';
+
+const PHOTO_QUALITY = 0.7;
 
 interface Props {
   card: CardDoc;
@@ -31,7 +33,7 @@ export function CardBox({ card, onSent }: Props) {
   const sent = sentLine(card.sent, t, locale);
 
   const onTakePhoto = async () => {
-    const taken = await takePhoto(t, t('Enable camera access to take a photo of the card.'));
+    const taken = await takePhoto(t, t('Enable camera access to take a photo of the card.'), PHOTO_QUALITY);
     if (taken) setPhoto(taken);
   };
 

@@ -11,9 +11,11 @@ import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
 import { Chip } from './Chip';
-import { takePhoto, type LocalFile } from './photo';
+import { takePhoto, type LocalFile } from '#/app/photo';
 import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine } from './receipts';
 import { formStyles } from './formStyles';
+
+const PHOTO_QUALITY = 0.7;
 
 export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   const t = useT();
@@ -40,7 +42,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   }, [loadId]);
 
   const onTakePhoto = async () => {
-    const taken = await takePhoto(t, t('Enable camera access to take a photo of the receipt.'));
+    const taken = await takePhoto(t, t('Enable camera access to take a photo of the receipt.'), PHOTO_QUALITY);
     if (taken) setPhoto(taken);
   };
 
