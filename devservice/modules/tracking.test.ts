@@ -1,6 +1,7 @@
 import { AUTH_TEXTS } from '../lib/auth';
 import { buildTestApp, TEST_DISPATCH_KEY, TEST_START, type TestService } from '../testing/testApp';
-import { GEOFENCE_RADIUS_M, TRACKING_TEXTS } from './tracking';
+import { seedBigLoads } from './loadsSeed';
+import { GEOFENCE_RADIUS_M, MAX_GEOFENCES, TRACKING_TEXTS, trackingFor } from './tracking';
 
 let s: TestService;
 let token: string;
@@ -119,6 +120,15 @@ describe('GET /api/mobile/tracking', () => {
     const ids = (await tracking()).json().geofences.map((g: { id: string }) => g.id);
     expect(ids).not.toContain(`${load.id}:delivery`);
     expect(ids).toContain(`${load.id}:pickup`);
+  });
+
+  it('names at most as many geofences as a phone can watch, the next stops in route order first', async () => {
+    seedBigLoads(db(), marcus, 120);
+    const all = trackingFor(db(), marcus);
+    const fences = (await tracking()).json().geofences as { id: string }[];
+    expect(fences).toHaveLength(MAX_GEOFENCES);
+    expect(fences[0]!.id).toBe(`${inTransit(marcus)[0]!.id}:pickup`);
+    expect(all.geofences).toHaveLength(MAX_GEOFENCES);
   });
 
   it('needs a sign-in', async () => {

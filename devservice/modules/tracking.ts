@@ -50,6 +50,9 @@ const tracked = (driverId: number): TrackedParams => ({
   pickedUp: TRACKED_STATUSES[1],
 });
 
+/** The most regions a phone can watch for one app (Android's limit). */
+export const MAX_GEOFENCES = 100;
+
 /** Every stop of the driver's tracked loads, in load and route order: pickup, additional stops, delivery. */
 function trackedStops(db: Database, driverId: number): StopRow[] {
   return db
@@ -87,7 +90,9 @@ export function trackingFor(db: Database, driverId: number): TrackingAnswer {
     if (departed.has(id) || s.lat === null || s.lng === null) return [];
     return [{ id, lat: s.lat, lng: s.lng, radius: GEOFENCE_RADIUS_M }];
   });
-  return { track: stops.length > 0, geofences };
+  // Android watches at most 100 regions per app and refuses a longer list whole: name the next ones in
+  // route order; the later stops join as earlier ones are left.
+  return { track: stops.length > 0, geofences: geofences.slice(0, MAX_GEOFENCES) };
 }
 
 const REGION_RE = /^([1-9]\d{0,15}):(pickup|delivery|(?:pickup|delivery):([1-9]\d{0,15}))$/;
