@@ -9,6 +9,7 @@ import { api } from '#/service/api';
 import type { CardDoc } from '#/service/records';
 import { cardFileName, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
+import { PhotoAndSend } from './PhotoAndSend';
 import { takePhoto, type LocalFile } from '#/app/photo';
 
 const PHOTO_QUALITY = 0.7;
@@ -105,18 +106,11 @@ export function CardBox({ card, onSent }: Props) {
               accessibilityIgnoresInvertColors
             />
           ) : null}
-          <PrimaryButton
-            variant="outlined"
-            label={photo ? t('Retake Photo') : t('Take Photo')}
-            onPress={() => void onTakePhoto()}
-            disabled={busy}
-            icon={<Ionicons name="camera" size={20} color={colors.primary} />}
-          />
-          <PrimaryButton
-            label={t('Send to my dispatcher')}
-            onPress={() => void send()}
+          <PhotoAndSend
+            hasPhoto={!!photo}
             busy={busy}
-            style={busy && formStyles.busy}
+            onTakePhoto={() => void onTakePhoto()}
+            onSend={() => void send()}
           />
         </View>
       ) : (

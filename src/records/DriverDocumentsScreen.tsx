@@ -1,10 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { colors } from '#/app/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import { uploadDay } from './equipment';
-import { formStyles } from './formStyles';
+import { formStyles, listStyles } from './formStyles';
 import { openFileLink } from './openFileLink';
 import { useDriverDocuments } from './queries';
 
@@ -25,10 +25,12 @@ export function DriverDocumentsScreen() {
   return (
     <FlatList
       style={formStyles.screen}
-      contentContainerStyle={[formStyles.content, list.length === 0 && styles.emptyContent]}
+      contentContainerStyle={[formStyles.content, list.length === 0 && listStyles.emptyContent]}
       data={list}
       keyExtractor={(d) => String(d.id)}
-      ListEmptyComponent={<Text style={styles.empty}>{t('No documents have been uploaded to your profile yet.')}</Text>}
+      ListEmptyComponent={
+        <Text style={listStyles.empty}>{t('No documents have been uploaded to your profile yet.')}</Text>
+      }
       renderItem={({ item }) => (
         <Pressable
           accessibilityRole="button"
@@ -40,10 +42,10 @@ export function DriverDocumentsScreen() {
               t('No app on this device can open this file type.'),
             )
           }
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
         >
           <Ionicons name="document-text-outline" size={24} color={colors.primary} />
-          <View style={styles.rowText}>
+          <View style={listStyles.rowText}>
             <Text style={styles.name} numberOfLines={1}>
               {item.filename ?? ''}
             </Text>
@@ -57,19 +59,6 @@ export function DriverDocumentsScreen() {
 }
 
 const styles = StyleSheet.create({
-  emptyContent: { flexGrow: 1, justifyContent: 'center' },
-  empty: { textAlign: 'center', color: colors.textMuted, paddingHorizontal: spacing.lg },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    ...shadow,
-  },
-  pressed: { opacity: 0.8 },
-  rowText: { flex: 1, gap: 2 },
   name: { color: colors.text, fontWeight: '600', fontSize: 15 },
   day: { color: colors.textMuted, fontSize: 13 },
 });

@@ -1,10 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { colors } from '#/app/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import type { PayStatement } from '#/service/records';
-import { formStyles } from './formStyles';
+import { formStyles, listStyles } from './formStyles';
 import { openFileLink } from './openFileLink';
 import { loadsAndMiles, payAmount, payPeriod } from './pay';
 import { usePayStatements } from './queries';
@@ -29,11 +29,13 @@ export function PayScreen() {
   return (
     <FlatList
       style={formStyles.screen}
-      contentContainerStyle={[formStyles.content, list.length === 0 && styles.emptyContent]}
+      contentContainerStyle={[formStyles.content, list.length === 0 && listStyles.emptyContent]}
       data={list}
       keyExtractor={(s) => String(s.id)}
       ListEmptyComponent={
-        <Text style={styles.empty}>{t('No pay statements yet. When your carrier finishes one, it shows here.')}</Text>
+        <Text style={listStyles.empty}>
+          {t('No pay statements yet. When your carrier finishes one, it shows here.')}
+        </Text>
       }
       renderItem={({ item }) => {
         const period = payPeriod(item, locale);
@@ -44,9 +46,9 @@ export function PayScreen() {
             accessibilityRole="button"
             accessibilityLabel={`${period}, ${loads}, ${pay}`}
             onPress={() => open(item)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
           >
-            <View style={styles.rowText}>
+            <View style={listStyles.rowText}>
               <Text style={styles.period}>{period}</Text>
               <Text style={styles.loads}>{loads}</Text>
             </View>
@@ -60,19 +62,6 @@ export function PayScreen() {
 }
 
 const styles = StyleSheet.create({
-  emptyContent: { flexGrow: 1, justifyContent: 'center' },
-  empty: { textAlign: 'center', color: colors.textMuted, paddingHorizontal: spacing.lg },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    ...shadow,
-  },
-  pressed: { opacity: 0.8 },
-  rowText: { flex: 1, gap: 2 },
   period: { color: colors.text, fontWeight: '700', fontSize: 16 },
   loads: { color: colors.textMuted, fontSize: 13 },
   pay: { color: colors.text, fontWeight: '800', fontSize: 16 },

@@ -3,7 +3,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/app/alerts';
-import { PrimaryButton } from '#/app/PrimaryButton';
 import type { ScreenProps } from '#/app/routes';
 import { colors, radius, spacing } from '#/app/theme';
 import { useT } from '#/i18n';
@@ -14,6 +13,7 @@ import { Chip } from './Chip';
 import { takePhoto, type LocalFile } from '#/app/photo';
 import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine } from './receipts';
 import { formStyles } from './formStyles';
+import { PhotoAndSend } from './PhotoAndSend';
 
 const PHOTO_QUALITY = 0.7;
 
@@ -119,18 +119,11 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
             <Text style={styles.hintText}>{t('Take a clear photo of the whole receipt.')}</Text>
           </View>
         )}
-        <PrimaryButton
-          variant="outlined"
-          label={photo ? t('Retake Photo') : t('Take Photo')}
-          onPress={() => void onTakePhoto()}
-          disabled={busy}
-          icon={<Ionicons name="camera" size={20} color={colors.primary} />}
-        />
-        <PrimaryButton
-          label={t('Send to my dispatcher')}
-          onPress={() => void send()}
+        <PhotoAndSend
+          hasPhoto={!!photo}
           busy={busy}
-          style={busy && formStyles.busy}
+          onTakePhoto={() => void onTakePhoto()}
+          onSend={() => void send()}
         />
 
         {receipts.length > 0 ? (

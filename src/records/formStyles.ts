@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, radius, spacing } from '#/app/theme';
+import { colors, radius, shadow, spacing } from '#/app/theme';
 
 /** The look shared by the driver-record forms. */
 export const formStyles = StyleSheet.create({
@@ -21,4 +21,21 @@ export const formStyles = StyleSheet.create({
   preview: { width: '100%', height: 260, borderRadius: radius.md, backgroundColor: colors.surface },
   /** A send button while its write runs. */
   busy: { opacity: 0.6 },
+});
+
+/** The look shared by the driver-record lists of files to open. */
+export const listStyles = StyleSheet.create({
+  emptyContent: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', color: colors.textMuted, paddingHorizontal: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    ...shadow,
+  },
+  pressed: { opacity: 0.8 },
+  rowText: { flex: 1, gap: 2 },
 });
