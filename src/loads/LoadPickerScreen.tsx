@@ -1,7 +1,7 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 import type { RouteName, ScreenProps } from '#/app/routes';
-import { colors, spacing } from '#/app/theme';
 import { useT } from '#/i18n';
+import { loadListStyles, LoadSeparator } from './loadListLook';
 import { LoadRow } from './LoadRow';
 import { useLoadList } from './queries';
 import { ScreenSpinner } from './Spinner';
@@ -20,31 +20,19 @@ export function LoadPickerScreen({ route, navigation }: ScreenProps<'LoadPicker'
 
   return (
     <FlatList
-      style={styles.screen}
-      contentContainerStyle={styles.content}
+      style={loadListStyles.screen}
+      contentContainerStyle={loadListStyles.content}
       data={loads.data ?? []}
       keyExtractor={(load) => String(load.id)}
       renderItem={({ item }) => (
         <LoadRow load={item} onPress={() => openTarget(targetScreen, { ...targetParams, loadId: item.id })} />
       )}
-      ItemSeparatorComponent={Separator}
+      ItemSeparatorComponent={LoadSeparator}
       ListEmptyComponent={
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>{t('No loads available.')}</Text>
+        <View style={loadListStyles.empty}>
+          <Text style={loadListStyles.emptyText}>{t('No loads available.')}</Text>
         </View>
       }
     />
   );
 }
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md, flexGrow: 1 },
-  separator: { height: spacing.md - 4 },
-  empty: { alignItems: 'center', paddingTop: spacing.xl },
-  emptyText: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
-});

@@ -1,7 +1,8 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
 import type { ScreenProps } from '#/app/routes';
-import { colors, spacing } from '#/app/theme';
+import { colors } from '#/app/theme';
 import { useT } from '#/i18n';
+import { loadListStyles, LoadSeparator } from './loadListLook';
 import { LoadRow } from './LoadRow';
 import { useLoadList } from './queries';
 
@@ -16,14 +17,14 @@ export function LoadsListScreen({ route, navigation }: ScreenProps<'InTransit' |
 
   return (
     <FlatList
-      style={styles.screen}
-      contentContainerStyle={styles.content}
+      style={loadListStyles.screen}
+      contentContainerStyle={loadListStyles.content}
       data={list}
       keyExtractor={(load) => String(load.id)}
       renderItem={({ item }) => (
         <LoadRow load={item} onPress={() => navigation.navigate('LoadDetail', { loadId: item.id })} />
       )}
-      ItemSeparatorComponent={Separator}
+      ItemSeparatorComponent={LoadSeparator}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -34,23 +35,11 @@ export function LoadsListScreen({ route, navigation }: ScreenProps<'InTransit' |
       }
       ListEmptyComponent={
         loads.isLoading ? null : (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{t('No loads yet.')}</Text>
+          <View style={loadListStyles.empty}>
+            <Text style={loadListStyles.emptyText}>{t('No loads yet.')}</Text>
           </View>
         )
       }
     />
   );
 }
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md, flexGrow: 1 },
-  separator: { height: spacing.md - 4 },
-  empty: { alignItems: 'center', paddingTop: spacing.xl },
-  emptyText: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
-});

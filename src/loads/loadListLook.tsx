@@ -1,0 +1,15 @@
+import { StyleSheet, View } from 'react-native';
+import { colors, spacing } from '#/app/theme';
+
+/** The look the load lists and the load picker share. */
+export const loadListStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.md, flexGrow: 1 },
+  separator: { height: spacing.md - 4 },
+  empty: { alignItems: 'center', paddingTop: spacing.xl },
+  emptyText: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+});
+
+export function LoadSeparator() {
+  return <View style={loadListStyles.separator} />;
+}
