@@ -1,5 +1,5 @@
+import { signInOnPage, startBenchService } from '../benchService';
 import type { Page } from 'playwright-core';
-import { startService } from '../../devservice/main';
 import { DEMO_DRIVERS, demoDriverId } from '../../devservice/modules/core';
 import { seedBigLoads } from '../../devservice/modules/loads';
 import { median } from '../stats';
@@ -14,7 +14,6 @@ import type { Figure } from '../types';
 
 export const LOAD_COUNT = 500;
 export const VISITS = 5;
-const CODE = '975310';
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 
 declare global {
@@ -78,16 +77,7 @@ export const figure: Figure = {
   name: 'loads',
   async run(ctx) {
     const [dir, browser] = await Promise.all([ctx.webBuild(), ctx.browser()]);
-    const running = await startService({
-      port: 0,
-      memory: true,
-      webDir: dir,
-      fixedCode: CODE,
-      dispatchKey: `bench-${Math.random().toString(36).slice(2)}-loads-key`,
-      quiet: true,
-      logRequests: false,
-    });
-    ctx.onCleanup(() => running.close());
+    const running = await startBenchService(ctx, dir);
     const { db } = running.app.service;
     const driver = DEMO_DRIVERS[1];
     const [bigLoadId] = seedBigLoads(db, demoDriverId(db, driver.key), LOAD_COUNT);
@@ -105,10 +95,7 @@ export const figure: Figure = {
       const page = await context.newPage();
       await page.addInitScript(WATCH_SCRIPT);
       await page.goto('/');
-      await page.getByPlaceholder('(555) 555-5555').fill(driver.phone);
-      await page.getByRole('button', { name: 'Send Code' }).click();
-      await page.getByPlaceholder('123456').fill(CODE);
-      await page.getByRole('button', { name: 'Verify' }).click();
+      await signInOnPage(page, driver.phone);
       await page.getByRole('button', { name: 'In Transit' }).waitFor();
 
       const firstRow: number[] = [];

@@ -1,5 +1,5 @@
+import { signInOnPage, startBenchService } from '../benchService';
 import type { Page } from 'playwright-core';
-import { startService } from '../../devservice/main';
 import { DEMO_DRIVERS, demoDriverId } from '../../devservice/modules/core';
 import { seedThread } from '../../devservice/modules/messages';
 import type { Figure } from '../types';
@@ -12,7 +12,6 @@ import type { Figure } from '../types';
  */
 
 export const THREAD_SIZE = 200;
-const CODE = '246810';
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 const CHAT_PATH = '/api/mobile/chat';
 
@@ -71,16 +70,7 @@ export const figure: Figure = {
   name: 'open thread',
   async run(ctx) {
     const [dir, browser] = await Promise.all([ctx.webBuild(), ctx.browser()]);
-    const running = await startService({
-      port: 0,
-      memory: true,
-      webDir: dir,
-      fixedCode: CODE,
-      dispatchKey: `bench-${Math.random().toString(36).slice(2)}-thread-key`,
-      quiet: true,
-      logRequests: false,
-    });
-    ctx.onCleanup(() => running.close());
+    const running = await startBenchService(ctx, dir);
 
     const { db } = running.app.service;
     const driver = DEMO_DRIVERS[0];
@@ -103,10 +93,7 @@ export const figure: Figure = {
         page.waitForResponse((r) => new URL(r.url()).pathname === CHAT_PATH && r.request().method() === 'GET');
 
       await page.goto('/');
-      await page.getByPlaceholder('(555) 555-5555').fill(driver.phone);
-      await page.getByRole('button', { name: 'Send Code' }).click();
-      await page.getByPlaceholder('123456').fill(CODE);
-      await page.getByRole('button', { name: 'Verify' }).click();
+      await signInOnPage(page, driver.phone);
       await page.getByRole('button', { name: 'Chat', exact: true }).click();
       const opened = chatAnswer();
       await page.getByRole('button', { name: 'General Chat' }).click();

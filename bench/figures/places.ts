@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { performance as nodeClock } from 'node:perf_hooks';
+import { signInOnPage, startBenchService } from '../benchService';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../../devservice/app';
-import { startService } from '../../devservice/main';
 import { DEMO_DRIVERS, demoDriverId } from '../../devservice/modules/core';
 import { seedManyPlaces } from '../../devservice/modules/placesSeed';
 import { median, percentile } from '../stats';
@@ -20,7 +20,6 @@ export const PINS = 5_000;
 export const PLACES = 100_000;
 const READS = 40;
 const PAN_RUNS = 3;
-const CODE = '246813';
 const HERE = { latitude: 35.222, longitude: -101.8313 };
 
 /** An answer of `count` truck stops spread over the asked box, their names marked with `tag`. */
@@ -68,10 +67,7 @@ async function mapFigures(page: Page, url: string): Promise<Measurement[]> {
     route.fulfill({ contentType: 'application/json', body: stopsInBox(route.request().url(), PINS, tag) }),
   );
   await page.goto(url);
-  await page.getByPlaceholder('(555) 555-5555').fill(DEMO_DRIVERS[0].phone);
-  await page.getByRole('button', { name: 'Send Code' }).click();
-  await page.getByPlaceholder('123456').fill(CODE);
-  await page.getByRole('button', { name: 'Verify' }).click();
+  await signInOnPage(page, DEMO_DRIVERS[0].phone);
   await page.getByText('Log out').waitFor();
   await page.goto(`${url}/map`);
   const chip = page.getByRole('switch', { name: 'Truck Stops' });
@@ -171,16 +167,7 @@ export const figure: Figure = {
   name: 'places',
   async run(ctx) {
     const [dir, browser] = await Promise.all([ctx.webBuild(), ctx.browser()]);
-    const service = await startService({
-      port: 0,
-      memory: true,
-      webDir: dir,
-      fixedCode: CODE,
-      dispatchKey: `bench-${randomBytes(18).toString('base64url')}`,
-      quiet: true,
-      logRequests: false,
-    });
-    ctx.onCleanup(() => service.close());
+    const service = await startBenchService(ctx, dir);
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'en-US',
