@@ -42,7 +42,7 @@ describe('currentBuildState', () => {
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'dovrane-build-'));
     file('package.json', 100);
-    file('src/app/App.tsx', 200);
+    file('src/shell/App.tsx', 200);
     file('dist/index.html', 400);
     file('stamp.json', 400, JSON.stringify({ startedAt: 300_000 }));
   });
@@ -55,7 +55,7 @@ describe('currentBuildState', () => {
   });
 
   it.each([
-    ['a source file', 'src/app/App.tsx'],
+    ['a source file', 'src/shell/App.tsx'],
     ['an asset', 'assets/icon.png'],
     ['the app config', 'app.config.ts'],
     ['the bundler config', 'metro.config.js'],
@@ -64,7 +64,7 @@ describe('currentBuildState', () => {
     expect(staleReason(state())).toBe('sources changed since the last web build');
   });
 
-  it.each([['src/app/App.test.tsx'], ['src/app/__snapshots__/App.test.tsx.snap']])(
+  it.each([['src/shell/App.test.tsx'], ['src/shell/__snapshots__/App.test.tsx.snap']])(
     'ignores %s, which never reaches the bundle',
     (path) => {
       file(path, 350);

@@ -5,9 +5,10 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import { createRef, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootParamList, RouteName } from '../src/app/routes';
+import type { RootParamList, RouteName } from '../src/ui/routes';
 import { LanguageProvider } from '../src/i18n';
 import type { DriverRecord } from '../src/service/records';
+import { stopBackground } from '../src/location/trackingEngine';
 import { AuthProvider, DRIVER_KEY, TOKEN_KEY } from '../src/session/AuthProvider';
 import { fakeSecureStore } from './platform/secureStore';
 
@@ -50,7 +51,7 @@ export async function renderWithProviders(
     <SafeAreaProvider initialMetrics={INSETS}>
       <LanguageProvider>
         <QueryClientProvider client={queryClient}>
-          <AuthProvider>{ui}</AuthProvider>
+          <AuthProvider stopBackground={stopBackground}>{ui}</AuthProvider>
         </QueryClientProvider>
       </LanguageProvider>
     </SafeAreaProvider>,

@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '#/app/routes';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import type { ScreenProps } from '#/ui/routes';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { tx } from '#/i18n/tx';
 

@@ -1,10 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { showAlert } from '#/app/alerts';
-import { PrimaryButton } from '#/app/PrimaryButton';
-import type { ScreenProps } from '#/app/routes';
-import { colors, radius, spacing } from '#/app/theme';
+import { showAlert } from '#/ui/alerts';
+import { PrimaryButton } from '#/ui/PrimaryButton';
+import type { ScreenProps } from '#/ui/routes';
+import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import {

@@ -1,10 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { showAlert } from '#/app/alerts';
-import { PrimaryButton } from '#/app/PrimaryButton';
-import type { ScreenProps } from '#/app/routes';
-import { colors, spacing } from '#/app/theme';
+import { showAlert } from '#/ui/alerts';
+import { PrimaryButton } from '#/ui/PrimaryButton';
+import type { ScreenProps } from '#/ui/routes';
+import { colors, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { location } from '#/platform/location';
 import { api } from '#/service/api';

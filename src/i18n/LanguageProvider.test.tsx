@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { fakeLocale, fakeSecureStore } from '../../test-support/platform';
 import { renderWithProviders } from '../../test-support/render';
-import { LanguagePicker } from './LanguagePicker';
+import { LanguagePicker } from '#/ui/LanguagePicker';
 import { LANG_KEY, useLanguage } from './LanguageProvider';
 import { dateLocale } from './translate';
 

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { phoneLocaleTag } from '#/platform/locale';
-import { getItem, setItem } from '#/session/storage';
+import { secureStore } from '#/platform/secureStore';
 import {
   isSupported,
   phoneLanguage,
@@ -29,7 +29,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    getItem(LANG_KEY)
+    secureStore
+      .getItem(LANG_KEY)
       .then((stored) => {
         if (live && isSupported(stored)) setLangState(stored);
       })
@@ -42,7 +43,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   const setLang = useCallback((code: string) => {
     if (!isSupported(code)) return;
     setLangState(code);
-    setItem(LANG_KEY, code).catch(() => {});
+    secureStore.setItem(LANG_KEY, code).catch(() => {});
   }, []);
 
   const value = useMemo<LanguageContextValue>(

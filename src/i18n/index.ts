@@ -1,4 +1,3 @@
 export { LanguageProvider, useLanguage, useT, LANG_KEY, type LanguageContextValue } from './LanguageProvider';
-export { LanguagePicker } from './LanguagePicker';
 export { LANGS, t, dateLocale, translate, type Lang, type TFunction, type TParams } from './translate';
 export { tx } from './tx';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '#/app/routes';
-import { colors } from '#/app/theme';
+import type { ScreenProps } from '#/ui/routes';
+import { colors } from '#/ui/theme';
 import { MessagesSection } from './MessagesSection';
 
 /** The driver's general thread with dispatch, tied to no load. */

@@ -1,13 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { LoadDetailTab, ScreenProps } from '#/app/routes';
-import { colors, spacing } from '#/app/theme';
+import type { LoadDetailTab, ScreenProps } from '#/ui/routes';
+import { colors, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { shownTabs, startTab, TAB_SECTIONS, type DetailTab } from './detailTabs';
 import { LoadDetailsPage } from './LoadDetailsPage';
 import { useLoad } from './queries';
-import { ScreenSpinner } from './Spinner';
+import { ScreenSpinner } from '#/ui/Spinner';
 
 const TABS = shownTabs();
 

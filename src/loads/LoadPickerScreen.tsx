@@ -1,10 +1,10 @@
 import { FlatList, Text, View } from 'react-native';
-import type { RouteName, ScreenProps } from '#/app/routes';
+import type { RouteName, ScreenProps } from '#/ui/routes';
 import { useT } from '#/i18n';
 import { loadListStyles, LoadSeparator } from './loadListLook';
 import { LoadRow } from './LoadRow';
 import { useLoadList } from './queries';
-import { ScreenSpinner } from './Spinner';
+import { ScreenSpinner } from '#/ui/Spinner';
 
 /** Lists the driver's loads for another feature; the chosen one opens `targetScreen` with its `loadId`. */
 export function LoadPickerScreen({ route, navigation }: ScreenProps<'LoadPicker'>) {

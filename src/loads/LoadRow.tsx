@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import type { LoadSummary } from '#/service/records';
 import { loadTitle, routeLine, statusBadge } from './loadStatus';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { LoadSummary } from '#/service/records';

@@ -1,6 +1,6 @@
 import { FlatList, RefreshControl, Text, View } from 'react-native';
-import type { ScreenProps } from '#/app/routes';
-import { colors } from '#/app/theme';
+import type { ScreenProps } from '#/ui/routes';
+import { colors } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { loadListStyles, LoadSeparator } from './loadListLook';
 import { LoadRow } from './LoadRow';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing } from '#/app/theme';
+import { colors, radius, spacing } from '#/ui/theme';
 import { dateLocale, useLanguage } from '#/i18n';
 import type { MessageRecord } from '#/service/records';
 import { isOwnMessage } from './thread';

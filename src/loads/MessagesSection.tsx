@@ -11,7 +11,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { colors, spacing } from '#/app/theme';
+import { colors, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { THREAD_POLL_MS } from '#/service/keys';
 import type { Id, MessageRecord } from '#/service/records';

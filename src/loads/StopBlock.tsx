@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing } from '#/app/theme';
+import { colors, radius, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { cityState, fullAddress } from './address';
-import { InfoRow, MapRow, rowStyles } from './InfoRow';
+import { InfoRow, MapRow, rowStyles } from '#/ui/InfoRow';
 import { StopCheckIn, type StopCheckInProps } from './StopCheckIn';
 import { requestedTimeText } from './times';
 

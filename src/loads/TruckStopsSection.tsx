@@ -1,13 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { openInMaps, showAlert } from '#/app/alerts';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { openInMaps, showAlert } from '#/ui/alerts';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
-import { PlaceLine, PlaceRow, PRIMARY_TINT } from '#/places/PlaceRow';
+import { PlaceLine, PlaceRow, PRIMARY_TINT } from '#/ui/PlaceRow';
 import { api, decimal } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { Id, TruckStopPlace } from '#/service/records';
-import { Spinner } from './Spinner';
+import { Spinner } from '#/ui/Spinner';
 
 /** The "Truck Stops" tab of the load detail: the truck stops along the load's route. */
 export function TruckStopsSection({ loadId }: { loadId: Id }) {

@@ -1,6 +1,6 @@
 import type { ComponentProps, ComponentType } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
-import type { LoadDetailTab } from '#/app/routes';
+import type { LoadDetailTab } from '#/ui/routes';
 import { tx } from '#/i18n/tx';
 import type { Id } from '#/service/records';
 import { AttachmentsSection } from './AttachmentsSection';

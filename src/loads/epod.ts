@@ -1,4 +1,4 @@
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 import type { PrintableDocument } from '#/platform/pdf';
 import type { Id } from '#/service/records';
 

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { colors, spacing } from '#/app/theme';
+import { colors, spacing } from '#/ui/theme';
 
 /** The look the load lists and the load picker share. */
 export const loadListStyles = StyleSheet.create({

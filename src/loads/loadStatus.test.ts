@@ -1,4 +1,4 @@
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 import { translate, type TFunction } from '#/i18n';
 import { loadTitle, routeLine, statusAction, statusBadge, takesChecks } from './loadStatus';
 

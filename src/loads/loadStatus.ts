@@ -1,4 +1,4 @@
-import { statusColor } from '#/app/theme';
+import { statusColor } from '#/ui/theme';
 import type { TFunction } from '#/i18n';
 import { tx } from '#/i18n/tx';
 

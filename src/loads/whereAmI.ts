@@ -1,4 +1,4 @@
-import { withinTime } from '#/app/withinTime';
+import { withinTime } from '#/ui/withinTime';
 import { location } from '#/platform/location';
 
 /** The longest a check waits for the phone's position before going without it. */

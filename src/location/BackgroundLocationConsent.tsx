@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { consentCardShown } from './statusLine';

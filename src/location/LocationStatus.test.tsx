@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 import { flush } from '../../test-support/clock';
 import { fakeBackgroundTasks, fakeLocation, fakeSecureStore } from '../../test-support/platform';
 import { renderWithProviders } from '../../test-support/render';

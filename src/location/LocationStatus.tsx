@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { INITIAL_HEARTBEAT_STATE, subscribe } from './heartbeat';

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radius, spacing } from '#/app/theme';
+import { colors, radius, spacing } from '#/ui/theme';
 
 interface Props {
   label: string;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import type { RouteName } from '#/app/routes';
-import { colors, radius, spacing } from '#/app/theme';
+import type { RouteName } from '#/ui/routes';
+import { colors, radius, spacing } from '#/ui/theme';
 import { api } from '#/service/api';
 import { ServiceError } from '#/service/request';
 import { flush, useFakeClock } from '../../test-support/clock';

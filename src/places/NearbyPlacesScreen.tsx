@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { openInMaps, showAlert } from '#/app/alerts';
-import type { ScreenProps } from '#/app/routes';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { openInMaps, showAlert } from '#/ui/alerts';
+import type { ScreenProps } from '#/ui/routes';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { location } from '#/platform/location';
 import { decimal } from '#/service/api';
@@ -16,7 +16,7 @@ import {
   weighStationsMember,
   type NearbyMember,
 } from './nearbyMembers';
-import { PlaceRow } from './PlaceRow';
+import { PlaceRow } from '#/ui/PlaceRow';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 import type { TFunction } from '#/i18n';
 import { tx } from '#/i18n/tx';
 import { links } from '#/platform/links';
@@ -15,7 +15,7 @@ import type {
   WeighStationReport,
 } from '#/service/records';
 import { listTone, REPORT_GREEN, REPORT_RED, walmartTone, weighStationTone } from './placeColors';
-import { PlaceLine, PRIMARY_TINT, type Glyph } from './PlaceRow';
+import { PlaceLine, PRIMARY_TINT, type Glyph } from '#/ui/PlaceRow';
 import { walmartListLine, weighStationLine } from './reportLines';
 
 export interface ReportButton<S extends string> {

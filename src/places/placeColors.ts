@@ -1,4 +1,4 @@
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 
 /** Colours the map and the lists fix for reported places. */
 export const REPORT_GREEN = '#15803d';

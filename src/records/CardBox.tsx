@@ -1,16 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
-import { showAlert } from '#/app/alerts';
-import { PrimaryButton } from '#/app/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { showAlert } from '#/ui/alerts';
+import { PrimaryButton } from '#/ui/PrimaryButton';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import type { CardDoc } from '#/service/records';
 import { cardFileName, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
-import { takePhoto, type LocalFile } from '#/app/photo';
+import { takePhoto, type LocalFile } from '#/ui/photo';
 
 const PHOTO_QUALITY = 0.7;
 

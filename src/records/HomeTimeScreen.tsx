@@ -10,9 +10,9 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { showAlert } from '#/app/alerts';
-import { PrimaryButton } from '#/app/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { showAlert } from '#/ui/alerts';
+import { PrimaryButton } from '#/ui/PrimaryButton';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';

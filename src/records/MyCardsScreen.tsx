@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '#/app/routes';
-import { colors, spacing } from '#/app/theme';
+import type { ScreenProps } from '#/ui/routes';
+import { colors, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { recordKeys } from '#/service/keys';
 import { CardBox } from './CardBox';

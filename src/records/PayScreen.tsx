@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import type { PayStatement } from '#/service/records';

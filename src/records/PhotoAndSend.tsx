@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { PrimaryButton } from '#/app/PrimaryButton';
-import { colors } from '#/app/theme';
+import { PrimaryButton } from '#/ui/PrimaryButton';
+import { colors } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { formStyles } from './formStyles';
 

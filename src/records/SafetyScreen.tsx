@@ -1,12 +1,12 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '#/app/routes';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import type { ScreenProps } from '#/ui/routes';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { trailerRows, truckRows, type InfoRowData } from './equipment';
 import { formStyles } from './formStyles';
-import { InfoRow } from './InfoRow';
+import { LargeInfoRow } from '#/ui/InfoRow';
 import { useEquipment } from './queries';
 
 function EquipmentCard(props: {
@@ -26,7 +26,7 @@ function EquipmentCard(props: {
       </View>
       {props.rows ? (
         props.rows.map((row) => (
-          <InfoRow key={row.label} label={row.translate ? t(row.label) : row.label} value={row.value} />
+          <LargeInfoRow key={row.label} label={row.translate ? t(row.label) : row.label} value={row.value} />
         ))
       ) : (
         <Text style={styles.none}>{props.none}</Text>

@@ -1,4 +1,4 @@
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 import { translate, type TFunction } from '#/i18n';
 import { CARD_COLORS, cardFileName, parseDate, sentLine, statusLine } from './cards';
 

@@ -1,4 +1,4 @@
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 import type { TFunction } from '#/i18n';
 import { tx } from '#/i18n/tx';
 import type { CardDoc } from '#/service/records';

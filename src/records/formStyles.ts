@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/app/theme';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 
 /** The look shared by the driver-record forms. */
 export const formStyles = StyleSheet.create({

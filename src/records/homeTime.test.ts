@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 import { translate, type TFunction } from '#/i18n';
 import { runInZone } from '../../test-support/zone';
 import { dayRange, daysOutText, lastDay, requestState, stepDays } from './homeTime';

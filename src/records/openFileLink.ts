@@ -1,4 +1,4 @@
-import { showAlert } from '#/app/alerts';
+import { showAlert } from '#/ui/alerts';
 import type { TFunction } from '#/i18n';
 import { links } from '#/platform/links';
 

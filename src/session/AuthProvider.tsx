@@ -1,6 +1,5 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { stopBackground } from '#/location/trackingEngine';
 import { api } from '#/service/api';
 import type { DriverRecord } from '#/service/records';
 import { setAuthToken, setUnauthorizedHandler } from '#/service/request';
@@ -39,6 +38,7 @@ function parseDriver(text: string | null): DriverRecord | null {
 
 /** Ends the sign-in on this phone; every step gives the same result when repeated. */
 async function clearSession(
+  stopBackground: () => Promise<void>,
   setSignedIn: (token: string, driver: DriverRecord | null) => void,
   queryClient: QueryClient,
 ): Promise<void> {
@@ -50,7 +50,13 @@ async function clearSession(
   queryClient.clear();
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+interface AuthProviderProps {
+  children: ReactNode;
+  /** Ends background location sharing; the first step of every sign-out. Given by the app's root. */
+  stopBackground: () => Promise<void>;
+}
+
+export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
   const queryClient = useQueryClient();
   const [state, setState] = useState<{ token: string; driver: DriverRecord | null; loading: boolean }>({
     token: '',
@@ -61,7 +67,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (token: string, driver: DriverRecord | null) => setState({ token, driver, loading: false }),
     [],
   );
-  const clear = useCallback(() => clearSession(setSignedIn, queryClient), [setSignedIn, queryClient]);
+  const clear = useCallback(
+    () => clearSession(stopBackground, setSignedIn, queryClient),
+    [stopBackground, setSignedIn, queryClient],
+  );
 
   useEffect(() => {
     setUnauthorizedHandler(() => {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { PrimaryButton } from '#/app/PrimaryButton';
-import type { ScreenProps } from '#/app/routes';
-import { colors, radius, spacing } from '#/app/theme';
+import { PrimaryButton } from '#/ui/PrimaryButton';
+import type { ScreenProps } from '#/ui/routes';
+import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import { useAuth } from './AuthProvider';

@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { PrimaryButton } from '#/app/PrimaryButton';
-import type { ScreenProps } from '#/app/routes';
-import { colors, radius, spacing } from '#/app/theme';
-import { TruckBackdrop } from '#/app/TruckBackdrop';
-import { LanguagePicker, useT } from '#/i18n';
+import { PrimaryButton } from '#/ui/PrimaryButton';
+import type { ScreenProps } from '#/ui/routes';
+import { colors, radius, spacing } from '#/ui/theme';
+import { TruckBackdrop } from '#/ui/TruckBackdrop';
+import { useT } from '#/i18n';
+import { LanguagePicker } from '#/ui/LanguagePicker';
 import { api } from '#/service/api';
 
 export function PhoneEntryScreen({ navigation }: ScreenProps<'PhoneEntry'>) {

@@ -6,8 +6,8 @@ import { useT } from '#/i18n';
 import { installer, type InstallState } from '#/platform/install';
 import { links } from '#/platform/links';
 import { cardAction, cardAppLink, fullAppOffer, guideSteps, showsInstallCard } from './installGuide';
-import { PrimaryButton } from './PrimaryButton';
-import { colors, radius, shadow, spacing } from './theme';
+import { PrimaryButton } from '#/ui/PrimaryButton';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 
 function useInstallState(): InstallState {
   const [state, setState] = useState<InstallState>({ canPrompt: false, installed: false });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { openInMaps } from '#/app/alerts';
-import { colors, spacing } from '#/app/theme';
+import { openInMaps } from '#/ui/alerts';
+import { colors, spacing } from '#/ui/theme';
 
 type Value = string | number | null | undefined;
 
@@ -33,6 +33,25 @@ export function MapRow({ label, value, query }: { label: string; value: Value; q
 
 export const rowStyles = StyleSheet.create({
   link: { color: colors.primary, fontWeight: '600' },
+});
+
+/**
+ * The records screens' variant: a label in capitals above its value, in larger type. Callers leave the
+ * row out when the value is empty.
+ */
+export function LargeInfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={largeStyles.row}>
+      <Text style={largeStyles.label}>{label}</Text>
+      <Text style={largeStyles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const largeStyles = StyleSheet.create({
+  row: { gap: 2 },
+  label: { color: colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 0.5, textTransform: 'uppercase' },
+  value: { color: colors.text, fontSize: 16 },
 });
 
 const styles = StyleSheet.create({

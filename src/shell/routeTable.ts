@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { tx } from '#/i18n/tx';
-import type { RootParamList, RouteName } from './routes';
+import type { RootParamList, RouteName } from '#/ui/routes';
 
 export interface RouteEntry {
   name: RouteName;

@@ -8,7 +8,7 @@ import { api } from '#/service/api';
 import { request } from '#/service/request';
 import { renderWithProviders } from '../../test-support/render';
 import { RootNavigator } from './RootNavigator';
-import type { RootParamList } from './routes';
+import type { RootParamList } from '#/ui/routes';
 import { SCREENS } from './screens';
 
 const nav = createRef<NavigationContainerRef<RootParamList>>();

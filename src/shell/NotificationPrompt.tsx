@@ -6,8 +6,8 @@ import { push } from '#/platform/push';
 import { api } from '#/service/api';
 import { useAuth } from '#/session/AuthProvider';
 import { enableNotifications, syncSubscription, testOutcome, TEST_TEXTS, type TestOutcome } from './notifications';
-import { PrimaryButton } from './PrimaryButton';
-import { colors, radius, shadow, spacing } from './theme';
+import { PrimaryButton } from '#/ui/PrimaryButton';
+import { colors, radius, shadow, spacing } from '#/ui/theme';
 
 type Phase = 'checking' | 'off' | 'on' | 'blocked';
 type Busy = 'enable' | 'test' | 'off' | null;

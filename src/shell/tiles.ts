@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
 import { tx } from '#/i18n/tx';
-import type { RouteName } from './routes';
+import type { RouteName } from '#/ui/routes';
 
 export interface Tile {
   key: string;

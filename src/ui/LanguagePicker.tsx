@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, radius, spacing } from '#/app/theme';
-import { useLanguage } from './LanguageProvider';
-import { LANGS } from './translate';
+import { colors, radius, spacing } from '#/ui/theme';
+import { useLanguage } from '#/i18n/LanguageProvider';
+import { LANGS } from '#/i18n/translate';
 
 export function LanguagePicker({ style }: { style?: StyleProp<ViewStyle> }) {
   const { lang, setLang } = useLanguage();

@@ -1,5 +1,5 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import { colors } from './theme';
+import { colors } from '#/ui/theme';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -4,9 +4,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { pickerTitle, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routeTable';
-import type { RootParamList } from './routes';
+import type { RootParamList } from '#/ui/routes';
 import { SCREENS } from './screens';
-import { colors } from './theme';
+import { colors } from '#/ui/theme';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { getPathFromState, getStateFromPath, kebabCase, ROUTE_PATHS } from './linking';
-import type { RootParamList } from './routes';
+import type { RootParamList } from '#/ui/routes';
 
 describe('route paths', () => {
   it('gives every route a kebab-case path, the main menu "/"', () => {

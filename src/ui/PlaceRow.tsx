@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, spacing } from '#/app/theme';
+import { colors, spacing } from '#/ui/theme';
 
 export type Glyph = ComponentProps<typeof Ionicons>['name'];
 

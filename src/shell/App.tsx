@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
 import { AutoLocationTracker } from '#/location/AutoLocationTracker';
+import { stopBackground } from '#/location/trackingEngine';
 import { AuthProvider } from '#/session/AuthProvider';
 import { linking } from './linking';
 import { InstallPrompt } from './InstallPrompt';
@@ -21,7 +22,7 @@ export function App() {
     <SafeAreaProvider>
       <LanguageProvider>
         <QueryClientProvider client={queryClient}>
-          <AuthProvider>
+          <AuthProvider stopBackground={stopBackground}>
             <NavigationContainer theme={navigationTheme} linking={linking}>
               <RootNavigator />
             </NavigationContainer>

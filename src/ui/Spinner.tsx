@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors } from '#/app/theme';
+import { colors } from '#/ui/theme';
 
 /** A progress indicator, found by screen readers (and tests) as a progress bar. */
 export function Spinner({ color = colors.primary, size = 'small' }: { color?: string; size?: 'small' | 'large' }) {

@@ -5,7 +5,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routeTable';
-import type { RootParamList, RouteName } from './routes';
+import type { RootParamList, RouteName } from '#/ui/routes';
 
 // Web addresses of the routes: "/" is the main menu (phone entry when signed out), every other
 // route its name in kebab case, parameters in the query ("/load-detail?loadId=12").

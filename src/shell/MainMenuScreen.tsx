@@ -2,7 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { LanguagePicker, useT } from '#/i18n';
+import { useT } from '#/i18n';
+import { LanguagePicker } from '#/ui/LanguagePicker';
 import { BackgroundLocationConsent } from '#/location/BackgroundLocationConsent';
 import { LocationStatus } from '#/location/LocationStatus';
 import { api } from '#/service/api';
@@ -10,10 +11,10 @@ import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
 import { useAuth } from '#/session/AuthProvider';
 import { bannerText } from './banner';
 import { NotificationPrompt } from './NotificationPrompt';
-import type { ScreenProps } from './routes';
-import { colors, radius, shadow, spacing, warning } from './theme';
+import type { ScreenProps } from '#/ui/routes';
+import { colors, radius, shadow, spacing, warning } from '#/ui/theme';
 import { TILES, tileGap, type Tile } from './tiles';
-import { TruckBackdrop } from './TruckBackdrop';
+import { TruckBackdrop } from '#/ui/TruckBackdrop';
 
 export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
   const t = useT();
