@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
+import { readLoad } from '#/service/readers';
 import type { LoadRecord } from '#/service/records';
 import { ServiceError } from '#/service/request';
 import { fakeLinks } from '../../test-support/platform';
@@ -67,7 +68,8 @@ describe('LoadDetailScreen', () => {
   });
 
   it('shows the load’s rows, pay grouped with "," and two decimals', async () => {
-    jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, driver_extras: '1234.5' });
+    // Sent as text, read as the amount it holds.
+    jest.spyOn(api, 'getLoad').mockResolvedValue(readLoad({ ...LOAD, driver_extras: '1234.5' }, 42));
     await open();
     await screen.findByText('SRL-284100');
     for (const [label, value] of [
@@ -111,7 +113,7 @@ describe('LoadDetailScreen', () => {
       ['Total miles', 'Rate', 'Extras (detention, layover, lumper)'],
     ],
   ])('hides rows for %s', async (_label, change, hidden) => {
-    jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, ...change });
+    jest.spyOn(api, 'getLoad').mockResolvedValue(readLoad({ ...LOAD, ...change }, 42));
     await open();
     await screen.findByText('SRL-284100');
     for (const label of hidden) expect(screen.queryByText(label)).toBeNull();

@@ -45,11 +45,7 @@ describe('receiptLine', () => {
       '$45.00 Lumper - Sent to your dispatcher',
     ],
     ['no grouping', { id: 2, amount: 1250, kindLabel: 'Toll', status: 'added' }, '$1250.00 Toll - Added to the load'],
-    [
-      'a numeric text',
-      { id: 3, amount: '12.5', kindLabel: 'Truck wash', status: 'dismissed' },
-      '$12.50 Truck wash - Not added',
-    ],
+    ['cents', { id: 3, amount: 12.5, kindLabel: 'Truck wash', status: 'dismissed' }, '$12.50 Truck wash - Not added'],
     ['an unlisted state', { id: 4, amount: 8, kindLabel: 'Parking', status: 'archived' }, '$8.00 Parking - archived'],
   ])('%s', (_label, receipt, expected) => {
     expect(receiptLine(receipt, en)).toBe(expected);
