@@ -63,8 +63,8 @@ export type Fields<S extends Spec> = { [K in keyof S]?: S[K] extends Read<infer 
 export function fieldsOf<S extends Spec>(raw: Raw, spec: S): Fields<S> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(spec)) {
-    if (!Object.prototype.hasOwnProperty.call(raw, key)) continue;
-    const value = spec[key]!(raw[key]);
+    // A missing field is read too: a missing list reads as an empty one.
+    const value = spec[key]!(Object.prototype.hasOwnProperty.call(raw, key) ? raw[key] : undefined);
     if (value !== undefined) out[key] = value;
   }
   return out as Fields<S>;
