@@ -67,6 +67,21 @@ describe('LoadDetailScreen', () => {
     expect(screen.getByRole('tab', { name: 'Details' }).props.accessibilityState).toEqual({ selected: true });
   });
 
+  it.each([
+    ['the service’s own text', new ServiceError('Load not found', 404), 'Load not found'],
+    ['a failure without one', new ServiceError('Request failed (502)', 502), 'Request failed (502)'],
+  ])('says a failed first read with %s, and reads again on "Try again"', async (_label, failure, message) => {
+    const get = jest.spyOn(api, 'getLoad').mockRejectedValueOnce(failure).mockResolvedValueOnce(LOAD);
+    await open();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('SRL-284100')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the load’s rows, pay grouped with "," and two decimals', async () => {
     // Sent as text, read as the amount it holds.
     jest.spyOn(api, 'getLoad').mockResolvedValue(readLoad({ ...LOAD, driver_extras: '1234.5' }, 42));
