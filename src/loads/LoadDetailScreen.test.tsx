@@ -5,6 +5,7 @@ import { readLoad } from '#/service/readers';
 import type { LoadRecord } from '#/service/records';
 import { ServiceError } from '#/service/request';
 import { fakeLinks } from '../../test-support/platform';
+import { advance, useFakeClock } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
 import { LoadDetailScreen } from './LoadDetailScreen';
 import { eventTimeText } from './times';
@@ -199,6 +200,59 @@ describe('LoadDetailScreen', () => {
       expect.arrayContaining([loadKeys.all, loadKeys.detail(42)]),
     );
     expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a status button that just took another’s place', () => {
+    beforeEach(() => useFakeClock());
+    afterEach(() => jest.useRealTimers());
+
+    const markedTwice = async (gapMs: number) => {
+      jest
+        .spyOn(api, 'getLoad')
+        .mockResolvedValueOnce(LOAD)
+        .mockResolvedValueOnce({ ...LOAD, status: 'picked_up' })
+        .mockResolvedValue({ ...LOAD, status: 'delivered' });
+      const set = jest.spyOn(api, 'setLoadStatus').mockResolvedValue(undefined);
+      await open();
+      await advance(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Mark Picked Up' }));
+      await advance(gapMs);
+      // The write and the reread are done long before: the finger lands on the new button.
+      const next = screen.getByRole('button', { name: 'Mark Delivered' });
+      fireEvent.press(next);
+      await advance(0);
+      return { set, next };
+    };
+
+    it('ignores a second tap 350 ms after the first: one move, not two', async () => {
+      const { set, next } = await markedTwice(350);
+      expect(set.mock.calls).toEqual([[42, 'picked_up']]);
+      expect(next.props.accessibilityState).toEqual({ disabled: true, busy: false });
+      expect(screen.getByRole('button', { name: 'Mark Delivered' })).toBeTruthy();
+    });
+
+    it('takes a deliberate tap once its first second has passed', async () => {
+      const { set } = await markedTwice(350);
+      await advance(1000);
+      const next = screen.getByRole('button', { name: 'Mark Delivered' });
+      expect(next.props.accessibilityState).toEqual({ disabled: false, busy: false });
+      fireEvent.press(next);
+      await advance(0);
+      expect(set.mock.calls).toEqual([
+        [42, 'picked_up'],
+        [42, 'delivered'],
+      ]);
+      expect(screen.queryByRole('button', { name: /^Mark / })).toBeNull();
+    });
+
+    it('takes a tap on a button that shows when the screen opens at once', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue(LOAD);
+      const set = jest.spyOn(api, 'setLoadStatus').mockReturnValue(new Promise(() => {}));
+      await open();
+      await advance(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Mark Picked Up' }));
+      expect(set).toHaveBeenCalledWith(42, 'picked_up');
+    });
   });
 
   it('shows a failed status write under the button and clears it on the next try', async () => {
