@@ -25,6 +25,9 @@ export const KEYS = [
   'My Pay',
   'My Cards',
   'Verify Code',
+  // Any screen: one that could not be drawn, a failed first read
+  'Something went wrong on this screen.',
+  'Try again',
   // Main menu
   'Select a load for ePOD',
   'Select a load for the receipt',
@@ -232,6 +235,7 @@ export const KEYS = [
   'Note (optional)',
   'Take a clear photo of the whole receipt.',
   'Sent on this load',
+  'Will be sent as {amount}',
   // Home time requests
   'Sent',
   'Could not load',

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
+import { readLoad } from '#/service/readers';
 import type { LoadRecord } from '#/service/records';
 import { ServiceError } from '#/service/request';
 import { fakeLinks } from '../../test-support/platform';
+import { advance, useFakeClock } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
 import { LoadDetailScreen } from './LoadDetailScreen';
 import { eventTimeText } from './times';
@@ -66,8 +68,24 @@ describe('LoadDetailScreen', () => {
     expect(screen.getByRole('tab', { name: 'Details' }).props.accessibilityState).toEqual({ selected: true });
   });
 
+  it.each([
+    ['the service’s own text', new ServiceError('Load not found', 404), 'Load not found'],
+    ['a failure without one', new ServiceError('Request failed (502)', 502), 'Request failed (502)'],
+  ])('says a failed first read with %s, and reads again on "Try again"', async (_label, failure, message) => {
+    const get = jest.spyOn(api, 'getLoad').mockRejectedValueOnce(failure).mockResolvedValueOnce(LOAD);
+    await open();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('SRL-284100')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the load’s rows, pay grouped with "," and two decimals', async () => {
-    jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, driver_extras: '1234.5' });
+    // Sent as text, read as the amount it holds.
+    jest.spyOn(api, 'getLoad').mockResolvedValue(readLoad({ ...LOAD, driver_extras: '1234.5' }, 42));
     await open();
     await screen.findByText('SRL-284100');
     for (const [label, value] of [
@@ -111,7 +129,7 @@ describe('LoadDetailScreen', () => {
       ['Total miles', 'Rate', 'Extras (detention, layover, lumper)'],
     ],
   ])('hides rows for %s', async (_label, change, hidden) => {
-    jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, ...change });
+    jest.spyOn(api, 'getLoad').mockResolvedValue(readLoad({ ...LOAD, ...change }, 42));
     await open();
     await screen.findByText('SRL-284100');
     for (const label of hidden) expect(screen.queryByText(label)).toBeNull();
@@ -182,6 +200,59 @@ describe('LoadDetailScreen', () => {
       expect.arrayContaining([loadKeys.all, loadKeys.detail(42)]),
     );
     expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a status button that just took another’s place', () => {
+    beforeEach(() => useFakeClock());
+    afterEach(() => jest.useRealTimers());
+
+    const markedTwice = async (gapMs: number) => {
+      jest
+        .spyOn(api, 'getLoad')
+        .mockResolvedValueOnce(LOAD)
+        .mockResolvedValueOnce({ ...LOAD, status: 'picked_up' })
+        .mockResolvedValue({ ...LOAD, status: 'delivered' });
+      const set = jest.spyOn(api, 'setLoadStatus').mockResolvedValue(undefined);
+      await open();
+      await advance(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Mark Picked Up' }));
+      await advance(gapMs);
+      // The write and the reread are done long before: the finger lands on the new button.
+      const next = screen.getByRole('button', { name: 'Mark Delivered' });
+      fireEvent.press(next);
+      await advance(0);
+      return { set, next };
+    };
+
+    it('ignores a second tap 350 ms after the first: one move, not two', async () => {
+      const { set, next } = await markedTwice(350);
+      expect(set.mock.calls).toEqual([[42, 'picked_up']]);
+      expect(next.props.accessibilityState).toEqual({ disabled: true, busy: false });
+      expect(screen.getByRole('button', { name: 'Mark Delivered' })).toBeTruthy();
+    });
+
+    it('takes a deliberate tap once its first second has passed', async () => {
+      const { set } = await markedTwice(350);
+      await advance(1000);
+      const next = screen.getByRole('button', { name: 'Mark Delivered' });
+      expect(next.props.accessibilityState).toEqual({ disabled: false, busy: false });
+      fireEvent.press(next);
+      await advance(0);
+      expect(set.mock.calls).toEqual([
+        [42, 'picked_up'],
+        [42, 'delivered'],
+      ]);
+      expect(screen.queryByRole('button', { name: /^Mark / })).toBeNull();
+    });
+
+    it('takes a tap on a button that shows when the screen opens at once', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue(LOAD);
+      const set = jest.spyOn(api, 'setLoadStatus').mockReturnValue(new Promise(() => {}));
+      await open();
+      await advance(0);
+      fireEvent.press(screen.getByRole('button', { name: 'Mark Picked Up' }));
+      expect(set).toHaveBeenCalledWith(42, 'picked_up');
+    });
   });
 
   it('shows a failed status write under the button and clears it on the next try', async () => {

@@ -7,6 +7,7 @@ import { useT } from '#/i18n';
 import { shownTabs, startTab, TAB_SECTIONS, type DetailTab } from './detailTabs';
 import { LoadDetailsPage } from './LoadDetailsPage';
 import { useLoad } from './queries';
+import { ReadFailed } from '#/ui/ReadFailed';
 import { ScreenSpinner } from '#/ui/Spinner';
 
 const TABS = shownTabs();
@@ -17,7 +18,13 @@ export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {
   const [tab, setTab] = useState<LoadDetailTab>(() => startTab(initialTab, TABS));
   const load = useLoad(loadId);
 
-  if (!load.data) return <ScreenSpinner />;
+  if (!load.data) {
+    // A load that cannot be read (gone, or given to another driver) says so instead of waiting for ever.
+    if (load.isError && !load.isFetching) {
+      return <ReadFailed message={load.error.message} onRetry={() => void load.refetch()} />;
+    }
+    return <ScreenSpinner />;
+  }
   const Section = tab === 'details' ? undefined : TAB_SECTIONS[tab];
   return (
     <View style={styles.screen}>

@@ -13,6 +13,7 @@ import { InfoRow } from '#/ui/InfoRow';
 import { loadTitle, statusAction, takesChecks } from './loadStatus';
 import { moneyText, showsExtras, showsRate } from './money';
 import { StopBlock } from './StopBlock';
+import { useJustReplaced } from './useJustReplaced';
 import { additionalStopKey, additionalStopTitle, DELIVERY_KEY, PICKUP_KEY } from './stops';
 
 const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -24,6 +25,8 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const action = statusAction(load.status);
+  // "Mark Delivered" appears under the finger that just tapped "Mark Picked Up": it waits a moment.
+  const settling = useJustReplaced(action?.action ?? null);
 
   const checkIn = (stopKey: string) => ({
     loadId: load.id,
@@ -34,7 +37,7 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
   });
 
   const changeStatus = async () => {
-    if (!action || busy) return;
+    if (!action || busy || settling) return;
     setBusy(true);
     setError('');
     try {
@@ -122,6 +125,7 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
           label={t(action.label)}
           icon={<Ionicons name="checkmark-circle" size={20} color={colors.onPrimary} />}
           busy={busy}
+          disabled={settling}
           onPress={() => void changeStatus()}
         />
       ) : null}

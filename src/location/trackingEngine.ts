@@ -8,6 +8,7 @@ import {
 import { location } from '#/platform/location';
 import { secureStore } from '#/platform/secureStore';
 import { API_BASE_URL } from '#/service/config';
+import { readGeofences } from '#/service/readers';
 import { createStateRecord, type Listener } from './stateRecord';
 
 export const BG_TASK = 'dovrane-background-location';
@@ -158,17 +159,9 @@ function field(answer: unknown, name: string): unknown {
   return answer && typeof answer === 'object' ? (answer as Record<string, unknown>)[name] : undefined;
 }
 
-interface GeofenceEntry {
-  id: string;
-  lat: number;
-  lng: number;
-  radius: number;
-}
-
 /** The service's stop geofences as regions for the phone: enter and exit both reported. */
 export function toRegions(geofences: unknown): GeofenceRegion[] {
-  if (!Array.isArray(geofences)) return [];
-  return (geofences as GeofenceEntry[]).map((g) => ({
+  return readGeofences(geofences).map((g) => ({
     identifier: g.id,
     latitude: g.lat,
     longitude: g.lng,

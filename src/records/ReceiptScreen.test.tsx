@@ -41,7 +41,7 @@ describe('ReceiptScreen', () => {
     const { list } = await open({
       receipts: [
         { id: 1, amount: 45, kindLabel: 'Lumper', status: 'new' },
-        { id: 2, amount: '1250', kindLabel: 'Toll', status: 'archived' },
+        { id: 2, amount: 1250, kindLabel: 'Toll', status: 'archived' },
       ],
     });
     expect(list).toHaveBeenCalledTimes(1);
@@ -65,6 +65,7 @@ describe('ReceiptScreen', () => {
     ['no amount and no photo', '', false, 'Amount', 'Type the amount on the receipt.'],
     ['a zero amount', '0.00', true, 'Amount', 'Type the amount on the receipt.'],
     ['a lone point', '.', true, 'Amount', 'Type the amount on the receipt.'],
+    ['a comma after the point', '1.250,50', true, 'Amount', 'Type the amount on the receipt.'],
     ['no photo', '$12.50', false, 'Photo', 'Take a photo of the receipt.'],
   ])('sends nothing with %s', async (_label, amount, withPhoto, title, message) => {
     const { upload } = await open();
@@ -74,6 +75,26 @@ describe('ReceiptScreen', () => {
     await flush();
     expect(fakeAlert.shown).toEqual([{ title, message, buttons: [] }]);
     expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('shows under the amount what will be sent, as the driver types', async () => {
+    await open();
+    const field = screen.getByLabelText('Amount');
+    expect(screen.queryByText(/^Will be sent as/)).toBeNull();
+    for (const [typed, shown] of [
+      ['1', 'Will be sent as $1.00'],
+      ['18', 'Will be sent as $18.00'],
+      ['185,', 'Will be sent as $185.00'],
+      ['185,5', 'Will be sent as $185.50'],
+      ['185,50', 'Will be sent as $185.50'],
+      ['1,250', 'Will be sent as $1250.00'],
+      ['1.250,50', null],
+      ['', null],
+    ] as const) {
+      fireEvent.changeText(field, typed);
+      if (shown) expect(screen.getByText(shown)).toBeTruthy();
+      else expect(screen.queryByText(/^Will be sent as/)).toBeNull();
+    }
   });
 
   it('tells the driver when the camera is refused and keeps the form', async () => {
@@ -95,7 +116,7 @@ describe('ReceiptScreen', () => {
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
 
     fireEvent.press(screen.getByRole('radio', { name: 'Toll' }));
-    fireEvent.changeText(screen.getByLabelText('Amount'), '$1,25');
+    fireEvent.changeText(screen.getByLabelText('Amount'), '$185,50');
     fireEvent.changeText(screen.getByLabelText('Note (optional)'), '   ');
     await takePhoto();
     expect(fakeCamera.calls).toEqual([{ op: 'permission' }, { op: 'photo', quality: 0.7 }]);
@@ -113,7 +134,7 @@ describe('ReceiptScreen', () => {
     expect(upload).toHaveBeenCalledWith(
       LOAD_ID,
       { uri: 'file:///cache/photo-1.jpg', name: 'photo-1.jpg', mimeType: 'image/jpeg' },
-      { kind: 'toll', amount: 125, note: '' },
+      { kind: 'toll', amount: 185.5, note: '' },
     );
 
     await act(async () => pending.resolve(undefined));

@@ -11,7 +11,7 @@ import { loadKeys } from '#/service/keys';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
 import { Chip } from './Chip';
 import { takePhoto, type LocalFile } from '#/ui/photo';
-import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine } from './receipts';
+import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine, sentAsText } from './receipts';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
 
@@ -40,6 +40,8 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
       live = false;
     };
   }, [loadId]);
+
+  const sentAs = sentAsText(amountText, t);
 
   const onTakePhoto = async () => {
     const taken = await takePhoto(t, t('Enable camera access to take a photo of the receipt.'), PHOTO_QUALITY);
@@ -96,6 +98,11 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
           maxLength={10}
           accessibilityLabel={t('Amount')}
         />
+        {sentAs ? (
+          <Text style={styles.sentAs} accessibilityLiveRegion="polite">
+            {sentAs}
+          </Text>
+        ) : null}
         <TextInput
           style={formStyles.input}
           value={note}
@@ -156,6 +163,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   hintText: { color: colors.textMuted, textAlign: 'center' },
+  sentAs: { color: colors.textMuted, fontSize: 14, marginTop: -spacing.xs },
   sent: { gap: spacing.sm, marginTop: spacing.sm },
   sentLine: {
     color: colors.text,

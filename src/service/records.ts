@@ -1,12 +1,12 @@
-// What the dispatch service answers. A missing or null field counts as empty; screens never assume
-// a field is there.
+// What the dispatch service answers, as the readers (readers.ts) give it to the screens: only the fields
+// the app reads, each of its type or missing. Screens never assume a field is there.
 
 export type Id = string | number;
 /** ISO 8601 date-time. */
 export type TimeText = string;
 /** "YYYY-MM-DD". */
 export type CalendarDay = string;
-/** A number, or a text that holds a decimal number, in US dollars. */
+/** US dollars: a number, or a text that holds a decimal number, as the service may send it. */
 export type Money = number | string;
 
 export interface ErrorAnswer {
@@ -20,8 +20,10 @@ export interface DriverRecord {
 }
 
 export interface SignInAnswer {
+  /** Empty when the answer holds none. */
   token: string;
-  driver: DriverRecord;
+  /** As received; null when the answer holds no driver record. */
+  driver: DriverRecord | null;
 }
 
 export type LoadStatus = 'booked' | 'picked_up' | 'delivered' | 'invoiced' | 'paid';
@@ -84,8 +86,8 @@ export interface LoadRecord extends LoadSummary {
   stops?: StopRecord[] | null;
   stopEvents?: StopEvent[] | null;
   detentionFreeMin?: number | null;
-  driver_rate?: Money | null;
-  driver_extras?: Money | null;
+  driver_rate?: number | null;
+  driver_extras?: number | null;
   driver_instructions?: string | null;
 }
 
@@ -112,7 +114,7 @@ export type ReceiptKind = 'lumper' | 'scale' | 'toll' | 'parking' | 'wash' | 'ot
 
 export interface ReceiptRecord {
   id: Id;
-  amount?: Money | null;
+  amount?: number | null;
   kindLabel?: string | null;
   status?: 'new' | 'added' | 'dismissed' | string | null;
 }
@@ -225,7 +227,7 @@ export interface PayStatement {
   period_end?: CalendarDay | null;
   load_count?: number | null;
   total_miles?: number | null;
-  final_pay?: Money | null;
+  final_pay?: number | null;
 }
 
 export interface PayStatementsAnswer {
@@ -259,7 +261,7 @@ export interface EquipmentAnswer {
   trailer?: {
     trailerNumber?: string | null;
     type?: TrailerType | string | null;
-    lengthFt?: number | null;
+    lengthFt?: number | string | null;
     yearBuilt?: number | string | null;
     plateNumber?: string | null;
   } | null;

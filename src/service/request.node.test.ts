@@ -61,7 +61,8 @@ describe('JSON requests', () => {
     server.answer(() => ({ status: 200, body, contentType: 'text/html' }));
     await expect(core.request('/api/mobile/x')).resolves.toBeNull();
     await expect(api.listLoads('active')).resolves.toEqual([]);
-    await expect(api.getMyCards()).resolves.toEqual({});
+    // Its missing lists read as empty ones.
+    await expect(api.getMyCards()).resolves.toEqual({ docs: [], banner: [] });
   });
 
   it.each([

@@ -12,7 +12,7 @@ export interface Session {
   token: string;
   driver: DriverRecord | null;
   loading: boolean;
-  login: (token: string, driver: DriverRecord) => Promise<void>;
+  login: (token: string, driver: DriverRecord | null) => Promise<void>;
   logout: () => Promise<void>;
 }
 
@@ -97,7 +97,7 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
   }, []);
 
   const login = useCallback(
-    async (token: string, driver: DriverRecord) => {
+    async (token: string, driver: DriverRecord | null) => {
       await setItem(TOKEN_KEY, token);
       await setItem(DRIVER_KEY, JSON.stringify(driver ?? null));
       setAuthToken(token);

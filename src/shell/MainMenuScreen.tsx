@@ -8,6 +8,7 @@ import { BackgroundLocationConsent } from '#/location/BackgroundLocationConsent'
 import { LocationStatus } from '#/location/LocationStatus';
 import { api } from '#/service/api';
 import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
+import { driverNames } from '#/service/readers';
 import { useAuth } from '#/session/AuthProvider';
 import { bannerText } from './banner';
 import { NotificationPrompt } from './NotificationPrompt';
@@ -22,7 +23,8 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
   const { driver, logout } = useAuth();
   const cards = useQuery({ queryKey: recordKeys.myCards, queryFn: api.getMyCards, staleTime: MY_CARDS_FRESH_MS });
   const banner = bannerText(cards.data?.banner, t);
-  const brand = driver?.carrierName ? String(driver.carrierName) : 'DOVRANE';
+  const names = driverNames(driver);
+  const brand = names.carrierName || 'DOVRANE';
 
   const open = (tile: Tile) => {
     if (tile.params) {
@@ -43,7 +45,7 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
           <View style={styles.headerText}>
             <Text style={styles.brand}>{brand}</Text>
             <Text style={styles.greeting} role="heading">
-              {t('Hi, {name}', { name: driver?.name ? String(driver.name) : '' })}
+              {t('Hi, {name}', { name: names.name ?? '' })}
             </Text>
           </View>
           <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.logout} hitSlop={8}>

@@ -102,6 +102,28 @@ describe('RootNavigator', () => {
     expect(headerTitles()).not.toContain('In Transit');
   });
 
+  it('a screen that fails to draw says so under its own header, and "Try again" draws it anew', async () => {
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new TypeError('banner.map is not a function');
+      return <Text>Pay statements</Text>;
+    }
+    Object.assign(SCREENS, { Pay: Fragile });
+    // React reports the caught failure on the console; the screen shows it instead.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderApp({ token: 'stored' });
+    act(() => nav.current?.navigate('Pay'));
+    expect(screen.getByText('Something went wrong on this screen.')).toBeTruthy();
+    expect(headerTitles()).toEqual(['My Pay']);
+    expect(nav.current?.canGoBack()).toBe(true);
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('Pay statements')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
+    act(() => nav.current?.goBack());
+    expect(screen.getByText('Hi, Olena Kovalenko')).toBeTruthy();
+  });
+
   it.each([
     ['without a title', undefined, 'Select Load'],
     ['with an empty title', '', 'Select Load'],

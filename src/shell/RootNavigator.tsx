@@ -1,5 +1,5 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
@@ -7,6 +7,7 @@ import { pickerTitle, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } fro
 import type { RootParamList } from '#/ui/routes';
 import { SCREENS } from './screens';
 import { colors } from '#/ui/theme';
+import { ScreenErrorBoundary } from '#/ui/ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -17,6 +18,9 @@ export const headerLook: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.background },
 };
+
+/** Each screen under its own error boundary, below its header, so a failure never blanks the app. */
+const guarded = ({ children }: { children: ReactElement }) => <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
 
 function screensOf(routes: readonly RouteEntry[], t: (key: string) => string) {
   return routes.flatMap((entry) => {
@@ -55,11 +59,11 @@ export function RootNavigator() {
   // The key drops the whole old stack when the driver signs in or out.
   return token ? (
     <Stack.Navigator key="signed-in" screenOptions={{ ...headerLook, headerBackTitle: t('Back') }}>
-      {screensOf(SIGNED_IN_ROUTES, t)}
+      <Stack.Group screenLayout={guarded}>{screensOf(SIGNED_IN_ROUTES, t)}</Stack.Group>
     </Stack.Navigator>
   ) : (
     <Stack.Navigator key="signed-out" screenOptions={{ ...headerLook, headerBackTitle: t('Back') }}>
-      {screensOf(SIGNED_OUT_ROUTES, t)}
+      <Stack.Group screenLayout={guarded}>{screensOf(SIGNED_OUT_ROUTES, t)}</Stack.Group>
     </Stack.Navigator>
   );
 }

@@ -24,6 +24,9 @@ export const ru = {
   'My Pay': 'Мои выплаты',
   'My Cards': 'Мои карточки',
   'Verify Code': 'Подтверждение кода',
+  // Any screen: one that could not be drawn, a failed first read
+  'Something went wrong on this screen.': 'На этом экране произошла ошибка.',
+  'Try again': 'Попробовать ещё раз',
   // Main menu
   'Select a load for ePOD': 'Выберите груз для ePOD',
   'Select a load for the receipt': 'Выберите груз для чека',
@@ -258,6 +261,7 @@ export const ru = {
   'Note (optional)': 'Примечание (необязательно)',
   'Take a clear photo of the whole receipt.': 'Сделайте чёткое фото всего чека.',
   'Sent on this load': 'Отправлено по этому грузу',
+  'Will be sent as {amount}': 'Будет отправлено как {amount}',
   // Home time requests
   Sent: 'Отправлено',
   'Could not load': 'Не удалось загрузить данные',

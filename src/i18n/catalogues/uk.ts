@@ -24,6 +24,9 @@ export const uk = {
   'My Pay': 'Мої виплати',
   'My Cards': 'Мої картки',
   'Verify Code': 'Підтвердження коду',
+  // Any screen: one that could not be drawn, a failed first read
+  'Something went wrong on this screen.': 'На цьому екрані сталася помилка.',
+  'Try again': 'Спробувати ще раз',
   // Main menu
   'Select a load for ePOD': 'Виберіть вантаж для ePOD',
   'Select a load for the receipt': 'Виберіть вантаж для чека',
@@ -258,6 +261,7 @@ export const uk = {
   'Note (optional)': 'Примітка (необов’язково)',
   'Take a clear photo of the whole receipt.': 'Зробіть чітке фото всього чека.',
   'Sent on this load': 'Надіслано по цьому вантажу',
+  'Will be sent as {amount}': 'Буде надіслано як {amount}',
   // Home time requests
   Sent: 'Надіслано',
   'Could not load': 'Не вдалося завантажити дані',
