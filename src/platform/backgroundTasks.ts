@@ -37,6 +37,8 @@ const NOTIFICATION_PERMISSION_API = 33;
 // Read in expo-location 56.0.26 (LocationModule.kt): hasStartedGeofencingAsync and stopGeofencingAsync
 // throw without ACCESS_BACKGROUND_LOCATION, so a geofence task left registered after the driver took
 // that permission away is found and removed through expo-task-manager, which asks for none.
+// Read in expo-task-manager 56.0.27 (TaskService.java): every stored task is registered again at
+// each process start and after a restart (BOOT_COMPLETED), so patched geofences report only enters.
 export const backgroundTasks = {
   supported: true,
   defineLocationTask(name, handler) {
