@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build profiles (eas.json sets APP_VARIANT): a development build may talk to the local dispatch
 // service over plain HTTP; preview and production builds need the carrier's HTTPS address.
@@ -21,7 +22,44 @@ function apiBaseUrl(): string {
   return serviceUrl;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/**
+ * Below Android 10 the camera picker asks for storage writes together with the camera, and fails to
+ * open without them: the permission is declared for those versions only. The libraries declare it
+ * up to API 32, hence the replace.
+ */
+const withStorageWriteBelowAndroid10: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (c) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(c.modResults);
+    const others = (manifest.manifest['uses-permission'] ?? []).filter((p) => p.$['android:name'] !== WRITE_STORAGE);
+    manifest.manifest['uses-permission'] = [
+      ...others,
+      {
+        $: {
+          'android:name': WRITE_STORAGE,
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
+      },
+    ];
+    c.modResults = manifest;
+    return c;
+  });
+
+/**
+ * A preview or production Android build refuses to build without the Google Maps key, since its map
+ * would crash at first use. Checked in the Android step only, so a web export needs no key.
+ */
+const withRequiredAndroidSettings: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (c) => {
+    if (variant !== 'development' && !googleMapsKey) {
+      throw new Error(`GOOGLE_MAPS_ANDROID_API_KEY must be set for a ${variant} Android build: the map needs it`);
+    }
+    return c;
+  });
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Dovrane',
   slug: 'dovrane',
@@ -30,8 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   android: {
+    // The versionCode is kept by the build service and raised for each store build (eas.json).
     package: 'com.dovrane.driver',
-    versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#d32020' },
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
@@ -41,12 +79,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.CAMERA',
       'android.permission.POST_NOTIFICATIONS',
+      // Lets the task receiver restore tracking after the phone restarts.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   web: {
@@ -66,6 +105,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           'Dovrane records your arrivals at stops and shares your position with dispatch while you are on a load.',
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
+        // White on transparent: Android draws the small icon from its alpha alone.
+        androidForegroundServiceIcon: './assets/notification-icon.png',
       },
     ],
     ['expo-image-picker', { cameraPermission: 'Dovrane takes photos of in/out sheets, receipts and delivery papers.' }],
@@ -78,3 +119,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: { apiBaseUrl: apiBaseUrl(), variant },
 });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withRequiredAndroidSettings(withStorageWriteBelowAndroid10(appConfig(config)));

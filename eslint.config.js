@@ -41,6 +41,8 @@ module.exports = defineConfig([
                 'expo-document-picker',
                 'expo-print',
                 'expo-localization',
+                'expo-file-system',
+                'expo-constants',
                 'react-native-maps',
               ],
               message: 'Reach device facilities through #/platform.',

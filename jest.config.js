@@ -1,6 +1,7 @@
 /**
  * The app (jest-expo, platform modules replaced by the shared fakes), the web twins of the platform
- * layer (jsdom), app modules that talk HTTP (node) and the local service (node).
+ * layer (jsdom), its Android adapters (jest-expo's Android preset), app modules that talk HTTP (node)
+ * and the local service (node).
  */
 module.exports = {
   projects: [
@@ -9,7 +10,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test-support/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.', '\\.node\\.test\\.'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.', '\\.node\\.test\\.', '\\.native\\.test\\.'],
       moduleNameMapper: {
         '^#/platform/(.*)$': '<rootDir>/test-support/platform/$1',
         '^#/(.*)$': '<rootDir>/src/$1',
@@ -19,6 +20,13 @@ module.exports = {
       displayName: 'platform-web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/platform/**/*.web.test.ts?(x)'],
+      moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
+    },
+    {
+      // The phone's own adapters of the platform layer, against the Expo modules' Jest mocks.
+      displayName: 'platform-native',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/platform/**/*.native.test.ts?(x)'],
       moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
     },
     {

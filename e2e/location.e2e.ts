@@ -42,6 +42,25 @@ test.describe('with location allowed', () => {
   });
 });
 
+test.describe('while the truck moves', () => {
+  const first = { latitude: 36.1627, longitude: -86.7816, accuracy: 25 };
+  const later = { latitude: 34.7465, longitude: -92.2896, accuracy: 30 };
+  test.use({ geolocation: first, permissions: ['geolocation'] });
+
+  test('each heartbeat sends where the browser is at that moment', async ({ page, service, context }) => {
+    await page.clock.install({ time: new Date('2026-03-10T15:00:00Z') });
+    const driver = service.drivers[2]!;
+    await signIn(page, driver);
+    const position = () => dispatch<Position>(service, 'GET', `/drivers/${driver.id}/position`);
+    await expect.poll(async () => (await position())?.lat).toBe(first.latitude);
+
+    await context.setGeolocation(later);
+    await page.clock.fastForward('31:00');
+    await expect.poll(async () => (await position())?.lat).toBe(later.latitude);
+    expect(await position()).toMatchObject({ lng: later.longitude, accuracy: later.accuracy });
+  });
+});
+
 test.describe('with location refused', () => {
   test.use({ permissions: [] });
 

@@ -37,7 +37,7 @@ describe('the code keeps its seams', () => {
   it('only the platform layer asks which platform it runs on or imports device modules', () => {
     expect(
       offenders(
-        /Platform\.OS|from 'expo-(location|secure-store|task-manager|image-picker|document-picker|print|localization|constants)'|from 'react-native-maps'/,
+        /Platform\.OS|from 'expo-(location|secure-store|task-manager|image-picker|document-picker|print|localization|constants|file-system)'|from 'react-native-maps'/,
         (p) => p.startsWith('platform/'),
       ),
     ).toEqual([]);

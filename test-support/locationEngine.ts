@@ -14,7 +14,7 @@ export interface IsolatedEngine {
     fakeLocation: typeof import('./platform/location').fakeLocation;
     fakeSecureStore: typeof import('./platform/secureStore').fakeSecureStore;
   };
-  /** Fakes and both state records back to their initial values. */
+  /** Fakes and both state records back to their initial values, as in a fresh process. */
   reset(): void;
 }
 
@@ -51,6 +51,7 @@ export function loadEngine(serviceUrl: string): IsolatedEngine {
       fakes.fakeLocation.reset();
       fakes.fakeSecureStore.reset();
       engine.trackingState.reset();
+      engine.thisProcess.updatesRenewed = false;
       heartbeat.resetAutoLocation();
     },
   };

@@ -68,6 +68,8 @@ export const KEYS = [
   'Off - your location is not shared, and arrivals are not recorded.',
   'Location is blocked for Dovrane in your phone settings - allow it to share your location.',
   'Shared only while the app is open. To record arrivals while it is closed, set location for Dovrane to "Always" in your phone settings.',
+  'Precise location is off, so arrivals at stops are not recorded.',
+  'Open settings',
   'On a load - recording arrivals at your stops and sharing your location with dispatch.',
   'On - starts by itself when you have a load in transit.',
   'Share my location while on a load',
@@ -105,6 +107,7 @@ export const KEYS = [
   // Stop check-in, check-out and detention
   'Cancel',
   'Camera access needed',
+  'Could not open the camera',
   '{h} h {m} min',
   '{m} min',
   'Check in',

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import { ServiceError } from '#/service/request';
-import { fakeAlert, fakeCamera, fakePdf } from '../../test-support/platform';
+import { fakeAlert, fakeCamera, fakeFiles, fakePdf } from '../../test-support/platform';
 import { advance, useFakeClock } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
 import { capturedText } from './epod';
@@ -29,7 +29,11 @@ describe('EPODScreen', () => {
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Generate PDF & Upload' })).toBeNull();
     await takePhoto();
-    expect(fakeCamera.calls).toEqual([{ op: 'permission' }, { op: 'photo', quality: 0.8 }]);
+    expect(fakeCamera.calls).toEqual([
+      { op: 'recover', asker: 'epod:42' },
+      { op: 'permission' },
+      { op: 'photo', quality: 0.8, asker: 'epod:42' },
+    ]);
     expect(screen.queryByText(/^Take a photo of the proof/)).toBeNull();
     expect(button('Retake Photo')).toBeTruthy();
   });
@@ -52,11 +56,12 @@ describe('EPODScreen', () => {
     await takePhoto();
     fakeCamera.nextPhoto = null;
     fireEvent.press(button('Retake Photo'));
-    await waitFor(() => expect(fakeCamera.calls).toHaveLength(4));
+    await waitFor(() => expect(fakeCamera.calls).toHaveLength(5));
     expect(button('Generate PDF & Upload')).toBeTruthy();
   });
 
   it('prints the page, uploads the PDF under a new name each time, and ends at the main menu', async () => {
+    fakeFiles.contents.set('file:///cache/photo-1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     const upload = jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 9 });
     const { queryClient } = await open();
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
@@ -66,8 +71,11 @@ describe('EPODScreen', () => {
     expect(fakePdf.printed).toHaveLength(1);
     const { html, doc } = fakePdf.printed[0]!;
     expect(html).toContain('<p>Load: 42</p>');
-    expect(html).toContain('src="file:///cache/photo-1.jpg"');
-    expect(doc).toMatchObject({ heading: 'Electronic Proof of Delivery', imageUri: 'file:///cache/photo-1.jpg' });
+    // The printer renders the page without file access: the photo travels inside it, as bytes.
+    const image = 'data:image/jpeg;base64,/9j/4AECAw==';
+    expect(html).toContain(`src="${image}"`);
+    expect(html).not.toContain('file://');
+    expect(doc).toMatchObject({ heading: 'Electronic Proof of Delivery', imageUri: image });
     expect(upload).toHaveBeenCalledWith(42, {
       uri: 'file:///cache/print-1.pdf',
       name: expect.stringMatching(/^epod-42-\d+\.pdf$/),
@@ -95,6 +103,22 @@ describe('EPODScreen', () => {
     await advance(0);
     const made = new Date('2026-03-10T09:25:00Z');
     expect(fakePdf.printed[0]!.html).toContain(`<p>Captured: ${capturedText(made)}</p>`);
+  });
+
+  it('offers the photo taken before the phone closed the app behind the camera, on this load only', async () => {
+    fakeCamera.pending = {
+      asker: 'epod:42',
+      photo: { uri: 'file:///cache/kept.jpg', name: 'kept.jpg', mimeType: 'image/jpeg' },
+    };
+    await renderScreen('EPOD', EPODScreen, { params: { loadId: 41 } });
+    await waitFor(() => expect(fakeCamera.calls).toEqual([{ op: 'recover', asker: 'epod:41' }]));
+    expect(button('Take Photo')).toBeTruthy();
+    screen.unmount();
+
+    await open();
+    expect(await screen.findByRole('button', { name: 'Generate PDF & Upload' })).toBeTruthy();
+    expect(button('Retake Photo')).toBeTruthy();
+    expect(fakeCamera.pending).toBeNull();
   });
 
   it('is busy while making and sending: both buttons disabled', async () => {

@@ -3,11 +3,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
-import { takePhoto } from '#/ui/photo';
+import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
+import { files } from '#/platform/files';
 import { pdf, type PdfPrinter } from '#/platform/pdf';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
@@ -25,22 +26,28 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const { loadId } = route.params;
   const t = useT();
   const queryClient = useQueryClient();
-  const [photoUri, setPhotoUri] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<LocalFile | null>(null);
   const [busy, setBusy] = useState(false);
+  const photoUri = photo?.uri ?? null;
+
+  const asker = `epod:${loadId}`;
+  useRecoveredPhoto(asker, setPhoto);
 
   const takeEpodPhoto = async () => {
-    const photo = await takePhoto(t, t('Enable camera access to capture an ePOD photo.'), EPOD_PHOTO_QUALITY);
-    if (photo) setPhotoUri(photo.uri);
+    const taken = await takePhoto(t, t('Enable camera access to capture an ePOD photo.'), EPOD_PHOTO_QUALITY, asker);
+    if (taken) setPhoto(taken);
   };
 
   const send = async () => {
-    if (!photoUri || busy) return;
+    if (!photo || busy) return;
     setBusy(true);
     try {
       const capturedAt = new Date();
+      // The page carries the photo's bytes: the phone's print service renders it without file access.
+      const image = await files.readAsDataUrl(photo.uri, photo.mimeType || 'image/jpeg');
       const file = await printer.printToPdf(
-        buildEpodHtml(photoUri, loadId, capturedAt),
-        epodDocument(photoUri, loadId, capturedAt),
+        buildEpodHtml(image, loadId, capturedAt),
+        epodDocument(image, loadId, capturedAt),
       );
       await api.uploadAttachment(loadId, {
         uri: file.uri,

@@ -158,7 +158,11 @@ describe('StopCheckIn sending', () => {
     const { queryClient } = await show();
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     await fillAndSend();
-    expect(fakeCamera.calls).toEqual([{ op: 'permission' }, { op: 'photo', quality: 0.7 }]);
+    expect(fakeCamera.calls).toEqual([
+      { op: 'recover', asker: 'stop-check:42:pickup' },
+      { op: 'permission' },
+      { op: 'photo', quality: 0.7, asker: 'stop-check:42:pickup' },
+    ]);
     await advance(7_999);
     expect(upload).not.toHaveBeenCalled();
     await advance(1);
@@ -303,6 +307,29 @@ describe('StopCheckIn sending', () => {
     openPanel();
     expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('door 9');
     expect(button('Photo of the in/out sheet (optional)')).toBeTruthy();
+  });
+
+  it.each([
+    ['this stop: the panel opens holding it', 'stop-check:42:pickup', true],
+    ['another stop of the load: not offered here', 'stop-check:42:delivery', false],
+  ])('a sheet photo kept while the app was closed, for %s', async (_label, asker, offered) => {
+    fakeCamera.pending = { asker, photo: { uri: 'file:///cache/kept.jpg' } };
+    await show();
+    await flush();
+    if (offered) {
+      expect(button('Photo added - tap to retake')).toBeTruthy();
+      expect(button('Check in now')).toBeTruthy();
+    } else {
+      expect(button('Check in')).toBeTruthy();
+      expect(fakeCamera.pending).not.toBeNull();
+    }
+  });
+
+  it('a sheet photo kept for a load that takes no more checks is not offered', async () => {
+    fakeCamera.pending = { asker: 'stop-check:42:pickup', photo: { uri: 'file:///cache/kept.jpg' } };
+    await show({ active: false, events: [ev('pickup', 'arrived', '10:00')] });
+    await flush();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('a cancelled camera keeps the photo held', async () => {

@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
-import { takePhoto } from '#/ui/photo';
+import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
 import { colors, radius, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import type { LocalFile } from '#/platform/camera';
@@ -53,6 +53,12 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   const [sending, setSending] = useState(false);
 
   const { arrival, departure, next } = stopVisit(events, stopKey);
+  const asker = `stop-check:${loadId}:${stopKey}`;
+  useRecoveredPhoto(asker, (recovered) => {
+    if (!active || !next) return;
+    setPanelOpen(true);
+    setPhoto(recovered);
+  });
   if (!arrival && !active) return null;
 
   const locale = dateLocale();
@@ -70,6 +76,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
       t,
       t('Enable camera access to take a photo of the in/out sheet.'),
       SHEET_PHOTO_QUALITY,
+      asker,
     );
     if (taken) setPhoto(taken);
   };

@@ -3,7 +3,7 @@ import { buildEpodHtml, capturedText, epodDocument, epodFileName } from './epod'
 const AT = new Date(2026, 2, 10, 16, 45, 0);
 
 describe('buildEpodHtml', () => {
-  const html = buildEpodHtml('file:///cache/pod.jpg', 42, AT);
+  const html = buildEpodHtml('data:image/jpeg;base64,/9j/4AAQSkZJRg==', 42, AT);
 
   it.each([
     [
@@ -18,7 +18,7 @@ describe('buildEpodHtml', () => {
     ],
     [
       'the photo at full width, at most 600 px',
-      /<img src="file:\/\/\/cache\/pod\.jpg" style="width:100%;max-width:600px;" \/>/,
+      /<img src="data:image\/jpeg;base64,\/9j\/4AAQSkZJRg==" style="width:100%;max-width:600px;" \/>/,
     ],
   ])('has %s', (_label, pattern) => {
     expect(html).toMatch(pattern);

@@ -21,8 +21,8 @@ function paragraphs(loadId: Id, capturedAt: Date): string[] {
   return [`Load: ${loadId}`, `Captured: ${capturedText(capturedAt)}`];
 }
 
-/** The ePOD page the phone's print service turns into a PDF. */
-export function buildEpodHtml(photoUri: string, loadId: Id, capturedAt: Date = new Date()): string {
+/** The ePOD page the phone's print service turns into a PDF; `imageSrc` is the photo as a `data:` address. */
+export function buildEpodHtml(imageSrc: string, loadId: Id, capturedAt: Date = new Date()): string {
   const [load, captured] = paragraphs(loadId, capturedAt).map(escapeHtml);
   return [
     '<!DOCTYPE html>',
@@ -31,7 +31,7 @@ export function buildEpodHtml(photoUri: string, loadId: Id, capturedAt: Date = n
     `<h2 style="color:${colors.primary};">${EPOD_HEADING}</h2>`,
     `<p>${load}</p>`,
     `<p>${captured}</p>`,
-    `<img src="${escapeHtml(photoUri)}" style="width:100%;max-width:${EPOD_IMAGE_MAX_WIDTH}px;" />`,
+    `<img src="${escapeHtml(imageSrc)}" style="width:100%;max-width:${EPOD_IMAGE_MAX_WIDTH}px;" />`,
     '</body></html>',
   ].join('\n');
 }
@@ -40,12 +40,12 @@ export function buildEpodHtml(photoUri: string, loadId: Id, capturedAt: Date = n
  * The same page as parts, for the browser build, which draws the PDF itself with standard fonts:
  * the narrow blanks some locales put in times are written as plain blanks, which those fonts have.
  */
-export function epodDocument(photoUri: string, loadId: Id, capturedAt: Date = new Date()): PrintableDocument {
+export function epodDocument(imageSrc: string, loadId: Id, capturedAt: Date = new Date()): PrintableDocument {
   return {
     heading: EPOD_HEADING,
     headingColor: colors.primary,
     paragraphs: paragraphs(loadId, capturedAt).map((p) => p.replace(/[\u202f\u2007\u2009\u00a0]/g, ' ')),
-    imageUri: photoUri,
+    imageUri: imageSrc,
     imageMaxWidth: EPOD_IMAGE_MAX_WIDTH,
   };
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { colors } from '#/ui/theme';
 import { flush } from '../../test-support/clock';
-import { fakeBackgroundTasks, fakeLocation, fakeSecureStore } from '../../test-support/platform';
+import { fakeBackgroundTasks, fakeLinks, fakeLocation, fakeSecureStore } from '../../test-support/platform';
 import { renderWithProviders } from '../../test-support/render';
 import { heartbeatState, resetAutoLocation, type HeartbeatState } from './heartbeat';
 import { LocationStatus } from './LocationStatus';
@@ -14,6 +14,7 @@ const ONLY_OPEN =
 const ON_LOAD = 'On a load - recording arrivals at your stops and sharing your location with dispatch.';
 const WAITING = 'On - starts by itself when you have a load in transit.';
 const OFF = 'Off - your location is not shared, and arrivals are not recorded.';
+const APPROXIMATE = 'Precise location is off, so arrivals at stops are not recorded.';
 const WEB_ON = 'Location sharing on - sent to dispatch every 30 min while the app is open.';
 const WEB_OFF = 'Location is off - allow location for Dovrane so dispatch can see where you are.';
 const LABEL = 'Share my location while on a load';
@@ -83,6 +84,18 @@ describe('LocationStatus on a phone that tracks in the background', () => {
     expect(screen.getByText(line!)).toBeTruthy();
   });
 
+  it('with approximate location only, says arrivals are not recorded and opens the settings', async () => {
+    engine.setState({ consent: 'yes', permission: 'approximate', onLoad: true, lastSentAt: at(14, 5) });
+    await renderWithProviders(<LocationStatus />);
+    expect(screen.getByText(new RegExp(`^${escape(APPROXIMATE)}$`))).toBeTruthy();
+    expect(theSwitch().props.value).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await flush();
+    expect(fakeLinks.settingsOpened).toBe(1);
+    act(() => engine.setState({ permission: 'always' }));
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  });
+
   it('follows each new record at once', async () => {
     engine.setState({ consent: 'yes' });
     await renderWithProviders(<LocationStatus />);
@@ -113,6 +126,27 @@ describe('LocationStatus on a phone that tracks in the background', () => {
     expect(fakeBackgroundTasks.locationUpdates.size).toBe(0);
     expect(theSwitch().props.value).toBe(false);
     expect(screen.getByText(OFF)).toBeTruthy();
+  });
+
+  it('switching on with approximate location only: positions tracked, no stop watched, the line says why', async () => {
+    engine.setState({ consent: 'no' });
+    fakeLocation.precise = false;
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(
+        new Response(
+          JSON.stringify({ track: true, geofences: [{ id: '1:pickup', lat: 32.7, lng: -96.9, radius: 200 }] }),
+        ),
+      );
+    await renderWithProviders(<LocationStatus />);
+
+    fireEvent(theSwitch(), 'valueChange', true);
+    await flush();
+
+    expect(screen.getByText(APPROXIMATE)).toBeTruthy();
+    expect(engine.trackingState.get()).toMatchObject({ permission: 'approximate', running: true, watching: 0 });
+    expect(fakeBackgroundTasks.locationUpdates.has(engine.BG_TASK)).toBe(true);
+    expect(fakeBackgroundTasks.geofencing.size).toBe(0);
   });
 
   it('switching on: the switch follows at once, then the line follows the permission ladder', async () => {

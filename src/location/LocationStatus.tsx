@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
+import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
+import { links } from '#/platform/links';
 import { useAuth } from '#/session/AuthProvider';
 import { INITIAL_HEARTBEAT_STATE, subscribe } from './heartbeat';
 import { heartbeatStatusLine, lastSentSuffix, latestSent, trackingStatusLine, type StatusLine } from './statusLine';
@@ -53,6 +55,13 @@ export function LocationStatus() {
         />
       </View>
       <Text style={styles.line}>{text(status)}</Text>
+      {status.opensSettings ? (
+        <PrimaryButton
+          variant="outlined"
+          label={t('Open settings')}
+          onPress={() => void links.openAppSettings().catch(() => {})}
+        />
+      ) : null}
     </View>
   );
 }

@@ -17,12 +17,26 @@ const ONLY_OPEN =
 const ON_LOAD = 'On a load - recording arrivals at your stops and sharing your location with dispatch.';
 const WAITING = 'On - starts by itself when you have a load in transit.';
 const OFF = 'Off - your location is not shared, and arrivals are not recorded.';
+const APPROXIMATE = 'Precise location is off, so arrivals at stops are not recorded.';
 
 describe('trackingStatusLine', () => {
   it.each<[string, Row, string | null, boolean]>([
     ['never answered', { consent: null, permission: 'always', onLoad: true }, null, false],
     ['yes, location blocked', { consent: 'yes', permission: 'denied', onLoad: true }, BLOCKED, false],
     ['yes, only while open', { consent: 'yes', permission: 'foreground-only', onLoad: true }, ONLY_OPEN, false],
+    [
+      'yes, approximate only, on a load',
+      { consent: 'yes', permission: 'approximate', onLoad: true },
+      APPROXIMATE,
+      false,
+    ],
+    [
+      'yes, approximate only, no load',
+      { consent: 'yes', permission: 'approximate', onLoad: false },
+      APPROXIMATE,
+      false,
+    ],
+    ['no, approximate only', { consent: 'no', permission: 'approximate', onLoad: true }, OFF, false],
     ['yes, on a load', { consent: 'yes', permission: 'always', onLoad: true }, ON_LOAD, true],
     ['yes, no load', { consent: 'yes', permission: 'always', onLoad: false }, WAITING, false],
     ['yes, no ladder run yet', { consent: 'yes', permission: 'unknown', onLoad: false }, WAITING, false],
@@ -31,7 +45,7 @@ describe('trackingStatusLine', () => {
   ])('%s', (_label, row, text, withLastSent) => {
     const line = trackingStatusLine(row);
     expect(line?.text ?? null).toBe(text);
-    if (line) expect(line).toMatchObject({ withLastSent, emphasised: false });
+    if (line) expect(line).toMatchObject({ withLastSent, emphasised: false, opensSettings: text === APPROXIMATE });
   });
 });
 

@@ -9,12 +9,15 @@ export interface StatusLine {
   withLastSent: boolean;
   /** Drawn bold in the primary colour. */
   emphasised: boolean;
+  /** Followed by "Open settings", which opens the app's page of the phone's settings. */
+  opensSettings: boolean;
 }
 
-const line = (text: string, withLastSent = false, emphasised = false): StatusLine => ({
+const line = (text: string, withLastSent = false, emphasised = false, opensSettings = false): StatusLine => ({
   text,
   withLastSent,
   emphasised,
+  opensSettings,
 });
 
 /** The line under the sharing switch on a phone that tracks in the background; null: nothing shown. */
@@ -30,6 +33,9 @@ export function trackingStatusLine(state: Pick<TrackingState, 'consent' | 'permi
         'Shared only while the app is open. To record arrivals while it is closed, set location for Dovrane to "Always" in your phone settings.',
       ),
     );
+  }
+  if (state.permission === 'approximate') {
+    return line(tx('Precise location is off, so arrivals at stops are not recorded.'), false, false, true);
   }
   if (state.onLoad) {
     return line(tx('On a load - recording arrivals at your stops and sharing your location with dispatch.'), true);

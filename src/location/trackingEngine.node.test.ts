@@ -31,6 +31,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   iso.reset();
+  // As after this process's first refresh, which renews running updates (tested on its own below).
+  iso.engine.thisProcess.updatesRenewed = true;
   server.requests.length = 0;
   replies = { [TRACKING]: json({ track: false }), [LOCATION]: json({}), [STOP_EVENTS]: json({ ok: true }) };
   fakeWallClock(NOW);
@@ -77,6 +79,7 @@ describe('refreshTracking', () => {
     tracking?: Reply;
     before?: { location: boolean; geofences: GeofenceRegion[] | null };
     failing?: ('startLocation' | 'startGeofencing' | 'hasLocation')[];
+    precise?: boolean;
     tokenWriteFails?: boolean;
   }
   interface Expected {
@@ -85,6 +88,8 @@ describe('refreshTracking', () => {
     /** Settings the updates run with afterwards; null: not running. */
     location: 'ours' | 'earlier' | null;
     geofences: GeofenceRegion[] | null;
+    /** How many times a set of regions was registered; unless told, 1 when armed with geofences, else 0. */
+    registrations?: number;
     queried: boolean;
     tokenStored: boolean;
     prompts?: string[];
@@ -279,13 +284,39 @@ describe('refreshTracking', () => {
       },
     ],
     [
-      'already running with the same geofences: the same regions set again',
+      'already running with the same geofences: not registered again',
       { ...onLoad, before: { location: true, geofences: REGIONS } },
       {
         result: true,
         state: { running: true, watching: 2 },
         location: 'earlier',
         geofences: REGIONS,
+        registrations: 0,
+        queried: true,
+        tokenStored: true,
+      },
+    ],
+    [
+      'already running with the same geofences in another order: not registered again',
+      { ...onLoad, before: { location: true, geofences: [REGIONS[1]!, REGIONS[0]!] } },
+      {
+        result: true,
+        state: { running: true, watching: 2 },
+        location: 'earlier',
+        geofences: [REGIONS[1]!, REGIONS[0]!],
+        registrations: 0,
+        queried: true,
+        tokenStored: true,
+      },
+    ],
+    [
+      'approximate location only: positions tracked, no geofence, geofencing stopped',
+      { precise: false, ...onLoad, ...running },
+      {
+        result: true,
+        state: { permission: 'approximate', onLoad: true, running: true, watching: 0 },
+        location: 'earlier',
+        geofences: null,
         queried: true,
         tokenStored: true,
       },
@@ -393,6 +424,7 @@ describe('refreshTracking', () => {
     fakeLocation.background = c.background ?? 'granted';
     fakeLocation.foregroundRequestAnswer = c.foregroundAtPrompt ?? null;
     fakeLocation.backgroundRequestAnswer = c.backgroundAtPrompt ?? null;
+    fakeLocation.precise = c.precise ?? true;
     if (c.tracking) replies[TRACKING] = c.tracking;
     if (c.before) startedBefore(c.before.location, c.before.geofences);
     for (const op of c.failing ?? []) fakeBackgroundTasks.failing.add(op);
@@ -411,6 +443,9 @@ describe('refreshTracking', () => {
           : null,
     );
     expect(fakeBackgroundTasks.geofencing.get(engine().GEOFENCE_TASK) ?? null).toEqual(expected.geofences);
+    expect(fakeBackgroundTasks.registrations).toHaveLength(
+      expected.registrations ?? (expected.result && expected.geofences ? 1 : 0),
+    );
     expect(sent(TRACKING)).toHaveLength(expected.queried ? 1 : 0);
     expect(fakeSecureStore.items.get(engine().BG_TOKEN_KEY) ?? null).toBe(expected.tokenStored ? 'tok-1' : null);
     if (expected.prompts)
@@ -428,7 +463,13 @@ describe('refreshTracking', () => {
 
     await engine().refreshTracking('tok-1', { ask: true });
 
-    expect(fakeLocation.calls).toEqual(['getForeground', 'requestForeground', 'getBackground', 'requestBackground']);
+    expect(fakeLocation.calls).toEqual([
+      'getForeground',
+      'requestForeground',
+      'getBackground',
+      'requestBackground',
+      'getPrecise',
+    ]);
     expect(fakeSecureStore.calls).toContainEqual({
       op: 'set',
       key: 'dv_bg_location_token',
@@ -466,6 +507,115 @@ describe('refreshTracking', () => {
     const { fakeBackgroundTasks } = fakes();
     expect(fakeBackgroundTasks.locationUpdates.size).toBe(1);
     expect(fakeBackgroundTasks.geofencing.get(engine().GEOFENCE_TASK)).toEqual(REGIONS);
+  });
+});
+
+describe('the geofences the phone watches', () => {
+  const armedOnLoad = (geofences: unknown[]) => {
+    engine().setState({ consent: 'yes' });
+    replies[TRACKING] = json({ track: true, geofences });
+  };
+
+  it('are registered again only when the list changes, so a truck at a stop reports one arrival', async () => {
+    const { fakeBackgroundTasks } = fakes();
+    fakeBackgroundTasks.inside.add('12:pickup');
+    armedOnLoad(STOPS);
+
+    await engine().refreshTracking('tok-1');
+    await engine().refreshTracking('tok-1');
+    await engine().refreshTracking('tok-1');
+    await fakeBackgroundTasks.settled();
+
+    expect(fakeBackgroundTasks.registrations).toEqual([REGIONS]);
+    expect(sent(STOP_EVENTS).map(bodyOf)).toEqual([
+      { regionId: '12:pickup', event: 'enter', at: new Date(NOW).toISOString() },
+    ]);
+
+    replies[TRACKING] = json({ track: true, geofences: [STOPS[1]] });
+    await engine().refreshTracking('tok-1');
+    expect(fakeBackgroundTasks.registrations).toEqual([REGIONS, [REGIONS[1]!]]);
+    expect(state().watching).toBe(1);
+  });
+
+  it('are the first 100 of the list, in its order', async () => {
+    armedOnLoad(Array.from({ length: 130 }, (_, i) => ({ id: `s-${i}`, lat: 30 + i / 1000, lng: -90, radius: 150 })));
+    await expect(engine().refreshTracking('tok-1')).resolves.toBe(true);
+    const watched = fakes().fakeBackgroundTasks.geofencing.get(engine().GEOFENCE_TASK)!;
+    expect(watched).toHaveLength(100);
+    expect(watched.map((r) => r.identifier).slice(0, 2)).toEqual(['s-0', 's-1']);
+    expect(watched.at(-1)!.identifier).toBe('s-99');
+    expect(state().watching).toBe(100);
+  });
+
+  it('are registered again when the phone cannot say which it watches', async () => {
+    const { fakeBackgroundTasks } = fakes();
+    startedBefore(true, REGIONS);
+    fakeBackgroundTasks.failing.add('registeredGeofences');
+    armedOnLoad(STOPS);
+    await expect(engine().refreshTracking('tok-1')).resolves.toBe(true);
+    expect(fakeBackgroundTasks.registrations).toEqual([REGIONS]);
+  });
+
+  it('are dropped when the driver takes background location away', async () => {
+    const { fakeBackgroundTasks, fakeLocation } = fakes();
+    startedBefore(true, REGIONS);
+    fakeLocation.background = 'denied';
+    armedOnLoad(STOPS);
+    await expect(engine().refreshTracking('tok-1')).resolves.toBe(false);
+    expect(fakeBackgroundTasks.geofencing.size).toBe(0);
+    expect(fakeBackgroundTasks.locationUpdates.size).toBe(0);
+    expect(state()).toMatchObject({ permission: 'foreground-only', running: false, watching: 0 });
+  });
+});
+
+describe('location updates in a new process', () => {
+  it('the first refresh starts running updates anew with the app settings, later ones leave them', async () => {
+    const { fakeBackgroundTasks } = fakes();
+    engine().thisProcess.updatesRenewed = false;
+    startedBefore(true, REGIONS);
+    engine().setState({ consent: 'yes' });
+    replies[TRACKING] = json({ track: true, geofences: STOPS });
+
+    await expect(engine().refreshTracking('tok-1')).resolves.toBe(true);
+    expect(fakeBackgroundTasks.calls.filter((c) => c.endsWith('Location'))).toEqual([
+      'hasLocation',
+      'stopLocation',
+      'startLocation',
+    ]);
+    expect(fakeBackgroundTasks.locationUpdates.get(engine().BG_TASK)).toEqual(engine().LOCATION_UPDATE_SETTINGS);
+
+    fakeBackgroundTasks.calls = [];
+    await engine().refreshTracking('tok-1');
+    expect(fakeBackgroundTasks.calls.filter((c) => c.endsWith('Location'))).toEqual(['hasLocation']);
+  });
+
+  it('a refused start is tried again at the next refresh', async () => {
+    const { fakeBackgroundTasks } = fakes();
+    engine().thisProcess.updatesRenewed = false;
+    startedBefore(true, null);
+    fakeBackgroundTasks.failing.add('startLocation');
+    engine().setState({ consent: 'yes' });
+    replies[TRACKING] = json({ track: true });
+
+    await expect(engine().refreshTracking('tok-1')).resolves.toBe(false);
+    fakeBackgroundTasks.failing.clear();
+    await expect(engine().refreshTracking('tok-1')).resolves.toBe(true);
+    expect(fakeBackgroundTasks.locationUpdates.get(engine().BG_TASK)).toEqual(engine().LOCATION_UPDATE_SETTINGS);
+  });
+});
+
+describe('the tracking notification', () => {
+  it.each([
+    ['turning sharing on asks to show it', true, true, 1],
+    ['a refusal leaves tracking running', true, false, 1],
+    ['a refresh at start or return never asks', false, true, 0],
+  ])('%s', async (_label, ask, answer, requests) => {
+    const { fakeBackgroundTasks } = fakes();
+    fakeBackgroundTasks.notificationAnswer = answer;
+    engine().setState({ consent: 'yes' });
+    replies[TRACKING] = json({ track: true, geofences: STOPS });
+    await expect(engine().refreshTracking('tok-1', { ask })).resolves.toBe(true);
+    expect(fakeBackgroundTasks.notificationRequests).toBe(requests);
   });
 });
 

@@ -9,6 +9,7 @@ import { location } from '#/platform/location';
 import { secureStore } from '#/platform/secureStore';
 import { API_BASE_URL } from '#/service/config';
 import { readGeofences } from '#/service/readers';
+import { sameGeofences, watchedGeofences } from './geofenceSet';
 import { createStateRecord, type Listener } from './stateRecord';
 
 export const BG_TASK = 'dovrane-background-location';
@@ -45,7 +46,8 @@ export const LOCATION_UPDATE_SETTINGS: LocationUpdateSettings = {
 };
 
 export type Consent = 'yes' | 'no' | null;
-export type PermissionLevel = 'unknown' | 'denied' | 'foreground-only' | 'always';
+/** "approximate": both permissions granted, but only approximate location, which geofences cannot use. */
+export type PermissionLevel = 'unknown' | 'denied' | 'foreground-only' | 'always' | 'approximate';
 
 export interface TrackingState {
   consent: Consent;
@@ -115,6 +117,22 @@ export async function stopBackground(): Promise<void> {
   await secureStore.deleteItem(BG_TOKEN_KEY, AFTER_UNLOCK).catch(() => {});
   await secureStore.deleteItem(LAST_SENT_KEY, AFTER_UNLOCK).catch(() => {});
   setState({ onLoad: false, lastSentAt: null });
+}
+
+/** What this process has done itself, beside the record. */
+export const thisProcess = { updatesRenewed: false };
+
+/**
+ * Starts the location updates with our settings. Updates the phone restored in a new process may
+ * run with other settings and without their foreground service, so the first refresh of each
+ * process stops and starts them; later refreshes leave running updates alone.
+ */
+async function startUpdates(): Promise<void> {
+  const running = await backgroundTasks.hasStartedLocationUpdates(BG_TASK);
+  if (running && thisProcess.updatesRenewed) return;
+  if (running) await backgroundTasks.stopLocationUpdates(BG_TASK);
+  await backgroundTasks.startLocationUpdates(BG_TASK, LOCATION_UPDATE_SETTINGS);
+  thisProcess.updatesRenewed = true;
 }
 
 /** The background copy of the driver's token; null when missing or unreadable. */
@@ -198,7 +216,10 @@ export async function refreshTracking(token: string, { ask = false }: RefreshOpt
       await stopAll();
       return false;
     }
-    setState({ permission: 'always' });
+    const precise = await location.isPreciseAllowed();
+    setState({ permission: precise ? 'always' : 'approximate' });
+    // Android 13 shows the foreground service's notification only with the driver's leave.
+    if (ask) await backgroundTasks.requestNotificationPermission().catch(() => false);
     await secureStore.setItem(BG_TOKEN_KEY, token, AFTER_UNLOCK);
 
     const response = await fetch(`${API_BASE_URL}/api/mobile/tracking`, {
@@ -213,12 +234,12 @@ export async function refreshTracking(token: string, { ask = false }: RefreshOpt
     }
     setState({ onLoad: true });
 
-    if (!(await backgroundTasks.hasStartedLocationUpdates(BG_TASK))) {
-      await backgroundTasks.startLocationUpdates(BG_TASK, LOCATION_UPDATE_SETTINGS);
-    }
-    const regions = toRegions(field(answer, 'geofences'));
+    await startUpdates();
+    // Geofences do not work on approximate location: then positions only.
+    const regions = precise ? watchedGeofences(toRegions(field(answer, 'geofences'))) : [];
     if (regions.length > 0) {
-      await backgroundTasks.startGeofencing(GEOFENCE_TASK, regions);
+      const registered = await backgroundTasks.registeredGeofences(GEOFENCE_TASK).catch(() => null);
+      if (!sameGeofences(registered, regions)) await backgroundTasks.startGeofencing(GEOFENCE_TASK, regions);
     } else if (await started(() => backgroundTasks.hasStartedGeofencing(GEOFENCE_TASK))) {
       await backgroundTasks.stopGeofencing(GEOFENCE_TASK);
     }

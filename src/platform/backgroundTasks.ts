@@ -1,6 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import type { BackgroundTasks, GeofenceTaskEvent } from './backgroundTasksCommon';
+import { PermissionsAndroid, Platform } from 'react-native';
+import { regionsOf, type BackgroundTasks, type GeofenceTaskEvent } from './backgroundTasksCommon';
 
 export type {
   BackgroundTasks,
@@ -30,6 +31,14 @@ function geofenceEvent(error: TaskManager.TaskManagerError | null, data: unknown
   };
 }
 
+/** Android 13 (API 33) hides a foreground service's notification until the app may post notifications. */
+const NOTIFICATION_PERMISSION_API = 33;
+
+// Read in expo-location 56.0.26 (LocationModule.kt): hasStartedGeofencingAsync and stopGeofencingAsync
+// throw without ACCESS_BACKGROUND_LOCATION, so a geofence task left registered after the driver took
+// that permission away is found and removed through expo-task-manager, which asks for none.
+// Read in expo-task-manager 56.0.27 (TaskService.java): every stored task is registered again at
+// each process start and after a restart (BOOT_COMPLETED), so patched geofences report only enters.
 export const backgroundTasks = {
   supported: true,
   defineLocationTask(name, handler) {
@@ -63,6 +72,28 @@ export const backgroundTasks = {
   stopLocationUpdates: (name) => ExpoLocation.stopLocationUpdatesAsync(name),
   hasStartedLocationUpdates: (name) => ExpoLocation.hasStartedLocationUpdatesAsync(name),
   startGeofencing: (name, regions) => ExpoLocation.startGeofencingAsync(name, regions),
-  stopGeofencing: (name) => ExpoLocation.stopGeofencingAsync(name),
-  hasStartedGeofencing: (name) => ExpoLocation.hasStartedGeofencingAsync(name),
+  async stopGeofencing(name) {
+    try {
+      await ExpoLocation.stopGeofencingAsync(name);
+    } catch {
+      if (await TaskManager.isTaskRegisteredAsync(name)) await TaskManager.unregisterTaskAsync(name);
+    }
+  },
+  async hasStartedGeofencing(name) {
+    try {
+      return await ExpoLocation.hasStartedGeofencingAsync(name);
+    } catch {
+      return TaskManager.isTaskRegisteredAsync(name);
+    }
+  },
+  async registeredGeofences(name) {
+    if (!(await TaskManager.isTaskRegisteredAsync(name))) return null;
+    const options = await TaskManager.getTaskOptionsAsync<{ regions?: unknown }>(name);
+    return regionsOf(options?.regions);
+  },
+  async requestNotificationPermission() {
+    if (Platform.OS !== 'android' || Number(Platform.Version) < NOTIFICATION_PERMISSION_API) return true;
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  },
 } satisfies BackgroundTasks;

@@ -21,4 +21,6 @@ export const backgroundTasks = {
   startGeofencing: unsupported,
   stopGeofencing: async () => {},
   hasStartedGeofencing: async () => false,
+  registeredGeofences: async () => null,
+  requestNotificationPermission: async () => false,
 } satisfies BackgroundTasks;

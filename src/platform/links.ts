@@ -3,6 +3,8 @@ import { Linking } from 'react-native';
 export interface UrlOpener {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
+  /** Opens the phone's settings page of this app. */
+  openAppSettings(): Promise<void>;
 }
 
 export const links = {
@@ -10,4 +12,5 @@ export const links = {
   open: async (url) => {
     await Linking.openURL(url);
   },
+  openAppSettings: () => Linking.openSettings(),
 } satisfies UrlOpener;

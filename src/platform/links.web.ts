@@ -22,4 +22,6 @@ export const links = {
     // A pop-up blocker returns null: open web pages in this tab instead.
     else if (!target.startsWith('blob:')) window.location.assign(target);
   },
+  // A browser keeps its site settings behind the address bar, out of a page's reach.
+  openAppSettings: async () => {},
 } satisfies UrlOpener;

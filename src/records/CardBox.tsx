@@ -10,7 +10,7 @@ import type { CardDoc } from '#/service/records';
 import { cardFileName, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
-import { takePhoto, type LocalFile } from '#/ui/photo';
+import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 
 const PHOTO_QUALITY = 0.7;
 
@@ -33,8 +33,14 @@ export function CardBox({ card, onSent }: Props) {
   const state = statusLine(card, t, locale);
   const sent = sentLine(card.sent, t, locale);
 
+  const asker = `card:${card.docType}`;
+  useRecoveredPhoto(asker, (recovered) => {
+    setOpen(true);
+    setPhoto(recovered);
+  });
+
   const onTakePhoto = async () => {
-    const taken = await takePhoto(t, t('Enable camera access to take a photo of the card.'), PHOTO_QUALITY);
+    const taken = await takePhoto(t, t('Enable camera access to take a photo of the card.'), PHOTO_QUALITY, asker);
     if (taken) setPhoto(taken);
   };
 

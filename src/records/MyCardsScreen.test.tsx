@@ -120,6 +120,14 @@ describe('MyCardsScreen', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  it('opens the form of the card whose photo was kept while the app was closed', async () => {
+    fakeCamera.pending = { asker: 'card:medical', photo: { uri: 'file:///cache/kept-card.jpg' } };
+    await open();
+    await flush();
+    expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Send the new card' })).toHaveLength(1);
+  });
+
   it('tells the driver when the camera is refused', async () => {
     await open();
     await openForm('CDL');
@@ -144,7 +152,10 @@ describe('MyCardsScreen', () => {
     typeDate('Medical card', ' 3/15/28 ');
     fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
     await flush();
-    expect(fakeCamera.calls).toEqual([{ op: 'permission' }, { op: 'photo', quality: 0.7 }]);
+    expect(fakeCamera.calls.filter((c) => c.op !== 'recover')).toEqual([
+      { op: 'permission' },
+      { op: 'photo', quality: 0.7, asker: 'card:medical' },
+    ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
     await flush();

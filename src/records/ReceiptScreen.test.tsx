@@ -97,6 +97,12 @@ describe('ReceiptScreen', () => {
     }
   });
 
+  it('holds the receipt photo kept for this load while the app was closed', async () => {
+    fakeCamera.pending = { asker: 'receipt:41', photo: { uri: 'file:///cache/kept-receipt.jpg' } };
+    await open();
+    expect(await screen.findByRole('button', { name: 'Retake Photo' })).toBeTruthy();
+  });
+
   it('tells the driver when the camera is refused and keeps the form', async () => {
     await open();
     fakeCamera.granted = false;
@@ -105,7 +111,7 @@ describe('ReceiptScreen', () => {
       title: 'Camera access needed',
       message: 'Enable camera access to take a photo of the receipt.',
     });
-    expect(fakeCamera.calls).toEqual([{ op: 'permission' }]);
+    expect(fakeCamera.calls).toEqual([{ op: 'recover', asker: 'receipt:41' }, { op: 'permission' }]);
     expect(screen.getByRole('button', { name: 'Take Photo' })).toBeTruthy();
   });
 
@@ -119,7 +125,11 @@ describe('ReceiptScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Amount'), '$185,50');
     fireEvent.changeText(screen.getByLabelText('Note (optional)'), '   ');
     await takePhoto();
-    expect(fakeCamera.calls).toEqual([{ op: 'permission' }, { op: 'photo', quality: 0.7 }]);
+    expect(fakeCamera.calls).toEqual([
+      { op: 'recover', asker: 'receipt:41' },
+      { op: 'permission' },
+      { op: 'photo', quality: 0.7, asker: 'receipt:41' },
+    ]);
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
 
     fireEvent.press(sendButton());

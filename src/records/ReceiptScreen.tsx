@@ -10,7 +10,7 @@ import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
 import { Chip } from './Chip';
-import { takePhoto, type LocalFile } from '#/ui/photo';
+import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine, sentAsText } from './receipts';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
@@ -42,9 +42,11 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   }, [loadId]);
 
   const sentAs = sentAsText(amountText, t);
+  const asker = `receipt:${loadId}`;
+  useRecoveredPhoto(asker, setPhoto);
 
   const onTakePhoto = async () => {
-    const taken = await takePhoto(t, t('Enable camera access to take a photo of the receipt.'), PHOTO_QUALITY);
+    const taken = await takePhoto(t, t('Enable camera access to take a photo of the receipt.'), PHOTO_QUALITY, asker);
     if (taken) setPhoto(taken);
   };
 

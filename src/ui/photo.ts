@@ -1,21 +1,55 @@
+import { useEffect, useRef } from 'react';
 import type { TFunction } from '#/i18n';
 import { camera, type LocalFile } from '#/platform/camera';
 import { showAlert } from './alerts';
 
 export type { LocalFile };
 
+const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 /**
- * Asks for the camera and takes one JPEG photo. Refused: the "Camera access needed" alert with
- * `refusedText` (already translated). Gives null when refused, cancelled, or the camera fails to open.
+ * Asks for the camera and takes one JPEG photo for `asker` (the screen and item it is for).
+ * Refused: the "Camera access needed" alert with `refusedText` (already translated). A camera that
+ * cannot be opened: "Could not open the camera" with the failure's message. Gives null then, and
+ * when the driver cancels.
  */
-export async function takePhoto(t: TFunction, refusedText: string, quality: number): Promise<LocalFile | null> {
+export async function takePhoto(
+  t: TFunction,
+  refusedText: string,
+  quality: number,
+  asker: string,
+): Promise<LocalFile | null> {
   try {
     if (!(await camera.requestPermission())) {
       showAlert(t('Camera access needed'), refusedText);
       return null;
     }
-    return await camera.takePhoto({ quality });
-  } catch {
+    return await camera.takePhoto({ quality, asker });
+  } catch (e) {
+    showAlert(t('Could not open the camera'), errorMessage(e));
     return null;
   }
+}
+
+/**
+ * When the screen opens, hands `onPhoto` the photo taken for `asker` before the phone ended the app
+ * behind the camera, if there is one; it is offered nowhere else.
+ */
+export function useRecoveredPhoto(asker: string, onPhoto: (photo: LocalFile) => void): void {
+  const latest = useRef(onPhoto);
+  useEffect(() => {
+    latest.current = onPhoto;
+  });
+  useEffect(() => {
+    let live = true;
+    camera
+      .recoverPhoto(asker)
+      .then((photo) => {
+        if (live && photo) latest.current(photo);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [asker]);
 }

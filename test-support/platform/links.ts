@@ -5,10 +5,12 @@ export const fakeLinks = {
   canOpen: true,
   openFails: false,
   opened: [] as string[],
+  settingsOpened: 0,
   reset() {
     this.canOpen = true;
     this.openFails = false;
     this.opened = [];
+    this.settingsOpened = 0;
   },
 };
 
@@ -17,5 +19,8 @@ export const links = {
   async open(url) {
     if (fakeLinks.openFails) throw new Error(`No app can open ${url}`);
     fakeLinks.opened.push(url);
+  },
+  async openAppSettings() {
+    fakeLinks.settingsOpened += 1;
   },
 } satisfies UrlOpener;

@@ -11,6 +11,8 @@ export const fakeLocation = {
   /** What a permission request answers (the driver's choice at the prompt); null keeps the current answer. */
   foregroundRequestAnswer: null as PermissionAnswer | null,
   backgroundRequestAnswer: null as PermissionAnswer | null,
+  /** False: the driver allowed only approximate location, as Android 12 and later let them. */
+  precise: true,
   position: DEFAULT_POSITION as Position | Error,
   /** Milliseconds before a position arrives (with fake timers, advance the clock); Infinity never. */
   positionDelayMs: 0,
@@ -20,6 +22,7 @@ export const fakeLocation = {
     this.background = 'granted';
     this.foregroundRequestAnswer = null;
     this.backgroundRequestAnswer = null;
+    this.precise = true;
     this.position = DEFAULT_POSITION;
     this.positionDelayMs = 0;
     this.calls = [];
@@ -47,6 +50,10 @@ export const location = {
     fakeLocation.calls.push('requestBackground');
     if (fakeLocation.backgroundRequestAnswer) fakeLocation.background = fakeLocation.backgroundRequestAnswer;
     return fakeLocation.background;
+  },
+  async isPreciseAllowed() {
+    fakeLocation.calls.push('getPrecise');
+    return fakeLocation.precise;
   },
   getCurrentPosition(accuracy?: PositionAccuracy) {
     fakeLocation.calls.push(`position:${accuracy ?? 'default'}`);

@@ -3,6 +3,7 @@ import { fakeAppState } from './appState';
 import { fakeBackgroundTasks } from './backgroundTasks';
 import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
+import { fakeFiles } from './files';
 import { fakeInstall } from './install';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
@@ -20,6 +21,7 @@ export function resetNonVisualFakes(): void {
     fakeBackgroundTasks,
     fakeCamera,
     fakeDocumentPicker,
+    fakeFiles,
     fakeInstall,
     fakeLinks,
     fakeLocale,

@@ -78,6 +78,9 @@ export const ru = {
     'Геолокация для Dovrane заблокирована в настройках телефона - разрешите её, чтобы передавать своё местоположение.',
   'Shared only while the app is open. To record arrivals while it is closed, set location for Dovrane to "Always" in your phone settings.':
     'Передаётся, только пока приложение открыто. Чтобы отмечать прибытие, когда оно закрыто, в настройках телефона выберите для Dovrane доступ к геолокации «Всегда».',
+  'Precise location is off, so arrivals at stops are not recorded.':
+    'Точная геолокация выключена, поэтому прибытие на точки не отмечается.',
+  'Open settings': 'Открыть настройки',
   'On a load - recording arrivals at your stops and sharing your location with dispatch.':
     'Есть груз - отмечаем прибытие на ваши точки и передаём геолокацию диспетчеру.',
   'On - starts by itself when you have a load in transit.':
@@ -117,6 +120,7 @@ export const ru = {
   // Stop check-in, check-out and detention
   Cancel: 'Отмена',
   'Camera access needed': 'Нужен доступ к камере',
+  'Could not open the camera': 'Не удалось открыть камеру',
   '{h} h {m} min': '{h} ч {m} мин',
   '{m} min': '{m} мин',
   'Check in': 'Отметить прибытие',

@@ -78,6 +78,9 @@ export const uk = {
     'Геолокацію для Dovrane заблоковано в налаштуваннях телефону - дозвольте її, щоб передавати своє місцезнаходження.',
   'Shared only while the app is open. To record arrivals while it is closed, set location for Dovrane to "Always" in your phone settings.':
     'Передається, лише поки застосунок відкритий. Щоб записувати прибуття, коли він закритий, у налаштуваннях телефону виберіть для Dovrane доступ до геолокації «Завжди».',
+  'Precise location is off, so arrivals at stops are not recorded.':
+    'Точну геолокацію вимкнено, тому прибуття на точки не записуються.',
+  'Open settings': 'Відкрити налаштування',
   'On a load - recording arrivals at your stops and sharing your location with dispatch.':
     'Є вантаж - записуємо прибуття на ваші точки й передаємо геолокацію диспетчеру.',
   'On - starts by itself when you have a load in transit.':
@@ -117,6 +120,7 @@ export const uk = {
   // Stop check-in, check-out and detention
   Cancel: 'Скасувати',
   'Camera access needed': 'Потрібен доступ до камери',
+  'Could not open the camera': 'Не вдалося відкрити камеру',
   '{h} h {m} min': '{h} год {m} хв',
   '{m} min': '{m} хв',
   'Check in': 'Відмітити прибуття',

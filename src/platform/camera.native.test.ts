@@ -1,0 +1,163 @@
+import type { CameraFacility } from './cameraCommon';
+
+// expo-file-system as a small module mock whose files outlive a "process" (a fresh module registry),
+// as the app's document folder outlives the app on the phone.
+const mockDisk = new Map<string, string>();
+jest.mock('expo-file-system', () => {
+  class File {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('');
+    }
+    get exists() {
+      return mockDisk.has(this.uri);
+    }
+    write(text: string) {
+      mockDisk.set(this.uri, text);
+    }
+    textSync() {
+      const text = mockDisk.get(this.uri);
+      if (text === undefined) throw new Error('File does not exist');
+      return text;
+    }
+    delete() {
+      mockDisk.delete(this.uri);
+    }
+  }
+  return { File, Paths: { document: { uri: 'file:///data/files/' } } };
+});
+
+interface Picker {
+  launchCameraAsync: jest.Mock;
+  requestCameraPermissionsAsync: jest.Mock;
+  getPendingResultAsync: jest.Mock;
+}
+
+/** The camera adapter and its picker's native module, as loaded in a new process of the app. */
+function newProcess(pending: unknown = null): { camera: CameraFacility; picker: Picker } {
+  let camera!: CameraFacility;
+  let picker!: Picker;
+  jest.isolateModules(() => {
+    camera = require('./camera').camera;
+    picker = require('expo-image-picker/src/ExponentImagePicker').default;
+  });
+  // jest-expo's mock of the picker predates this call.
+  picker.getPendingResultAsync = jest.fn(async () => pending);
+  return { camera, picker };
+}
+
+const ASSET = {
+  uri: 'file:///data/cache/ImagePicker/1f2e.jpeg',
+  fileName: '1f2e.jpeg',
+  mimeType: 'image/jpeg',
+  width: 3000,
+  height: 4000,
+  type: 'image',
+};
+const PHOTO = { uri: ASSET.uri, name: '1f2e.jpeg', mimeType: 'image/jpeg' };
+
+beforeEach(() => mockDisk.clear());
+
+describe('the phone camera', () => {
+  it('asks for camera permission and reads the answer', async () => {
+    const { camera, picker } = newProcess();
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ status: 'denied', granted: false });
+    await expect(camera.requestPermission()).resolves.toBe(false);
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ status: 'granted', granted: true });
+    await expect(camera.requestPermission()).resolves.toBe(true);
+  });
+
+  it('takes one JPEG photo at the quality asked and reads its file, name and type', async () => {
+    const { camera, picker } = newProcess();
+    picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [ASSET] });
+    await expect(camera.takePhoto({ quality: 0.7, asker: 'receipt:5' })).resolves.toEqual(PHOTO);
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], quality: 0.7 }),
+    );
+  });
+
+  it.each([
+    ['a cancelled camera', { canceled: true, assets: null }],
+    ['an answer without a photo', { canceled: false, assets: [] }],
+  ])('gives no photo for %s', async (_label, answer) => {
+    const { camera, picker } = newProcess();
+    picker.launchCameraAsync.mockResolvedValue(answer);
+    await expect(camera.takePhoto({ quality: 0.7, asker: 'receipt:5' })).resolves.toBeNull();
+  });
+
+  it('leaves out a name and type the camera did not give', async () => {
+    const { camera, picker } = newProcess();
+    picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///x.jpg' }] });
+    await expect(camera.takePhoto({ quality: 0.8, asker: 'epod:1' })).resolves.toEqual({ uri: 'file:///x.jpg' });
+  });
+
+  it('fails with the phone message when the camera cannot open', async () => {
+    const { camera, picker } = newProcess();
+    picker.launchCameraAsync.mockRejectedValue(new Error('User rejected permissions'));
+    await expect(camera.takePhoto({ quality: 0.7, asker: 'receipt:5' })).rejects.toThrow('User rejected permissions');
+    expect(mockDisk.size).toBe(0);
+  });
+
+  it('remembers who asked only while the camera is open', async () => {
+    const { camera, picker } = newProcess();
+    let finish!: (answer: unknown) => void;
+    picker.launchCameraAsync.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const taking = camera.takePhoto({ quality: 0.7, asker: 'epod:42' });
+    await Promise.resolve();
+    expect([...mockDisk.values()]).toEqual(['epod:42']);
+    finish({ canceled: true });
+    await taking;
+    expect(mockDisk.size).toBe(0);
+  });
+});
+
+describe('a photo taken while the phone closed the app behind the camera', () => {
+  /** The driver opens the camera for `asker`; the phone ends the app before the photo comes back. */
+  function lostBehindTheCamera(asker: string) {
+    const { camera, picker } = newProcess();
+    picker.launchCameraAsync.mockReturnValue(new Promise(() => {}));
+    void camera.takePhoto({ quality: 0.8, asker });
+  }
+
+  it('is offered once, in the next process, to the screen that asked, and to no other', async () => {
+    lostBehindTheCamera('epod:42');
+    await Promise.resolve();
+    const { camera, picker } = newProcess({ canceled: false, assets: [ASSET] });
+
+    await expect(camera.recoverPhoto('epod:41')).resolves.toBeNull();
+    await expect(camera.recoverPhoto('epod:42')).resolves.toEqual(PHOTO);
+    await expect(camera.recoverPhoto('epod:42')).resolves.toBeNull();
+    expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1);
+    expect(mockDisk.size).toBe(0);
+  });
+
+  it('is read once for screens that open together', async () => {
+    lostBehindTheCamera('stop-check:42:delivery');
+    await Promise.resolve();
+    const { camera, picker } = newProcess({ canceled: false, assets: [ASSET] });
+    const found = await Promise.all(
+      ['stop-check:42:pickup', 'stop-check:42:delivery'].map((asker) => camera.recoverPhoto(asker)),
+    );
+    expect(found).toEqual([null, PHOTO]);
+    expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['a failed pick', { code: 'ERR_FAILED_TO_READ_IMAGE', message: 'Failed to read picked image' }],
+    ['a cancelled camera', { canceled: true, assets: null }],
+  ])('is nothing for %s', async (_label, pending) => {
+    lostBehindTheCamera('receipt:5');
+    await Promise.resolve();
+    const { camera } = newProcess(pending);
+    await expect(camera.recoverPhoto('receipt:5')).resolves.toBeNull();
+  });
+
+  it('is nothing when the picker cannot say', async () => {
+    lostBehindTheCamera('receipt:5');
+    await Promise.resolve();
+    const { camera, picker } = newProcess();
+    picker.getPendingResultAsync.mockRejectedValue(new Error('No activity'));
+    await expect(camera.recoverPhoto('receipt:5')).resolves.toBeNull();
+  });
+});

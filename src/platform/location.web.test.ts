@@ -1,0 +1,35 @@
+import { location } from './location.web';
+import { positionOptions } from './locationCommon';
+
+const fix = { coords: { latitude: 35.1495, longitude: -90.049, accuracy: 25 }, timestamp: 1767000000000 };
+
+let getCurrentPosition: jest.Mock;
+
+beforeEach(() => {
+  getCurrentPosition = jest.fn((success: (p: unknown) => void) => success(fix));
+  Object.defineProperty(window.navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true });
+});
+
+describe('positions in the browser', () => {
+  it.each(['balanced', 'default'] as const)('at %s accuracy are of this moment, never a kept one', async (accuracy) => {
+    await expect(location.getCurrentPosition(accuracy)).resolves.toMatchObject({ latitude: 35.1495, accuracy: 25 });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(getCurrentPosition.mock.calls[0]![2]).toMatchObject({ maximumAge: 0, enableHighAccuracy: false });
+  });
+
+  it('have no "all the time" permission and no approximate choice', async () => {
+    await expect(location.getBackgroundPermission()).resolves.toBe('denied');
+    await expect(location.isPreciseAllowed()).resolves.toBe(true);
+  });
+});
+
+describe('the one options rule of every position', () => {
+  it.each([
+    ['balanced', 'web', { accuracy: 3, maximumAge: 0 }],
+    ['default', 'web', { maximumAge: 0 }],
+    ['balanced', 'android', { accuracy: 3, mayShowUserSettingsDialog: false }],
+    ['default', 'android', { mayShowUserSettingsDialog: false }],
+  ] as const)('%s on %s', (accuracy, platform, options) => {
+    expect(positionOptions(accuracy, platform)).toEqual(options);
+  });
+});
