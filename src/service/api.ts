@@ -1,4 +1,4 @@
-import { fileUrl, request, upload, type UploadFile } from './request';
+import { fileUrl, request, upload, type UploadFile, type WriteOptions } from './request';
 import type {
   AttachmentRecord,
   Bounds,
@@ -62,8 +62,8 @@ function nearbyPath(kind: string, lat: number, lng: number, radiusMiles?: number
   return `/api/mobile/${kind}/nearby?lat=${decimal(lat)}&lng=${decimal(lng)}${radius}`;
 }
 
-const post = (path: string, body?: object) =>
-  request(path, body === undefined ? { method: 'POST' } : { method: 'POST', body });
+const post = (path: string, body?: object, options: WriteOptions = {}) =>
+  request(path, { method: 'POST', ...(body === undefined ? {} : { body }), ...options });
 
 /** Every endpoint of the dispatch service, by name. Screens call these and nothing else. */
 export const api = {
@@ -81,23 +81,29 @@ export const api = {
   getLoad: async (loadId: Id) => record<LoadRecord>(await request(`/api/mobile/loads/${loadId}`)),
   setLoadStatus: (loadId: Id, action: 'picked_up' | 'delivered') =>
     post(`/api/mobile/loads/${loadId}/status`, { action }).then(ignore),
-  stopCheck: (loadId: Id, body: StopCheckBody) => post(`/api/mobile/loads/${loadId}/stop-check`, body).then(ignore),
+  stopCheck: (loadId: Id, body: StopCheckBody, options?: WriteOptions) =>
+    post(`/api/mobile/loads/${loadId}/stop-check`, body, options).then(ignore),
   getLoadTruckStops: async (loadId: Id) =>
     record<TruckStopsAnswer>(await request(`/api/mobile/loads/${loadId}/truck-stops`)),
   listAttachments: async (loadId: Id) =>
     list<AttachmentRecord>(await request(`/api/mobile/loads/${loadId}/attachments`)),
-  uploadAttachment: async (loadId: Id, file: UploadFile) =>
+  uploadAttachment: async (loadId: Id, file: UploadFile, options?: WriteOptions) =>
     record<UploadAnswer>(
-      await upload(`/api/mobile/loads/${loadId}/attachments`, [], {
-        uri: file.uri,
-        ...(file.name !== undefined ? { name: file.name } : {}),
-        type: file.mimeType || 'application/octet-stream',
-      }),
+      await upload(
+        `/api/mobile/loads/${loadId}/attachments`,
+        [],
+        {
+          uri: file.uri,
+          ...(file.name !== undefined ? { name: file.name } : {}),
+          type: file.mimeType || 'application/octet-stream',
+        },
+        options,
+      ),
     ),
   getAttachmentFileUrl: (loadId: Id, attachmentId: Id) =>
     fileUrl(`/api/mobile/loads/${loadId}/attachments/${attachmentId}/file`),
   listReceipts: async (loadId: Id) => record<ReceiptsAnswer>(await request(`/api/mobile/loads/${loadId}/receipts`)),
-  uploadReceipt: (loadId: Id, file: UploadFile, details: ReceiptDetails) =>
+  uploadReceipt: (loadId: Id, file: UploadFile, details: ReceiptDetails, options?: WriteOptions) =>
     upload(
       `/api/mobile/loads/${loadId}/receipts`,
       [
@@ -106,13 +112,15 @@ export const api = {
         ...(details.note ? [{ name: 'note', value: details.note }] : []),
       ],
       { uri: file.uri, name: file.name || 'receipt.jpg', type: file.mimeType || 'image/jpeg' },
+      options,
     ).then(ignore),
 
   // Messages
   listMessages: async (loadId: Id) => list<MessageRecord>(await request(`/api/mobile/loads/${loadId}/messages`)),
-  sendMessage: (loadId: Id, body: string) => post(`/api/mobile/loads/${loadId}/messages`, { body }).then(ignore),
+  sendMessage: (loadId: Id, body: string, options?: WriteOptions) =>
+    post(`/api/mobile/loads/${loadId}/messages`, { body }, options).then(ignore),
   listGeneralChat: async () => list<MessageRecord>(await request('/api/mobile/chat')),
-  sendGeneralChat: (body: string) => post('/api/mobile/chat', { body }).then(ignore),
+  sendGeneralChat: (body: string, options?: WriteOptions) => post('/api/mobile/chat', { body }, options).then(ignore),
   getDispatcher: async () => record<DispatcherAnswer>(await request('/api/mobile/dispatcher')),
   sendDispatcherMessage: async (message: string) =>
     record<DispatcherMessageAnswer>(await post('/api/mobile/dispatcher-message', { message })),
@@ -137,12 +145,13 @@ export const api = {
   listPayStatements: async () => record<PayStatementsAnswer>(await request('/api/mobile/pay-statements')),
   getPayStatementPdfUrl: (statementId: Id) => fileUrl(`/api/mobile/pay-statements/${statementId}/pdf`),
   getMyCards: async () => record<CardsAnswer>(await request('/api/mobile/my-documents')),
-  sendNewCard: (docType: string, file: UploadFile, expiresOn: string) =>
-    upload(`/api/mobile/my-documents/${docType}`, [{ name: 'expiresOn', value: expiresOn }], {
-      uri: file.uri,
-      name: file.name || 'card.jpg',
-      type: file.mimeType || 'image/jpeg',
-    }).then(ignore),
+  sendNewCard: (docType: string, file: UploadFile, expiresOn: string, options?: WriteOptions) =>
+    upload(
+      `/api/mobile/my-documents/${docType}`,
+      [{ name: 'expiresOn', value: expiresOn }],
+      { uri: file.uri, name: file.name || 'card.jpg', type: file.mimeType || 'image/jpeg' },
+      options,
+    ).then(ignore),
 
   // Roadside places
   getNearbyTruckStops: async (lat: number, lng: number, radiusMiles?: number) =>

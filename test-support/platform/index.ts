@@ -4,10 +4,13 @@ import { fakeBackgroundTasks } from './backgroundTasks';
 import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
 import { fakeInstall } from './install';
+import { fakeKeptFiles } from './keptFiles';
+import { fakeKeyValueStore } from './keyValueStore';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
 import { fakeMapView } from './MapView';
+import { fakeNetwork } from './network';
 import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
@@ -21,10 +24,13 @@ export {
   fakeCamera,
   fakeDocumentPicker,
   fakeInstall,
+  fakeKeptFiles,
+  fakeKeyValueStore,
   fakeLinks,
   fakeLocale,
   fakeLocation,
   fakeMapView,
+  fakeNetwork,
   fakePdf,
   fakePush,
   fakeSecureStore,

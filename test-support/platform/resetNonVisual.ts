@@ -4,9 +4,12 @@ import { fakeBackgroundTasks } from './backgroundTasks';
 import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
 import { fakeInstall } from './install';
+import { fakeKeptFiles } from './keptFiles';
+import { fakeKeyValueStore } from './keyValueStore';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
+import { fakeNetwork } from './network';
 import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
@@ -21,9 +24,12 @@ export function resetNonVisualFakes(): void {
     fakeCamera,
     fakeDocumentPicker,
     fakeInstall,
+    fakeKeptFiles,
+    fakeKeyValueStore,
     fakeLinks,
     fakeLocale,
     fakeLocation,
+    fakeNetwork,
     fakePdf,
     fakePush,
     fakeSecureStore,
