@@ -45,9 +45,10 @@ export function subscribeConnection(listener: Listener): () => void {
   };
 }
 
-/** The service answered (with any status): it can be reached. */
+/** The service answered (with any status): it can be reached, whatever the phone said before. */
 export function noteAnswered(): void {
-  update({ lastRequestUnanswered: false });
+  // A phone can call a network without a way out (it failed its own check) while the service answers.
+  update({ lastRequestUnanswered: false, ...(current.phone === false ? { phone: null } : {}) });
 }
 
 /** A request got no answer at all. */
