@@ -46,7 +46,11 @@ it.each([
   client.mount();
   const thread = threadFor(loadId);
   // The thread's own read, as the section makes it while it is shown.
-  const observer = new QueryObserver(client, { queryKey: thread.key, queryFn: thread.read, refetchInterval: THREAD_POLL_MS });
+  const observer = new QueryObserver(client, {
+    queryKey: thread.key,
+    queryFn: thread.read,
+    refetchInterval: THREAD_POLL_MS,
+  });
   const stop = observer.subscribe(() => {});
   try {
     await jest.advanceTimersByTimeAsync(0);

@@ -323,7 +323,8 @@ describe('catalogue paths', () => {
     ['uploadAttachment', () => api.uploadAttachment(12, { uri: 'file:///a' }, { idempotencyKey: 'k1' })],
     [
       'uploadReceipt',
-      () => api.uploadReceipt(12, { uri: 'file:///a' }, { kind: 'toll', amount: 3, note: '' }, { idempotencyKey: 'k1' }),
+      () =>
+        api.uploadReceipt(12, { uri: 'file:///a' }, { kind: 'toll', amount: 3, note: '' }, { idempotencyKey: 'k1' }),
     ],
     ['sendNewCard', () => api.sendNewCard('cdl', { uri: 'file:///a' }, '2028-03-15', { idempotencyKey: 'k1' })],
   ])('%s carries the Idempotency-Key it is given, and none without one', async (_label, call) => {
@@ -458,7 +459,7 @@ describe('every request ends', () => {
     return () => Promise.race([outcome, Promise.resolve('pending')]);
   };
 
-  it('ends a JSON request that gets no answer after 30 s, with the app\'s own text', async () => {
+  it("ends a JSON request that gets no answer after 30 s, with the app's own text", async () => {
     expect(core.JSON_TIMEOUT_MS).toBe(30_000);
     server.answer(() => NEVER);
     const now = settled(core.request('/api/mobile/loads'));

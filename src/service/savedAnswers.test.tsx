@@ -1,6 +1,6 @@
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { QueryClient, QueryObserver, useQuery } from '@tanstack/react-query';
+import type { PersistedClient } from '@tanstack/react-query-persist-client';
 import { act } from '@testing-library/react-native';
-import { useQuery } from '@tanstack/react-query';
 import { Text } from 'react-native';
 import { request, ServiceError } from '#/service/request';
 import { useAuth, type Session } from '#/session/AuthProvider';
@@ -185,7 +185,9 @@ describe('after a restart', () => {
   });
 
   it('never lays an older saved answer over one already read', async () => {
-    await savedBy('driver:1', (c) => c.setQueryData(loadKeys.detail(41), { id: 41, v: 'old' }, { updatedAt: NOW - HOUR }));
+    await savedBy('driver:1', (c) =>
+      c.setQueryData(loadKeys.detail(41), { id: 41, v: 'old' }, { updatedAt: NOW - HOUR }),
+    );
     const client = newClient();
     keep(client);
     client.setQueryData(loadKeys.detail(41), { id: 41, v: 'new' });
@@ -268,7 +270,7 @@ describe('at the end of a session', () => {
 });
 
 describe('the saved text', () => {
-  const client = (ages: number[]) => ({
+  const client = (ages: number[]): PersistedClient => ({
     timestamp: NOW,
     buster: '1:driver:1',
     clientState: {
@@ -276,12 +278,12 @@ describe('the saved text', () => {
       queries: ages.map((age, i) => ({
         queryKey: ['load', String(i)],
         queryHash: `["load","${i}"]`,
+        dehydratedAt: NOW,
         state: { data: 'x'.repeat(100), dataUpdatedAt: NOW - age } as never,
       })),
     },
   });
-  const keptIds = (text: string) =>
-    (JSON.parse(text) as ReturnType<typeof client>).clientState.queries.map((q) => q.queryKey[1]);
+  const keptIds = (text: string) => (JSON.parse(text) as PersistedClient).clientState.queries.map((q) => q.queryKey[1]);
 
   it.each([
     ['everything, when it fits', [3, 1, 2], 10_000, ['0', '1', '2']],

@@ -47,7 +47,8 @@ export function withoutOlderThan(client: PersistedClient, oldest: number): Persi
 /** The client as text within `maxChars`, dropping the answers read longest ago first. */
 export function savedText(client: PersistedClient, maxChars = SAVED_ANSWERS_MAX_CHARS): string {
   const all = client.clientState.queries;
-  const textOf = (queries: SavedQuery[]) => JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
+  const textOf = (queries: SavedQuery[]) =>
+    JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
   let text = textOf(all);
   if (text.length <= maxChars) return text;
   const byAge = [...all].sort((a, b) => a.state.dataUpdatedAt - b.state.dataUpdatedAt);

@@ -26,7 +26,8 @@ export const ru = {
   'Verify Code': 'Подтверждение кода',
   // Service client: calls that got no answer, and writes kept to send later
   'The service did not answer in time.': 'Сервис не ответил вовремя.',
-  'The phone keeps at most 200 MB waiting to send. Send or discard some items first.': 'Телефон хранит для отправки позже не более 200 МБ. Сначала отправьте или удалите несколько записей.',
+  'The phone keeps at most 200 MB waiting to send. Send or discard some items first.':
+    'Телефон хранит для отправки позже не более 200 МБ. Сначала отправьте или удалите несколько записей.',
   'The file could not be kept on the phone.': 'Не удалось сохранить файл на телефоне.',
   'The file of this item is no longer on the phone.': 'Файла этой записи больше нет на телефоне.',
   // Main menu

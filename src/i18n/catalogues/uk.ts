@@ -26,7 +26,8 @@ export const uk = {
   'Verify Code': 'Підтвердження коду',
   // Service client: calls that got no answer, and writes kept to send later
   'The service did not answer in time.': 'Сервіс не відповів вчасно.',
-  'The phone keeps at most 200 MB waiting to send. Send or discard some items first.': 'Телефон зберігає для надсилання пізніше не більше 200 МБ. Спершу надішліть або видаліть кілька записів.',
+  'The phone keeps at most 200 MB waiting to send. Send or discard some items first.':
+    'Телефон зберігає для надсилання пізніше не більше 200 МБ. Спершу надішліть або видаліть кілька записів.',
   'The file could not be kept on the phone.': 'Не вдалося зберегти файл на телефоні.',
   'The file of this item is no longer on the phone.': 'Файлу цього запису вже немає на телефоні.',
   // Main menu

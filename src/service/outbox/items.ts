@@ -8,13 +8,7 @@ import { ServiceError } from '../request';
  * hours late. (An urgent message or a location pin does not, so neither is ever kept.)
  */
 export type OutboxKind =
-  | 'stopCheck'
-  | 'epod'
-  | 'receipt'
-  | 'cardRenewal'
-  | 'attachment'
-  | 'loadMessage'
-  | 'generalMessage';
+  'stopCheck' | 'epod' | 'receipt' | 'cardRenewal' | 'attachment' | 'loadMessage' | 'generalMessage';
 
 /** A file copied into the app's own storage for an item: its kept name, and the name and type it goes out with. */
 export interface OutboxFile {
@@ -87,12 +81,7 @@ export interface GeneralMessageItem extends ItemBase {
 }
 
 export type OutboxItem =
-  | StopCheckItem
-  | FileItem
-  | ReceiptItem
-  | CardRenewalItem
-  | LoadMessageItem
-  | GeneralMessageItem;
+  StopCheckItem | FileItem | ReceiptItem | CardRenewalItem | LoadMessageItem | GeneralMessageItem;
 
 /** The whole outbox may keep this much in files; a new item beyond it is refused. */
 export const OUTBOX_CAP_BYTES = 200 * 1024 * 1024;

@@ -7,12 +7,12 @@ import { KeptFileGoneError, photoKeyOf, type OutboxFile, type OutboxItem, type S
 /** The app's own text for an item whose kept file has gone (storage cleared by the phone). */
 export const FILE_GONE_TEXT = 'The file of this item is no longer on the phone.';
 
-/** Lends the kept copy of `file` to `use` as an upload file, and gives it back after. */
-async function withKept<T>(files: KeptFiles, file: OutboxFile, use: (upload: UploadFile) => Promise<T>): Promise<T> {
+/** Lends the kept copy of `file` to `send` as an upload file, and gives it back after. */
+async function withKept<T>(files: KeptFiles, file: OutboxFile, send: (upload: UploadFile) => Promise<T>): Promise<T> {
   const opened = await files.open(file.key);
   if (!opened) throw new KeptFileGoneError(FILE_GONE_TEXT);
   try {
-    return await use({
+    return await send({
       uri: opened.uri,
       ...(file.name !== undefined ? { name: file.name } : {}),
       ...(file.mimeType !== undefined ? { mimeType: file.mimeType } : {}),
