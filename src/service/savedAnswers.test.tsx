@@ -1,5 +1,5 @@
 import { QueryClient, QueryObserver, useQuery } from '@tanstack/react-query';
-import type { PersistedClient } from '@tanstack/react-query-persist-client';
+import type { PersistedClient } from '@tanstack/query-persist-client-core';
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { request, ServiceError } from '#/service/request';

@@ -4,7 +4,7 @@ import {
   persistQueryClientSubscribe,
   type PersistedClient,
   type Persister,
-} from '@tanstack/react-query-persist-client';
+} from '@tanstack/query-persist-client-core';
 import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/keyValueStore';
 import { SAVED_KEY_ROOTS } from './keys';
 import { followSessionOwner } from './sessionOwner';
