@@ -67,11 +67,15 @@ afterEach(async () => {
   stops = [];
   // Sends still under way end inside their own test.
   await settle();
+  booted = [];
 });
+
+let booted: ReturnType<Loaded['createOutbox']>[] = [];
 
 /** A fresh process: an outbox reading what the phone kept, started like the app starts it. */
 function boot() {
   const outbox = m.createOutbox();
+  booted.push(outbox);
   stops.push(outbox.start());
   return outbox;
 }
@@ -85,9 +89,15 @@ async function signIn(driver: string, token = `tok-${driver}`) {
 const offline = () => m.connection.noteUnanswered();
 const online = () => m.connection.noteAnswered();
 
+/** Lets what is ready run, without waiting for an answer. */
+async function tick() {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 /** Lets the sends that a trigger started run to their end. */
 async function settle() {
-  for (let i = 0; i < 40; i++) await new Promise((resolve) => setImmediate(resolve));
+  await tick();
+  for (const outbox of booted) await outbox.idle();
 }
 
 const calls = () => server.requests.map((r) => `${r.method} ${r.url}`);
@@ -273,7 +283,7 @@ describe('order and doubles', () => {
         m.fakeAppState.toForeground();
       })(),
     ];
-    await settle();
+    await tick();
     expect(outbox.items()).toMatchObject([{ state: 'sending' }]);
     release();
     await Promise.all(overlapping);
@@ -391,6 +401,34 @@ describe('kept on the phone', () => {
       'POST /api/mobile/loads/41/stop-check',
       'POST /api/mobile/chat',
     ]);
+  });
+
+  it('never writes over a kept list that the storage could not hand over at start', async () => {
+    await signIn('1');
+    const first = boot();
+    offline();
+    await first.enqueue({ kind: 'generalMessage', body: 'kept before' });
+    stops.forEach((stop) => stop());
+    stops = [];
+
+    m.fakeKeyValueStore.fail('get');
+    const again = boot();
+    await again.loaded;
+    m.fakeKeyValueStore.failing.delete('get');
+    offline();
+    await again.enqueue({ kind: 'generalMessage', body: 'put in after' });
+    const stored = JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!) as { body: string }[];
+    expect(stored.map((i) => i.body)).toEqual(['kept before', 'put in after']);
+    expect(again.items()).toHaveLength(2);
+  });
+
+  it('a check whose photo already went up keeps no copy of it', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue(checkIn({ attachmentId: 5 }));
+    expect(m.fakeKeptFiles.kept.size).toBe(0);
+    expect(outbox.items()[0]).not.toHaveProperty('photo');
   });
 
   it('refuses an item beyond 200 MB in all, and drops the copy it made', async () => {

@@ -93,16 +93,29 @@ export function createOutbox({
   let drainAgain = false;
   let seq = 0;
 
+  // A list the storage could not hand over is not overwritten until it has been read.
+  let storedUnread = false;
+
+  /** The kept list; an unreadable text counts as none, a failing storage fails. */
+  async function readStored(): Promise<OutboxItem[]> {
+    const text = await store.getItem(OUTBOX_KEY);
+    let stored: unknown;
+    try {
+      stored = text ? JSON.parse(text) : [];
+    } catch {
+      return [];
+    }
+    // An item that was under way when the app ended waits again.
+    return Array.isArray(stored)
+      ? (stored as OutboxItem[]).map((item) => (item.state === 'sending' ? { ...item, state: 'waiting' } : item))
+      : [];
+  }
+
   const loaded: Promise<void> = (async () => {
     try {
-      const text = await store.getItem(OUTBOX_KEY);
-      const stored: unknown = text ? JSON.parse(text) : [];
-      // An item that was under way when the app ended waits again.
-      items = Array.isArray(stored)
-        ? (stored as OutboxItem[]).map((item) => (item.state === 'sending' ? { ...item, state: 'waiting' } : item))
-        : [];
+      items = await readStored();
     } catch {
-      items = [];
+      storedUnread = true;
     }
     publish();
   })();
@@ -114,8 +127,18 @@ export function createOutbox({
 
   /** Writes the list in order; a write that fails leaves the last good list on the phone. */
   function save(): Promise<void> {
-    const text = JSON.stringify(items.map((item) => (item.state === 'sending' ? { ...item, state: 'waiting' } : item)));
-    writing = writing.then(() => store.setItem(OUTBOX_KEY, text)).catch(() => {});
+    writing = writing
+      .then(async () => {
+        if (storedUnread) {
+          const stored = await readStored();
+          storedUnread = false;
+          items = [...stored.filter((kept) => !items.some((i) => i.id === kept.id)), ...items];
+          publish();
+        }
+        const text = JSON.stringify(items.map((i) => (i.state === 'sending' ? { ...i, state: 'waiting' } : i)));
+        await store.setItem(OUTBOX_KEY, text);
+      })
+      .catch(() => {});
     return writing;
   }
 
@@ -154,7 +177,9 @@ export function createOutbox({
       idempotencyKey: input.idempotencyKey ?? newIdempotencyKey(),
       state: 'waiting' as const,
     };
-    const upload = 'file' in input ? input.file : input.kind === 'stopCheck' ? input.photo : undefined;
+    // A check whose photo already went up keeps no copy of it.
+    const upload =
+      'file' in input ? input.file : input.kind === 'stopCheck' && input.attachmentId == null ? input.photo : undefined;
     const kept = upload ? await keep(upload, `${id}-file`) : undefined;
     if (kept && keptBytes(items) + kept.size > capBytes) {
       await files.remove(kept.key).catch(() => {});
@@ -169,7 +194,7 @@ export function createOutbox({
           loadId: String(input.loadId),
           check: input.check,
           attachmentId: input.attachmentId ?? null,
-          ...(kept && input.attachmentId == null ? { photo: kept } : {}),
+          ...(kept ? { photo: kept } : {}),
         };
         break;
       case 'epod':
@@ -217,6 +242,10 @@ export function createOutbox({
         await sendItem(item, {
           api,
           files,
+          // Checked before each call: a session that changed meanwhile never sends another's item.
+          guard: () => {
+            if (owner !== item.owner || !getAuthToken()) throw new Error('Signed out');
+          },
           progress: async (check: StopCheckItem, { attachmentId }) => {
             // The photo is on the service now: a later attempt sends only the check, with its id.
             items = items.map((i) => {
@@ -346,8 +375,15 @@ export function createOutbox({
     return () => stops.forEach((stop) => stop());
   }
 
+  /** Resolves once nothing is being sent. */
+  async function idle(): Promise<void> {
+    await loaded;
+    while (draining || inFlight.size > 0) await Promise.allSettled([draining, ...inFlight.values()]);
+  }
+
   return {
     loaded,
+    idle,
     enqueue,
     drain,
     flushForLoad,

@@ -38,44 +38,51 @@ export function stopCheckBody(item: StopCheckItem): StopCheckBody {
 export interface SendDeps {
   api: Api;
   files: KeptFiles;
+  /** Throws when the item may no longer go out with the sign-in installed now. */
+  guard(): void;
   /** Records a step that must not be repeated: a check's photo went up (its copy can go). */
   progress(item: StopCheckItem, changes: Pick<StopCheckItem, 'attachmentId'>): Promise<void>;
 }
 
 /** Makes the calls of one item, each with its idempotency key; fails as the call failed. */
-export async function sendItem(item: OutboxItem, { api, files, progress }: SendDeps): Promise<void> {
+export async function sendItem(item: OutboxItem, { api, files, guard, progress }: SendDeps): Promise<void> {
   const idempotencyKey = item.idempotencyKey;
+  // Every call reads the token when it starts: the guard runs right before each one.
+  const kept = <T>(file: OutboxFile, send: (upload: UploadFile) => Promise<T>) =>
+    withKept(files, file, (upload) => {
+      guard();
+      return send(upload);
+    });
   switch (item.kind) {
     case 'stopCheck': {
       let attachmentId = item.attachmentId;
       if (item.photo) {
-        const answer = await withKept(files, item.photo, (file) =>
+        const answer = await kept(item.photo, (file) =>
           api.uploadAttachment(item.loadId, file, { idempotencyKey: photoKeyOf(idempotencyKey) }),
         );
         attachmentId = answer.id ?? null;
         await progress(item, { attachmentId });
       }
+      guard();
       await api.stopCheck(item.loadId, stopCheckBody({ ...item, attachmentId }), { idempotencyKey });
       return;
     }
     case 'epod':
     case 'attachment':
-      await withKept(files, item.file, (file) => api.uploadAttachment(item.loadId, file, { idempotencyKey }));
+      await kept(item.file, (file) => api.uploadAttachment(item.loadId, file, { idempotencyKey }));
       return;
     case 'receipt':
-      await withKept(files, item.file, (file) =>
-        api.uploadReceipt(item.loadId, file, item.details, { idempotencyKey }),
-      );
+      await kept(item.file, (file) => api.uploadReceipt(item.loadId, file, item.details, { idempotencyKey }));
       return;
     case 'cardRenewal':
-      await withKept(files, item.file, (file) =>
-        api.sendNewCard(item.docType, file, item.expiresOn, { idempotencyKey }),
-      );
+      await kept(item.file, (file) => api.sendNewCard(item.docType, file, item.expiresOn, { idempotencyKey }));
       return;
     case 'loadMessage':
+      guard();
       await api.sendMessage(item.loadId, item.body, { idempotencyKey });
       return;
     case 'generalMessage':
+      guard();
       await api.sendGeneralChat(item.body, { idempotencyKey });
       return;
   }
