@@ -131,14 +131,55 @@ test.describe('installable web app', () => {
     }
   });
 
-  test('starts from its cache without the network, and never keeps service answers', async ({ page, context }) => {
-    await signIn(page);
+  test('starts from its cache without the network, shows the answers the app kept, and the worker keeps none', async ({
+    page,
+    context,
+    service,
+  }) => {
+    const driver = service.drivers[0]!;
+    const { loads } = await dispatch<{ loads: { id: number; status: string; broker_load_number: string }[] }>(
+      service,
+      'GET',
+      `/loads?driverId=${driver.id}`,
+    );
+    const number = loads.find((l) => l.status === 'booked' || l.status === 'picked_up')!.broker_load_number;
+    await signIn(page, driver);
     await controlled(page);
+    await page.getByRole('button', { name: 'In Transit' }).click();
+    const row = page.getByRole('button', { name: new RegExp(`^${number},`) });
+    await expect(row).toBeVisible();
+    // The app writes what it read to its own storage a moment later.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const open = indexedDB.open('dovrane');
+              open.onerror = () => resolve('');
+              open.onsuccess = () => {
+                try {
+                  const read = open.result.transaction('texts').objectStore('texts').get('dovrane_saved_answers');
+                  read.onsuccess = () => resolve(String(read.result ?? ''));
+                  read.onerror = () => resolve('');
+                } catch {
+                  resolve('');
+                }
+              };
+            }),
+        ),
+      )
+      .toContain(number);
+
     await context.setOffline(true);
-    await page.reload();
-    // The page and bundle come from the cache; the stored sign-in opens the menu.
+    await page.goto('/');
+    // The page and bundle come from the worker's cache; the stored sign-in opens the menu, and the
+    // load list shows what was read before.
     await expect(page.getByText('Log out')).toBeVisible();
+    await page.getByRole('button', { name: 'In Transit' }).click();
+    await expect(row).toBeVisible();
     await context.setOffline(false);
+
+    // Service answers never go into the worker's cache: the app's own storage keeps them.
     const cached = await page.evaluate(async () => {
       const paths: string[] = [];
       for (const name of await caches.keys()) {
@@ -149,6 +190,25 @@ test.describe('installable web app', () => {
     expect(cached).toContain('/index.html');
     expect(cached.some((p) => p.startsWith('/_expo/static/js/'))).toBe(true);
     expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([]);
+
+    // Signing out empties the kept answers.
+    await page.goto('/');
+    await page.getByText('Log out').click();
+    await expect(page.getByRole('button', { name: 'Send Code' })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('dovrane');
+              open.onsuccess = () => {
+                const read = open.result.transaction('texts').objectStore('texts').get('dovrane_saved_answers');
+                read.onsuccess = () => resolve(read.result !== undefined);
+              };
+            }),
+        ),
+      )
+      .toBe(false);
   });
 
   test('a new build is fetched in the background and used from the next start', async ({ context }) => {

@@ -14,10 +14,16 @@ export interface Reply {
   contentType?: string;
 }
 
-/** A real HTTP server on a free loopback port that records every request and answers from a script. */
-export async function startRecordingServer(
-  answer: (req: RecordedRequest) => Reply = () => ({ status: 200, body: '{}' }),
-) {
+type Script = (req: RecordedRequest) => Reply | Promise<Reply>;
+
+/** An answer that never comes (until the server closes): a service that hangs. */
+export const NEVER: Promise<Reply> = new Promise<Reply>(() => {});
+
+/**
+ * A real HTTP server on a free loopback port that records every request and answers from a script;
+ * a script may hold its answer back (a promise, or `NEVER`).
+ */
+export async function startRecordingServer(answer: Script = () => ({ status: 200, body: '{}' })) {
   const requests: RecordedRequest[] = [];
   let respond = answer;
   const server: Server = createServer((req, res) => {
@@ -31,9 +37,11 @@ export async function startRecordingServer(
         body: Buffer.concat(chunks),
       };
       requests.push(recorded);
-      const reply = respond(recorded);
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
-      res.end(reply.body ?? '');
+      void Promise.resolve(respond(recorded)).then((reply) => {
+        if (res.destroyed) return;
+        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+        res.end(reply.body ?? '');
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -42,9 +50,18 @@ export async function startRecordingServer(
     url: `http://127.0.0.1:${port}`,
     requests,
     /** Replaces the answer script. */
-    answer(next: (req: RecordedRequest) => Reply) {
+    answer(next: Script) {
       respond = next;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    /** Resolves once the server has received `n` requests in all. */
+    async received(n: number): Promise<void> {
+      while (requests.length < n) await new Promise((resolve) => setImmediate(resolve));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Held answers end with the server.
+        server.closeAllConnections();
+      }),
   };
 }

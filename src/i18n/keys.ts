@@ -28,6 +28,11 @@ export const KEYS = [
   // Any screen: one that could not be drawn, a failed first read
   'Something went wrong on this screen.',
   'Try again',
+  // Service client: calls that got no answer, and writes kept to send later
+  'The service did not answer in time.',
+  'The phone keeps at most 200 MB waiting to send. Send or discard some items first.',
+  'The file could not be kept on the phone.',
+  'The file of this item is no longer on the phone.',
   // Main menu
   'Select a load for ePOD',
   'Select a load for the receipt',

@@ -10,6 +10,7 @@ import { secureStore } from '#/platform/secureStore';
 import { API_BASE_URL } from '#/service/config';
 import { readGeofences } from '#/service/readers';
 import { sameGeofences, watchedGeofences } from './geofenceSet';
+import { fetchWithin } from '#/service/request';
 import { createStateRecord, type Listener } from './stateRecord';
 
 export const BG_TASK = 'dovrane-background-location';
@@ -157,7 +158,7 @@ export async function readLast(): Promise<number> {
 
 /** A POST with a JSON body and the given token; the caller judges the status (a 401 ends nothing here). */
 export function post(path: string, token: string, body: object): Promise<Response> {
-  return fetch(API_BASE_URL + path, {
+  return fetchWithin(API_BASE_URL + path, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -222,7 +223,7 @@ export async function refreshTracking(token: string, { ask = false }: RefreshOpt
     if (ask) await backgroundTasks.requestNotificationPermission().catch(() => false);
     await secureStore.setItem(BG_TOKEN_KEY, token, AFTER_UNLOCK);
 
-    const response = await fetch(`${API_BASE_URL}/api/mobile/tracking`, {
+    const response = await fetchWithin(`${API_BASE_URL}/api/mobile/tracking`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     if (!response.ok) return false;

@@ -8,5 +8,6 @@ export const uploadForm = {
     const data = await (await fetch(file.uri)).blob();
     const blob = data.type === file.type ? data : new Blob([data], { type: file.type });
     form.append(field, blob, file.name);
+    return blob.size;
   },
 } satisfies UploadForm;

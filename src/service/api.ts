@@ -21,7 +21,7 @@ import {
   readWalmartStores,
   readWeighStations,
 } from './readers';
-import { fileUrl, request, upload, type UploadFile } from './request';
+import { fileUrl, request, upload, type UploadFile, type WriteOptions } from './request';
 import type {
   Bounds,
   HomeTimeRequestBody,
@@ -50,8 +50,8 @@ function nearbyPath(kind: string, lat: number, lng: number, radiusMiles?: number
   return `/api/mobile/${kind}/nearby?lat=${decimal(lat)}&lng=${decimal(lng)}${radius}`;
 }
 
-const post = (path: string, body?: object) =>
-  request(path, body === undefined ? { method: 'POST' } : { method: 'POST', body });
+const post = (path: string, body?: object, options: WriteOptions = {}) =>
+  request(path, { method: 'POST', ...(body === undefined ? {} : { body }), ...options });
 
 /** Every endpoint of the dispatch service, by name. Screens call these and nothing else. */
 export const api = {
@@ -69,21 +69,27 @@ export const api = {
   getLoad: async (loadId: Id) => readLoad(await request(`/api/mobile/loads/${loadId}`), loadId),
   setLoadStatus: (loadId: Id, action: 'picked_up' | 'delivered') =>
     post(`/api/mobile/loads/${loadId}/status`, { action }).then(ignore),
-  stopCheck: (loadId: Id, body: StopCheckBody) => post(`/api/mobile/loads/${loadId}/stop-check`, body).then(ignore),
+  stopCheck: (loadId: Id, body: StopCheckBody, options?: WriteOptions) =>
+    post(`/api/mobile/loads/${loadId}/stop-check`, body, options).then(ignore),
   getLoadTruckStops: async (loadId: Id) => readTruckStops(await request(`/api/mobile/loads/${loadId}/truck-stops`)),
   listAttachments: async (loadId: Id) => readAttachments(await request(`/api/mobile/loads/${loadId}/attachments`)),
-  uploadAttachment: async (loadId: Id, file: UploadFile) =>
+  uploadAttachment: async (loadId: Id, file: UploadFile, options?: WriteOptions) =>
     readUploadAnswer(
-      await upload(`/api/mobile/loads/${loadId}/attachments`, [], {
-        uri: file.uri,
-        ...(file.name !== undefined ? { name: file.name } : {}),
-        type: file.mimeType || 'application/octet-stream',
-      }),
+      await upload(
+        `/api/mobile/loads/${loadId}/attachments`,
+        [],
+        {
+          uri: file.uri,
+          ...(file.name !== undefined ? { name: file.name } : {}),
+          type: file.mimeType || 'application/octet-stream',
+        },
+        options,
+      ),
     ),
   getAttachmentFileUrl: (loadId: Id, attachmentId: Id) =>
     fileUrl(`/api/mobile/loads/${loadId}/attachments/${attachmentId}/file`),
   listReceipts: async (loadId: Id) => readReceipts(await request(`/api/mobile/loads/${loadId}/receipts`)),
-  uploadReceipt: (loadId: Id, file: UploadFile, details: ReceiptDetails) =>
+  uploadReceipt: (loadId: Id, file: UploadFile, details: ReceiptDetails, options?: WriteOptions) =>
     upload(
       `/api/mobile/loads/${loadId}/receipts`,
       [
@@ -92,13 +98,15 @@ export const api = {
         ...(details.note ? [{ name: 'note', value: details.note }] : []),
       ],
       { uri: file.uri, name: file.name || 'receipt.jpg', type: file.mimeType || 'image/jpeg' },
+      options,
     ).then(ignore),
 
   // Messages
   listMessages: async (loadId: Id) => readMessages(await request(`/api/mobile/loads/${loadId}/messages`)),
-  sendMessage: (loadId: Id, body: string) => post(`/api/mobile/loads/${loadId}/messages`, { body }).then(ignore),
+  sendMessage: (loadId: Id, body: string, options?: WriteOptions) =>
+    post(`/api/mobile/loads/${loadId}/messages`, { body }, options).then(ignore),
   listGeneralChat: async () => readMessages(await request('/api/mobile/chat')),
-  sendGeneralChat: (body: string) => post('/api/mobile/chat', { body }).then(ignore),
+  sendGeneralChat: (body: string, options?: WriteOptions) => post('/api/mobile/chat', { body }, options).then(ignore),
   getDispatcher: async () => readDispatcher(await request('/api/mobile/dispatcher')),
   sendDispatcherMessage: async (message: string) =>
     readDispatcherMessageAnswer(await post('/api/mobile/dispatcher-message', { message })),
@@ -123,12 +131,13 @@ export const api = {
   listPayStatements: async () => readPayStatements(await request('/api/mobile/pay-statements')),
   getPayStatementPdfUrl: (statementId: Id) => fileUrl(`/api/mobile/pay-statements/${statementId}/pdf`),
   getMyCards: async () => readCards(await request('/api/mobile/my-documents')),
-  sendNewCard: (docType: string, file: UploadFile, expiresOn: string) =>
-    upload(`/api/mobile/my-documents/${docType}`, [{ name: 'expiresOn', value: expiresOn }], {
-      uri: file.uri,
-      name: file.name || 'card.jpg',
-      type: file.mimeType || 'image/jpeg',
-    }).then(ignore),
+  sendNewCard: (docType: string, file: UploadFile, expiresOn: string, options?: WriteOptions) =>
+    upload(
+      `/api/mobile/my-documents/${docType}`,
+      [{ name: 'expiresOn', value: expiresOn }],
+      { uri: file.uri, name: file.name || 'card.jpg', type: file.mimeType || 'image/jpeg' },
+      options,
+    ).then(ignore),
 
   // Roadside places
   getNearbyTruckStops: async (lat: number, lng: number, radiusMiles?: number) =>

@@ -24,6 +24,23 @@ export const recordKeys = {
   driverDocuments: ['driverDocuments'] as const,
 };
 
+/**
+ * The keys whose answers are kept on the phone across restarts (by their first element): the load
+ * lists, each load's detail, attachments and thread, the general chat and the driver's records.
+ * Places and truck stops are not kept: they are looked up where the driver is now.
+ */
+export const SAVED_KEY_ROOTS = [
+  loadKeys.all[0],
+  loadKeys.detail('')[0],
+  loadKeys.attachments('')[0],
+  loadKeys.messages('')[0],
+  chatKeys.general[0],
+  recordKeys.equipment[0],
+  recordKeys.driverDocuments[0],
+  recordKeys.myCards[0],
+  recordKeys.payStatements[0],
+] as const;
+
 /** The main menu rereads the card banner at most every five minutes. */
 export const MY_CARDS_FRESH_MS = 300_000;
 

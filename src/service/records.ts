@@ -98,6 +98,8 @@ export interface StopCheckBody {
   attachmentId: Id | null;
   lat?: number;
   lng?: number;
+  /** When the driver tapped, ISO 8601 in UTC; only a check sent later carries it. */
+  at?: string;
 }
 
 export interface AttachmentRecord {

@@ -1,12 +1,19 @@
-import { startRecordingServer } from '../../test-support/recordingServer';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { NEVER, startRecordingServer } from '../../test-support/recordingServer';
 
 type Server = Awaited<ReturnType<typeof startRecordingServer>>;
+
+const realSetTimeout = setTimeout;
 type RequestModule = typeof import('./request');
 type ApiModule = typeof import('./api');
+type ConnectionModule = typeof import('./connection');
 
 let server: Server;
 let core: RequestModule;
 let api: ApiModule['api'];
+let connection: ConnectionModule;
+let fakeUpload: typeof import('../../test-support/platform/upload').fakeUpload;
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -15,6 +22,8 @@ beforeAll(async () => {
     require('#/platform/buildInfo').fakeBuildInfo.serviceUrl = `${server.url}/`;
     core = require('./request');
     api = require('./api').api;
+    connection = require('./connection');
+    fakeUpload = require('#/platform/upload').fakeUpload;
   });
 });
 
@@ -97,15 +106,30 @@ describe('JSON requests', () => {
     const handler = jest.fn();
     core.setUnauthorizedHandler(handler);
     let unreachable!: RequestModule;
+    let itsConnection!: ConnectionModule;
     const dead = await startRecordingServer();
     await dead.close();
     jest.isolateModules(() => {
       require('#/platform/buildInfo').fakeBuildInfo.serviceUrl = dead.url;
       unreachable = require('./request');
+      itsConnection = require('./connection');
     });
     unreachable.setUnauthorizedHandler(handler);
-    await expect(unreachable.request('/api/mobile/x')).rejects.toThrow();
+    const failure = await unreachable.request('/api/mobile/x').catch((e: unknown) => e);
+    // No answer at all: told apart from a refusal, with the platform's own words, and the app is offline.
+    expect(failure).toBeInstanceOf(unreachable.ServiceError);
+    expect(failure).toMatchObject({ kind: 'network', status: 0, message: expect.any(String) });
+    expect((failure as Error).message).not.toBe('');
+    expect(unreachable.isUnanswered(failure)).toBe(true);
+    expect(itsConnection.connectionState().online).toBe(false);
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('tells a refusal apart from no answer', async () => {
+    server.answer(() => ({ status: 409, body: '{"error":"Already checked in."}' }));
+    const failure = await core.request('/api/mobile/x').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'refused', status: 409, message: 'Already checked in.' });
+    expect(core.isUnanswered(failure)).toBe(false);
   });
 });
 
@@ -278,6 +302,39 @@ describe('catalogue paths', () => {
     });
   });
 
+  it('sends a check kept for later with its tap time and idempotency key', async () => {
+    await api.stopCheck(
+      12,
+      { key: 'pickup', event: 'arrived', note: '', attachmentId: 5, at: '2026-12-23T09:14:05.000Z' },
+      { idempotencyKey: 'dv-abc-123' },
+    );
+    expect(JSON.parse(last().body.toString())).toEqual({
+      key: 'pickup',
+      event: 'arrived',
+      note: '',
+      attachmentId: 5,
+      at: '2026-12-23T09:14:05.000Z',
+    });
+    expect(last().headers['idempotency-key']).toBe('dv-abc-123');
+  });
+
+  it.each([
+    ['sendMessage', () => api.sendMessage(12, 'hi', { idempotencyKey: 'k1' })],
+    ['sendGeneralChat', () => api.sendGeneralChat('hi', { idempotencyKey: 'k1' })],
+    ['uploadAttachment', () => api.uploadAttachment(12, { uri: 'file:///a' }, { idempotencyKey: 'k1' })],
+    [
+      'uploadReceipt',
+      () =>
+        api.uploadReceipt(12, { uri: 'file:///a' }, { kind: 'toll', amount: 3, note: '' }, { idempotencyKey: 'k1' }),
+    ],
+    ['sendNewCard', () => api.sendNewCard('cdl', { uri: 'file:///a' }, '2028-03-15', { idempotencyKey: 'k1' })],
+  ])('%s carries the Idempotency-Key it is given, and none without one', async (_label, call) => {
+    await call();
+    expect(last().headers['idempotency-key']).toBe('k1');
+    await api.sendMessage(12, 'hi');
+    expect(last().headers['idempotency-key']).toBeUndefined();
+  });
+
   it('sends a missing accuracy as null', async () => {
     await api.sendLocation({ lat: 1.5, lng: -2, accuracy: null });
     expect(JSON.parse(last().body.toString())).toEqual({ lat: 1.5, lng: -2, accuracy: null });
@@ -384,5 +441,96 @@ describe('file links', () => {
   it('end in "?token=" without a token', () => {
     core.setAuthToken('');
     expect(api.getDriverDocumentFileUrl(2)).toBe(`${server.url}/api/mobile/documents/2/file?token=`);
+  });
+});
+
+describe('every request ends', () => {
+  // Only the timers are fake: the sockets, and the waits for them, stay real.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** 'pending' while the call runs, else what it came to. */
+  const settled = (call: Promise<unknown>) => {
+    const outcome = call.then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    return () => Promise.race([outcome, Promise.resolve('pending')]);
+  };
+
+  it("ends a JSON request that gets no answer after 30 s, with the app's own text", async () => {
+    expect(core.JSON_TIMEOUT_MS).toBe(30_000);
+    server.answer(() => NEVER);
+    const now = settled(core.request('/api/mobile/loads'));
+    await server.received(1);
+    await jest.advanceTimersByTimeAsync(core.JSON_TIMEOUT_MS - 1);
+    expect(await now()).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    const failure = await now();
+    expect(failure).toBeInstanceOf(core.ServiceError);
+    expect(failure).toMatchObject({ message: core.TIMEOUT_TEXT, kind: 'timeout', status: 0 });
+    expect(connection.connectionState().online).toBe(false);
+
+    // The next answer, whatever its status, brings the app back online.
+    server.answer(() => ({ status: 404, body: '{"error":"No such load."}' }));
+    await expect(core.request('/api/mobile/loads/9')).rejects.toThrow('No such load.');
+    expect(connection.connectionState().online).toBe(true);
+  });
+
+  it('ends an answer whose body stops coming', async () => {
+    // The status and half the body come at once, the rest never: the limit covers reading the answer too.
+    const stalling = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[{"id":');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    let slow!: RequestModule;
+    jest.isolateModules(() => {
+      require('#/platform/buildInfo').fakeBuildInfo.serviceUrl = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+      slow = require('./request');
+    });
+    try {
+      const now = settled(slow.request('/api/mobile/loads'));
+      // Real time for the status line to arrive, so what hangs is the body.
+      await new Promise((resolve) => realSetTimeout(resolve, 200));
+      await jest.advanceTimersByTimeAsync(slow.JSON_TIMEOUT_MS - 1);
+      expect(await now()).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await now()).toMatchObject({ message: slow.TIMEOUT_TEXT, kind: 'timeout' });
+    } finally {
+      stalling.closeAllConnections();
+      await new Promise((resolve) => stalling.close(resolve));
+    }
+  });
+
+  it('gives an upload longer, by the size of its file', async () => {
+    const bytes = new Uint8Array(6 * 1024 * 1024);
+    fakeUpload.files.set('file:///big.pdf', bytes);
+    server.answer(() => NEVER);
+    const limit = core.uploadTimeoutMs(bytes.length);
+    expect(limit).toBe(4 * 60_000);
+    const now = settled(api.uploadAttachment(3, { uri: 'file:///big.pdf', name: 'epod.pdf' }));
+    await server.received(1);
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(await now()).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await now()).toMatchObject({ message: core.TIMEOUT_TEXT, kind: 'timeout', status: 0 });
+  });
+});
+
+describe('the time an upload may take', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    [0, 120_000],
+    [1, 180_000],
+    [5 * MB, 180_000],
+    [5 * MB + 1, 240_000],
+    [25 * MB, 420_000],
+    [500 * MB, 900_000],
+    [null, 900_000],
+  ])('%p bytes: %i ms', (bytes, ms) => {
+    expect(core.uploadTimeoutMs(bytes)).toBe(ms);
   });
 });

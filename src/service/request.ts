@@ -1,10 +1,38 @@
 import { uploadForm, type UploadPart } from '#/platform/upload';
 import { API_BASE_URL } from './config';
+import { noteAnswered, noteUnanswered } from './connection';
 
 export interface RequestOptions {
   method?: 'GET' | 'POST';
   body?: object;
+  /** Sent as the "Idempotency-Key" header, so the service answers a repeat with its first answer. */
+  idempotencyKey?: string;
 }
+
+/** Options of a write that may be sent more than once (a retry after a lost answer). */
+export interface WriteOptions {
+  idempotencyKey?: string;
+}
+
+/** A JSON request, answer included, ends after this long. */
+export const JSON_TIMEOUT_MS = 30_000;
+/** An upload may take this long at least, */
+export const UPLOAD_TIMEOUT_MIN_MS = 120_000;
+/** and this much longer for each started step of the file's size, */
+export const UPLOAD_TIMEOUT_STEP_MS = 60_000;
+export const UPLOAD_TIMEOUT_STEP_BYTES = 5 * 1024 * 1024;
+/** but never longer than the service keeps a request open; also the limit when the size is unknown. */
+export const UPLOAD_TIMEOUT_MAX_MS = 900_000;
+
+/** How long an upload of `bytes` may take: 2 minutes, plus a minute per 5 MB, at most 15 minutes. */
+export function uploadTimeoutMs(bytes: number | null): number {
+  if (bytes === null || !Number.isFinite(bytes) || bytes < 0) return UPLOAD_TIMEOUT_MAX_MS;
+  const steps = Math.ceil(bytes / UPLOAD_TIMEOUT_STEP_BYTES);
+  return Math.min(UPLOAD_TIMEOUT_MIN_MS + steps * UPLOAD_TIMEOUT_STEP_MS, UPLOAD_TIMEOUT_MAX_MS);
+}
+
+/** The app's own text for a request that got no answer in time; screens show it through `t`. */
+export const TIMEOUT_TEXT = 'The service did not answer in time.';
 
 /** A file on the phone to upload. */
 export interface UploadFile {
@@ -13,15 +41,28 @@ export interface UploadFile {
   mimeType?: string;
 }
 
-/** A failure answered by the service; `message` is the text to show. */
+/**
+ * How a call failed: the service answered and refused ("refused", with its status), no answer came
+ * in time ("timeout"), or the service could not be reached at all ("network"). The last two have
+ * status 0: there was no answer.
+ */
+export type FailureKind = 'refused' | 'timeout' | 'network';
+
+/** A failed call; `message` is the text to show. */
 export class ServiceError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    readonly kind: FailureKind = 'refused',
   ) {
     super(message);
     this.name = 'ServiceError';
   }
+}
+
+/** The call got no answer (no network, or none in time): worth sending again later. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof ServiceError && error.kind !== 'refused';
 }
 
 let currentToken = '';
@@ -58,17 +99,71 @@ function errorText(answer: unknown): string | null {
   return null;
 }
 
+function platformMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Network request failed';
+}
+
+/**
+ * Sends one call and reads its whole answer within `limitMs`. A call that gets no answer fails as
+ * "network" with the platform's own message, or as "timeout" when the limit ran out first.
+ */
+async function exchange(url: string, init: RequestInit, limitMs: number): Promise<[Response, unknown]> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  try {
+    let response: Response;
+    let answer: unknown;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+      answer = await readJson(response);
+    } catch (error) {
+      noteUnanswered();
+      if (timedOut) throw new ServiceError(TIMEOUT_TEXT, 0, 'timeout');
+      throw new ServiceError(platformMessage(error), 0, 'network');
+    }
+    // An answer cut off by the limit reads as empty: it is no answer.
+    if (timedOut) {
+      noteUnanswered();
+      throw new ServiceError(TIMEOUT_TEXT, 0, 'timeout');
+    }
+    noteAnswered();
+    return [response, answer];
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * A `fetch` that gives up after `limitMs`, for callers that read the answer themselves (the
+ * background engine). The limit also covers reading the answer.
+ */
+export function fetchWithin(url: string, init: RequestInit, limitMs = JSON_TIMEOUT_MS): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limitMs);
+  // Aborting a call that has ended does nothing; where timers can, this one does not keep a process alive.
+  (timer as { unref?: () => void }).unref?.();
+  return fetch(url, { ...init, signal: controller.signal });
+}
+
 /** Sends one JSON request; resolves with the parsed answer (null when empty or not JSON). */
 export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const token = currentToken;
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(API_BASE_URL + path, {
-    method: options.method ?? 'GET',
-    headers,
-    ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
-  });
-  const answer = await readJson(response);
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  const [response, answer] = await exchange(
+    API_BASE_URL + path,
+    {
+      method: options.method ?? 'GET',
+      headers,
+      ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
+    },
+    JSON_TIMEOUT_MS,
+  );
   if (response.ok) return answer;
   if (response.status === 401 && unauthorizedHandler) {
     const handler = unauthorizedHandler;
@@ -88,16 +183,25 @@ export interface MultipartField {
 }
 
 /** Posts a multipart form: text fields in order, then the file under "file". */
-export async function upload(path: string, fields: MultipartField[], file: UploadPart): Promise<unknown> {
+export async function upload(
+  path: string,
+  fields: MultipartField[],
+  file: UploadPart,
+  options: WriteOptions = {},
+): Promise<unknown> {
   // The token of the moment the upload starts, also when reading the file takes a while.
   const token = currentToken;
   const form = new FormData();
   for (const field of fields) form.append(field.name, field.value);
-  await uploadForm.appendFile(form, 'file', file);
+  const bytes = await uploadForm.appendFile(form, 'file', file);
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(API_BASE_URL + path, { method: 'POST', headers, body: form });
-  const answer = await readJson(response);
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  const [response, answer] = await exchange(
+    API_BASE_URL + path,
+    { method: 'POST', headers, body: form },
+    uploadTimeoutMs(bytes),
+  );
   if (response.ok) return answer;
   // Only JSON requests end the session; an upload refused with 401 just fails.
   throw new ServiceError(errorText(answer) ?? `Upload failed (${response.status})`, response.status);

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { api } from '#/service/api';
 import type { DriverRecord } from '#/service/records';
 import { setAuthToken, setUnauthorizedHandler } from '#/service/request';
+import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
 import { deleteItem, getItem, setItem } from './storage';
 
 export const TOKEN_KEY = 'dovrane_driver_token';
@@ -48,6 +49,8 @@ async function clearSession(
   setAuthToken('');
   setSignedIn('', null);
   queryClient.clear();
+  // The saved answers go with the memory cache; waiting items stay with the driver who tapped.
+  await setSessionOwner(null);
 }
 
 interface AuthProviderProps {
@@ -86,8 +89,12 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
       if (!live) return;
       if (token) {
         setAuthToken(token);
-        setState({ token, driver: parseDriver(driverText), loading: false });
+        const driver = parseDriver(driverText);
+        // Not waited for: the first screen draws while the saved answers are read.
+        void setSessionOwner(ownerOf(driver, token));
+        setState({ token, driver, loading: false });
       } else {
+        void setSessionOwner(null);
         setState((s) => ({ ...s, loading: false }));
       }
     })();
@@ -101,6 +108,7 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
       await setItem(TOKEN_KEY, token);
       await setItem(DRIVER_KEY, JSON.stringify(driver ?? null));
       setAuthToken(token);
+      void setSessionOwner(ownerOf(driver, token));
       setSignedIn(token, driver ?? null);
     },
     [setSignedIn],

@@ -6,16 +6,24 @@ import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
 import { AutoLocationTracker } from '#/location/AutoLocationTracker';
 import { stopBackground } from '#/location/trackingEngine';
+import { watchNetwork } from '#/service/connection';
+import { startOutbox } from '#/service/outbox';
+import { keepSavedAnswers } from '#/service/savedAnswers';
 import { AuthProvider } from '#/session/AuthProvider';
 import { linking } from './linking';
 import { InstallPrompt } from './InstallPrompt';
-import { createQueryClient, wireFocus } from './queryClient';
+import { createQueryClient, wireFocus, wireOnline } from './queryClient';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './navigationTheme';
 
-// The one cache of service reads, for the life of the process.
+// The one cache of service reads, for the life of the process; the signed-in driver's answers are
+// also kept on the phone, and the writes they chose to send later go out by themselves.
 const queryClient = createQueryClient();
 wireFocus();
+watchNetwork();
+wireOnline();
+keepSavedAnswers(queryClient);
+startOutbox(queryClient);
 
 export function App() {
   return (

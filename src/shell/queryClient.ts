@@ -1,5 +1,6 @@
-import { focusManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { appState } from '#/platform/appState';
+import { phoneOffline, subscribeConnection } from '#/service/connection';
 import { ServiceError } from '#/service/request';
 
 /**
@@ -8,13 +9,21 @@ import { ServiceError } from '#/service/request';
  *   unless a feature names a freshness;
  * - a read that failed to reach the service, or got a 5xx, is tried twice more (1 s, then 3 s);
  *   a 4xx answer is the service's word and is not retried; writes are never retried;
- * - shown reads are read again when the app comes back to the foreground;
- * - answers nobody shows stay 30 minutes, so going back is instant.
+ * - a read that got no answer in time, or that failed while the phone says it has no network, is
+ *   not tried again: the screen shows the failure (or its saved answer) at once;
+ * - reads always go out, whatever the connection state says ("always"): a read made offline fails
+ *   at once instead of waiting for a network that may not come back for hours;
+ * - shown reads are read again when the app comes back to the foreground and when the connection
+ *   comes back;
+ * - answers nobody shows stay 30 minutes, so going back is instant (the kept answers longer, see
+ *   savedAnswers).
  */
 export function shouldRetry(failureCount: number, error: unknown): boolean {
   if (failureCount >= 2) return false;
-  const status = error instanceof ServiceError ? error.status : undefined;
-  return status === undefined || status >= 500;
+  if (!(error instanceof ServiceError)) return !phoneOffline();
+  if (error.kind === 'timeout') return false;
+  if (error.kind === 'network') return !phoneOffline();
+  return error.status >= 500;
 }
 
 export const retryDelay = (attempt: number) => (attempt === 0 ? 1000 : 3000);
@@ -29,8 +38,9 @@ export function createQueryClient(): QueryClient {
         retryDelay,
         refetchOnWindowFocus: true,
         refetchOnReconnect: true,
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
@@ -44,4 +54,13 @@ export function wireFocus(): void {
   // Called without a value the manager announces the focus again; `setFocused(true)` would only
   // announce the first return, since the value never changes after that.
   focusManager.setEventListener((onFocus) => appState.onForeground(() => onFocus()));
+}
+
+let onlineWired = false;
+
+/** The cache's idea of "online" is the app's connection state, so shown reads follow it back. */
+export function wireOnline(): void {
+  if (onlineWired) return;
+  onlineWired = true;
+  onlineManager.setEventListener((setOnline) => subscribeConnection((state) => setOnline(state.online)));
 }

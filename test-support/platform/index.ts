@@ -5,10 +5,13 @@ import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
 import { fakeFiles } from './files';
 import { fakeInstall } from './install';
+import { fakeKeptFiles } from './keptFiles';
+import { fakeKeyValueStore } from './keyValueStore';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
 import { fakeMapView } from './MapView';
+import { fakeNetwork } from './network';
 import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
@@ -23,10 +26,13 @@ export {
   fakeDocumentPicker,
   fakeFiles,
   fakeInstall,
+  fakeKeptFiles,
+  fakeKeyValueStore,
   fakeLinks,
   fakeLocale,
   fakeLocation,
   fakeMapView,
+  fakeNetwork,
   fakePdf,
   fakePush,
   fakeSecureStore,

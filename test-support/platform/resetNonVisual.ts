@@ -5,9 +5,12 @@ import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
 import { fakeFiles } from './files';
 import { fakeInstall } from './install';
+import { fakeKeptFiles } from './keptFiles';
+import { fakeKeyValueStore } from './keyValueStore';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
+import { fakeNetwork } from './network';
 import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
@@ -23,9 +26,12 @@ export function resetNonVisualFakes(): void {
     fakeDocumentPicker,
     fakeFiles,
     fakeInstall,
+    fakeKeptFiles,
+    fakeKeyValueStore,
     fakeLinks,
     fakeLocale,
     fakeLocation,
+    fakeNetwork,
     fakePdf,
     fakePush,
     fakeSecureStore,

@@ -23,5 +23,6 @@ export const uploadForm = {
     });
     const bytes = fakeUpload.files.get(file.uri) ?? new TextEncoder().encode(`bytes of ${file.uri}`);
     form.append(field, new Blob([bytes as BlobPart], { type: file.type }), file.name);
+    return bytes.length;
   },
 } satisfies UploadForm;

@@ -27,6 +27,12 @@ export const ru = {
   // Any screen: one that could not be drawn, a failed first read
   'Something went wrong on this screen.': 'На этом экране произошла ошибка.',
   'Try again': 'Попробовать ещё раз',
+  // Service client: calls that got no answer, and writes kept to send later
+  'The service did not answer in time.': 'Сервис не ответил вовремя.',
+  'The phone keeps at most 200 MB waiting to send. Send or discard some items first.':
+    'Телефон хранит для отправки позже не более 200 МБ. Сначала отправьте или удалите несколько записей.',
+  'The file could not be kept on the phone.': 'Не удалось сохранить файл на телефоне.',
+  'The file of this item is no longer on the phone.': 'Файла этой записи больше нет на телефоне.',
   // Main menu
   'Select a load for ePOD': 'Выберите груз для ePOD',
   'Select a load for the receipt': 'Выберите груз для чека',

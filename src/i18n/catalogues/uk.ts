@@ -27,6 +27,12 @@ export const uk = {
   // Any screen: one that could not be drawn, a failed first read
   'Something went wrong on this screen.': 'На цьому екрані сталася помилка.',
   'Try again': 'Спробувати ще раз',
+  // Service client: calls that got no answer, and writes kept to send later
+  'The service did not answer in time.': 'Сервіс не відповів вчасно.',
+  'The phone keeps at most 200 MB waiting to send. Send or discard some items first.':
+    'Телефон зберігає для надсилання пізніше не більше 200 МБ. Спершу надішліть або видаліть кілька записів.',
+  'The file could not be kept on the phone.': 'Не вдалося зберегти файл на телефоні.',
+  'The file of this item is no longer on the phone.': 'Файлу цього запису вже немає на телефоні.',
   // Main menu
   'Select a load for ePOD': 'Виберіть вантаж для ePOD',
   'Select a load for the receipt': 'Виберіть вантаж для чека',

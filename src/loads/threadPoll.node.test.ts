@@ -1,0 +1,82 @@
+import { NEVER, startRecordingServer } from '../../test-support/recordingServer';
+
+// The open thread is read every 10 s with the app's cache; a read that hangs must not pile more
+// reads up behind it, and the polling goes on once it has ended.
+
+type Server = Awaited<ReturnType<typeof startRecordingServer>>;
+
+let server: Server;
+let threadFor: typeof import('./thread').threadFor;
+let THREAD_POLL_MS: number;
+let createQueryClient: typeof import('#/shell/queryClient').createQueryClient;
+let QueryObserver: typeof import('@tanstack/react-query').QueryObserver;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  // The cache runs no polls where it finds no window (it takes that for a server): give it one, as on a phone.
+  (globalThis as { window?: unknown }).window ??= globalThis;
+  jest.isolateModules(() => {
+    require('#/platform/buildInfo').fakeBuildInfo.serviceUrl = server.url;
+    threadFor = require('./thread').threadFor;
+    THREAD_POLL_MS = require('#/service/keys').THREAD_POLL_MS;
+    createQueryClient = require('#/shell/queryClient').createQueryClient;
+    QueryObserver = require('@tanstack/react-query').QueryObserver;
+  });
+});
+
+afterAll(async () => {
+  delete (globalThis as { window?: unknown }).window;
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => jest.useRealTimers());
+
+it.each([
+  ['a load thread', '12', '/api/mobile/loads/12/messages'],
+  ['the general chat', undefined, '/api/mobile/chat'],
+])('%s: a hanging read holds the 10 s poll back until it ends at 30 s', async (_label, loadId, path) => {
+  let hang = true;
+  server.answer(() => (hang ? NEVER : { status: 200, body: '[{"id":1,"body":"hi","direction":"outbound"}]' }));
+  const client = createQueryClient();
+  client.mount();
+  const thread = threadFor(loadId);
+  // The thread's own read, as the section makes it while it is shown.
+  const observer = new QueryObserver(client, {
+    queryKey: thread.key,
+    queryFn: thread.read,
+    refetchInterval: THREAD_POLL_MS,
+  });
+  const stop = observer.subscribe(() => {});
+  try {
+    await jest.advanceTimersByTimeAsync(0);
+    await server.received(1);
+    expect(server.requests[0]!.url).toBe(path);
+
+    // Two polls fall due while the first read hangs: neither sends a second read.
+    await jest.advanceTimersByTimeAsync(2 * THREAD_POLL_MS + 5_000);
+    expect(server.requests).toHaveLength(1);
+
+    // The read ends at 30 s as a failure, not retried.
+    hang = false;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'error', fetchStatus: 'idle' });
+    expect(observer.getCurrentResult().error).toMatchObject({ kind: 'timeout' });
+    expect(server.requests).toHaveLength(1);
+
+    // The next poll reads again and gets the thread.
+    await jest.advanceTimersByTimeAsync(THREAD_POLL_MS);
+    await server.received(2);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(server.requests).toHaveLength(2);
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'success', data: [{ id: 1, body: 'hi' }] });
+  } finally {
+    stop();
+    client.unmount();
+    client.clear();
+  }
+});

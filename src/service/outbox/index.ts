@@ -1,0 +1,69 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { useMemo, useSyncExternalStore } from 'react';
+import type { Id } from '../records';
+import { keysChangedBy, waitingChecks, type OutboxItem, type WaitingCheck } from './items';
+import { createOutbox, type Outbox, type OutboxInput } from './outbox';
+
+export {
+  newIdempotencyKey,
+  photoKeyOf,
+  OUTBOX_CAP_BYTES,
+  type OutboxFile,
+  type OutboxItem,
+  type OutboxKind,
+  type OutboxState,
+  type SendOutcome,
+  type WaitingCheck,
+} from './items';
+export { OutboxError, OUTBOX_FULL_TEXT, FILE_NOT_KEPT_TEXT, type OutboxInput } from './outbox';
+export { FILE_GONE_TEXT } from './sendItem';
+
+let instance: Outbox | null = null;
+
+/** The outbox of this process. */
+export function processOutbox(): Outbox {
+  return (instance ??= createOutbox());
+}
+
+/** Starts sending by itself, and marks the reads an item changed as stale once it went out. */
+export function startOutbox(queryClient: QueryClient): () => void {
+  const outbox = processOutbox();
+  const stopSent = outbox.onSent((item) => {
+    for (const queryKey of keysChangedBy(item)) void queryClient.invalidateQueries({ queryKey });
+  });
+  const stop = outbox.start();
+  return () => {
+    stop();
+    stopSent();
+  };
+}
+
+/** Keeps a write the driver chose to send later; fails with an `OutboxError` the screen can show. */
+export const sendLater = (input: OutboxInput): Promise<OutboxItem> => processOutbox().enqueue(input);
+/** Call before any new write for a load: its waiting items go first. True when none waits any more. */
+export const flushForLoad = (loadId: Id): Promise<boolean> => processOutbox().flushForLoad(loadId);
+export const sendNow = (id: string) => processOutbox().sendNow(id);
+export const discard = (id: string): Promise<void> => processOutbox().discard(id);
+/** "Sign out anyway": drops every item of the signed-in driver. */
+export const discardAll = (): Promise<void> => processOutbox().discardAll();
+/** How many of the signed-in driver's items have not gone out. */
+export const outboxCount = (): number => processOutbox().count();
+
+const subscribe = (onChange: () => void) => processOutbox().subscribe(onChange);
+const itemsNow = () => processOutbox().items();
+
+/** The signed-in driver's items, in the order they were put in; redraws on every change. */
+export function useOutbox(): readonly OutboxItem[] {
+  return useSyncExternalStore(subscribe, itemsNow, itemsNow);
+}
+
+/** The signed-in driver's stop checks of a load that have not gone out yet, in tap order. */
+export function useWaitingChecks(loadId: Id): WaitingCheck[] {
+  const items = useOutbox();
+  return useMemo(() => waitingChecks(items, loadId), [items, loadId]);
+}
+
+/** How many of the signed-in driver's items have not gone out; redraws on every change. */
+export function useOutboxCount(): number {
+  return useOutbox().length;
+}

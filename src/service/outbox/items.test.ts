@@ -1,0 +1,99 @@
+import { ServiceError, TIMEOUT_TEXT } from '../request';
+import { KeptFileGoneError, keptBytes, keysChangedBy, newIdempotencyKey, outcomeOf, type OutboxItem } from './items';
+
+describe('what a failed send comes to', () => {
+  it.each<[string, unknown, ReturnType<typeof outcomeOf>]>([
+    ['no network', new ServiceError('Network request failed', 0, 'network'), { kind: 'later' }],
+    ['no answer in time', new ServiceError(TIMEOUT_TEXT, 0, 'timeout'), { kind: 'later' }],
+    ['401: the sign-in', new ServiceError('Sign in again.', 401), { kind: 'later' }],
+    ['408', new ServiceError('Request failed (408)', 408), { kind: 'later' }],
+    ['429', new ServiceError('Slow down.', 429), { kind: 'later' }],
+    ['500', new ServiceError('Request failed (500)', 500), { kind: 'later' }],
+    ['502', new ServiceError('Upload failed (502)', 502), { kind: 'later' }],
+    ['400', new ServiceError('Bad check.', 400), { kind: 'refused', message: 'Bad check.' }],
+    ['404', new ServiceError('No such load.', 404), { kind: 'refused', message: 'No such load.' }],
+    ['409', new ServiceError('Already checked in.', 409), { kind: 'refused', message: 'Already checked in.' }],
+    [
+      '413',
+      new ServiceError('The file is too large (limit 15 MB).', 413),
+      { kind: 'refused', message: 'The file is too large (limit 15 MB).' },
+    ],
+    ['422', new ServiceError('Request failed (422)', 422), { kind: 'refused', message: 'Request failed (422)' }],
+    ['a kept file that is gone', new KeptFileGoneError('gone'), { kind: 'refused', message: 'gone' }],
+    ['anything else', new TypeError('boom'), { kind: 'later' }],
+  ])('%s', (_label, error, outcome) => {
+    expect(outcomeOf(error)).toEqual(outcome);
+  });
+});
+
+const base = {
+  id: 'i1',
+  owner: 'driver:1',
+  tappedAt: '2026-12-23T09:00:00.000Z',
+  idempotencyKey: 'k',
+  state: 'waiting' as const,
+};
+const file = (size: number) => ({ key: `f${size}`, size });
+
+describe('the reads an item changes once it went out', () => {
+  it.each<[OutboxItem, unknown[]]>([
+    [
+      {
+        ...base,
+        kind: 'stopCheck',
+        loadId: '41',
+        check: { key: 'pickup', event: 'arrived', note: '' },
+        attachmentId: null,
+      },
+      [
+        ['load', '41'],
+        ['attachments', '41'],
+      ],
+    ],
+    [{ ...base, kind: 'epod', loadId: '41', file: file(1) }, [['attachments', '41']]],
+    [
+      { ...base, kind: 'receipt', loadId: '41', file: file(1), details: { kind: 'toll', amount: 1, note: '' } },
+      [['attachments', '41']],
+    ],
+    [
+      { ...base, kind: 'cardRenewal', loadId: null, docType: 'cdl', expiresOn: '2028-03-15', file: file(1) },
+      [['myCards']],
+    ],
+    [{ ...base, kind: 'loadMessage', loadId: '41', body: 'x' }, [['messages', '41']]],
+    [{ ...base, kind: 'generalMessage', loadId: null, body: 'x' }, [['generalChat']]],
+  ])('%#: %j', (item, keys) => {
+    expect(keysChangedBy(item)).toEqual(keys);
+  });
+
+  it('counts the bytes of the kept files only', () => {
+    expect(
+      keptBytes([
+        { ...base, kind: 'epod', loadId: '41', file: file(10) },
+        {
+          ...base,
+          kind: 'stopCheck',
+          loadId: '41',
+          check: { key: 'pickup', event: 'arrived', note: '' },
+          attachmentId: 3,
+        },
+        {
+          ...base,
+          kind: 'stopCheck',
+          loadId: '41',
+          check: { key: 'pickup', event: 'arrived', note: '' },
+          attachmentId: null,
+          photo: file(5),
+        },
+        { ...base, kind: 'generalMessage', loadId: null, body: 'x' },
+      ]),
+    ).toBe(15);
+  });
+});
+
+describe('idempotency keys', () => {
+  it('are short, plain and never repeat', () => {
+    const keys = new Set(Array.from({ length: 2000 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(2000);
+    for (const key of keys) expect(key).toMatch(/^[a-z0-9-]{20,40}$/);
+  });
+});

@@ -1,0 +1,182 @@
+import type { QueryKey } from '@tanstack/react-query';
+import { chatKeys, loadKeys, recordKeys } from '../keys';
+import type { Id, ReceiptDetails, StopCheckBody, StopKey } from '../records';
+import { ServiceError } from '../request';
+
+/**
+ * What the driver chose to send later: the writes that still mean what they meant when they arrive
+ * hours late. (An urgent message or a location pin does not, so neither is ever kept.)
+ */
+export type OutboxKind =
+  'stopCheck' | 'epod' | 'receipt' | 'cardRenewal' | 'attachment' | 'loadMessage' | 'generalMessage';
+
+/** A file copied into the app's own storage for an item: its kept name, and the name and type it goes out with. */
+export interface OutboxFile {
+  key: string;
+  name?: string;
+  mimeType?: string;
+  size: number;
+}
+
+/** "refused": the service answered the item with a refusal, kept for the driver to read, send again or discard. */
+export type OutboxState = 'waiting' | 'sending' | 'refused';
+
+interface ItemBase {
+  id: string;
+  /** The driver who tapped (see `ownerOf`); only their sign-in ever sends it. */
+  owner: string;
+  /** The load it belongs to; null for the general chat and a card. */
+  loadId: string | null;
+  /** When the driver tapped, ISO 8601 in UTC. */
+  tappedAt: string;
+  /** Made at the tap and sent with every attempt, the first one too. */
+  idempotencyKey: string;
+  state: OutboxState;
+  /** The service's own text, when it refused the item. */
+  refusal?: string;
+}
+
+export interface StopCheckItem extends ItemBase {
+  kind: 'stopCheck';
+  loadId: string;
+  /** The check as tapped: the position read at the tap, the note as typed (trimmed). */
+  check: Pick<StopCheckBody, 'key' | 'event' | 'note' | 'lat' | 'lng'>;
+  /** The in/out-sheet photo while it has not gone up. */
+  photo?: OutboxFile;
+  /** The photo's attachment once it went up, so it never goes up twice. */
+  attachmentId: Id | null;
+}
+
+export interface FileItem extends ItemBase {
+  kind: 'epod' | 'attachment';
+  loadId: string;
+  file: OutboxFile;
+}
+
+export interface ReceiptItem extends ItemBase {
+  kind: 'receipt';
+  loadId: string;
+  file: OutboxFile;
+  details: ReceiptDetails;
+}
+
+export interface CardRenewalItem extends ItemBase {
+  kind: 'cardRenewal';
+  loadId: null;
+  docType: string;
+  expiresOn: string;
+  file: OutboxFile;
+}
+
+export interface LoadMessageItem extends ItemBase {
+  kind: 'loadMessage';
+  loadId: string;
+  body: string;
+}
+
+export interface GeneralMessageItem extends ItemBase {
+  kind: 'generalMessage';
+  loadId: null;
+  body: string;
+}
+
+export type OutboxItem =
+  StopCheckItem | FileItem | ReceiptItem | CardRenewalItem | LoadMessageItem | GeneralMessageItem;
+
+/** The whole outbox may keep this much in files; a new item beyond it is refused. */
+export const OUTBOX_CAP_BYTES = 200 * 1024 * 1024;
+
+/** The idempotency key of a check's photo upload, told apart from the check's own. */
+export const photoKeyOf = (idempotencyKey: string): string => `${idempotencyKey}-photo`;
+
+/** The files an item keeps on the phone. */
+export function filesOf(item: OutboxItem): OutboxFile[] {
+  if (item.kind === 'stopCheck') return item.photo ? [item.photo] : [];
+  if (item.kind === 'loadMessage' || item.kind === 'generalMessage') return [];
+  return [item.file];
+}
+
+export function keptBytes(items: readonly OutboxItem[]): number {
+  return items.reduce((sum, item) => sum + filesOf(item).reduce((s, f) => s + f.size, 0), 0);
+}
+
+/** What sending an item came to: gone from the outbox, refused by the service, or to be tried later. */
+export type SendOutcome = { kind: 'sent' } | { kind: 'later' } | { kind: 'refused'; message: string };
+
+/** A kept file that is no longer there: the item can never go out as it was. */
+export class KeptFileGoneError extends Error {}
+
+/** These ask to come back later rather than refuse: the sign-in, a timed-out request, too many requests. */
+const LATER_STATUSES = new Set([401, 408, 429]);
+
+/**
+ * A failed send: no answer, 401, 408, 429 and the service's own trouble (5xx) mean later; any other
+ * answer outside 2xx is the service's word on the item, which stays for the driver to read.
+ */
+export function outcomeOf(error: unknown): Exclude<SendOutcome, { kind: 'sent' }> {
+  if (error instanceof KeptFileGoneError) return { kind: 'refused', message: error.message };
+  if (!(error instanceof ServiceError) || error.kind !== 'refused') return { kind: 'later' };
+  if (LATER_STATUSES.has(error.status) || error.status >= 500) return { kind: 'later' };
+  return { kind: 'refused', message: error.message };
+}
+
+/** The driver's waiting items that go out by themselves, oldest tap first. */
+export function sendOrder(items: readonly OutboxItem[], owner: string): OutboxItem[] {
+  return items
+    .filter((item) => item.owner === owner && item.state === 'waiting')
+    .sort((a, b) => Date.parse(a.tappedAt) - Date.parse(b.tappedAt));
+}
+
+/** The cached reads an item changes once it has gone out. */
+export function keysChangedBy(item: OutboxItem): QueryKey[] {
+  switch (item.kind) {
+    case 'stopCheck':
+      return [loadKeys.detail(item.loadId), loadKeys.attachments(item.loadId)];
+    case 'epod':
+    case 'attachment':
+    case 'receipt':
+      return [loadKeys.attachments(item.loadId)];
+    case 'cardRenewal':
+      return [recordKeys.myCards];
+    case 'loadMessage':
+      return [loadKeys.messages(item.loadId)];
+    case 'generalMessage':
+      return [chatKeys.general];
+  }
+}
+
+/** A stop check that has not gone out yet, as the load's detail shows it. */
+export interface WaitingCheck {
+  id: string;
+  stopKey: StopKey;
+  event: 'arrived' | 'departed';
+  tappedAt: string;
+  state: OutboxState;
+  refusal?: string;
+}
+
+/** The stop checks of a load among a driver's items that have not gone out, in tap order. */
+export function waitingChecks(items: readonly OutboxItem[], loadId: Id): WaitingCheck[] {
+  return items
+    .filter((item): item is StopCheckItem => item.kind === 'stopCheck' && item.loadId === String(loadId))
+    .sort((a, b) => Date.parse(a.tappedAt) - Date.parse(b.tappedAt))
+    .map((item) => ({
+      id: item.id,
+      stopKey: item.check.key,
+      event: item.check.event,
+      tappedAt: item.tappedAt,
+      state: item.state,
+      ...(item.refusal !== undefined ? { refusal: item.refusal } : {}),
+    }));
+}
+
+/** A key no one else makes: time and 80 random bits, in letters and digits (the service takes up to 100). */
+export function newIdempotencyKey(random: () => number = Math.random): string {
+  let noise = '';
+  for (let i = 0; i < 4; i++) {
+    noise += Math.floor(random() * 0x100000)
+      .toString(36)
+      .padStart(4, '0');
+  }
+  return `dv-${Date.now().toString(36)}-${noise}`;
+}

@@ -1,0 +1,576 @@
+import { startRecordingServer, type RecordedRequest, type Reply } from '../../../test-support/recordingServer';
+import type { OutboxInput } from './outbox';
+
+// The outbox against a real HTTP server: what goes out, in which order, how often, and for whom.
+
+type Server = Awaited<ReturnType<typeof startRecordingServer>>;
+
+interface Loaded {
+  createOutbox: typeof import('./outbox').createOutbox;
+  OutboxError: typeof import('./outbox').OutboxError;
+  OUTBOX_KEY: string;
+  FILE_GONE_TEXT: string;
+  setAuthToken: typeof import('../request').setAuthToken;
+  TIMEOUT_TEXT: string;
+  connection: typeof import('../connection');
+  owner: typeof import('../sessionOwner');
+  fakeKeyValueStore: typeof import('../../../test-support/platform/keyValueStore').fakeKeyValueStore;
+  fakeKeptFiles: typeof import('../../../test-support/platform/keptFiles').fakeKeptFiles;
+  fakeAppState: typeof import('../../../test-support/platform/appState').fakeAppState;
+  fakeUpload: typeof import('../../../test-support/platform/upload').fakeUpload;
+}
+
+let server: Server;
+let m: Loaded;
+let script: (req: RecordedRequest) => Reply | Promise<Reply>;
+let stops: (() => void)[] = [];
+
+const TAP = '2026-12-23T09:14:05.000Z';
+const ok = (body: unknown = {}): Reply => ({ status: 200, body: JSON.stringify(body) });
+
+beforeAll(async () => {
+  server = await startRecordingServer((req) => script(req));
+  jest.isolateModules(() => {
+    require('#/platform/buildInfo').fakeBuildInfo.serviceUrl = server.url;
+    const outbox = require('./outbox');
+    const request = require('../request');
+    m = {
+      createOutbox: outbox.createOutbox,
+      OutboxError: outbox.OutboxError,
+      OUTBOX_KEY: outbox.OUTBOX_KEY,
+      FILE_GONE_TEXT: require('./sendItem').FILE_GONE_TEXT,
+      setAuthToken: request.setAuthToken,
+      TIMEOUT_TEXT: request.TIMEOUT_TEXT,
+      connection: require('../connection'),
+      owner: require('../sessionOwner'),
+      fakeKeyValueStore: require('#/platform/keyValueStore').fakeKeyValueStore,
+      fakeKeptFiles: require('#/platform/keptFiles').fakeKeptFiles,
+      fakeAppState: require('#/platform/appState').fakeAppState,
+      fakeUpload: require('#/platform/upload').fakeUpload,
+    };
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  script = (req) => (req.url.endsWith('/attachments') ? ok({ id: 77 }) : ok());
+  for (const fake of [m.fakeKeyValueStore, m.fakeKeptFiles, m.fakeAppState, m.fakeUpload]) fake.reset();
+  m.connection.resetConnection();
+  m.owner.resetSessionOwner();
+  m.setAuthToken('');
+});
+
+afterEach(async () => {
+  stops.forEach((stop) => stop());
+  stops = [];
+  // Sends still under way end inside their own test.
+  await settle();
+  booted = [];
+});
+
+let booted: ReturnType<Loaded['createOutbox']>[] = [];
+
+/** A fresh process: an outbox reading what the phone kept, started like the app starts it. */
+function boot() {
+  const outbox = m.createOutbox();
+  booted.push(outbox);
+  stops.push(outbox.start());
+  return outbox;
+}
+
+async function signIn(driver: string, token = `tok-${driver}`) {
+  m.setAuthToken(token);
+  await m.owner.setSessionOwner(`driver:${driver}`);
+}
+
+/** Offline as the app sees it after a call that got no answer. */
+const offline = () => m.connection.noteUnanswered();
+const online = () => m.connection.noteAnswered();
+
+/** Lets what is ready run, without waiting for an answer. */
+async function tick() {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Lets the sends that a trigger started run to their end. */
+async function settle() {
+  await tick();
+  for (const outbox of booted) await outbox.idle();
+}
+
+const calls = () => server.requests.map((r) => `${r.method} ${r.url}`);
+const json = (r: RecordedRequest) => JSON.parse(r.body.toString()) as Record<string, unknown>;
+
+const checkIn = (over: Partial<Record<string, unknown>> = {}) => ({
+  kind: 'stopCheck' as const,
+  loadId: 41,
+  check: { key: 'pickup', event: 'arrived' as const, note: 'door 14', lat: 41.5, lng: -87.25 },
+  photo: { uri: 'file:///cache/sheet.jpg', name: 'check-in-sheet-1.jpg', mimeType: 'image/jpeg' },
+  tappedAt: TAP,
+  idempotencyKey: 'dv-tap-1',
+  ...over,
+});
+
+describe('a check-in kept for later', () => {
+  it('goes out once the connection is back: the photo from its kept copy, then the check with the tap time', async () => {
+    m.fakeKeptFiles.sources.set('file:///cache/sheet.jpg', new TextEncoder().encode('JPEG bytes'));
+    await signIn('1');
+    const outbox = boot();
+    const sent: string[] = [];
+    stops.push(outbox.onSent((item) => sent.push(item.kind)));
+    offline();
+    const item = await outbox.enqueue(checkIn());
+    // The camera's cache may go: the photo is the app's own copy now.
+    m.fakeKeptFiles.sources.clear();
+    await settle();
+    expect(calls()).toEqual([]);
+    expect(outbox.items()).toMatchObject([{ id: item.id, state: 'waiting', tappedAt: TAP, loadId: '41' }]);
+
+    online();
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/loads/41/attachments', 'POST /api/mobile/loads/41/stop-check']);
+    const [photo, check] = server.requests;
+    expect(photo!.headers['idempotency-key']).toBe('dv-tap-1-photo');
+    expect(photo!.headers.authorization).toBe('Bearer tok-1');
+    expect(photo!.body.toString('latin1')).toMatch(
+      /filename="check-in-sheet-1.jpg"\r\nContent-Type: image\/jpeg\r\n\r\nJPEG bytes/,
+    );
+    expect(check!.headers['idempotency-key']).toBe('dv-tap-1');
+    expect(json(check!)).toEqual({
+      key: 'pickup',
+      event: 'arrived',
+      note: 'door 14',
+      attachmentId: 77,
+      lat: 41.5,
+      lng: -87.25,
+      at: TAP,
+    });
+    expect(outbox.items()).toEqual([]);
+    expect(m.fakeKeptFiles.kept.size).toBe(0);
+    expect(sent).toEqual(['stopCheck']);
+  });
+
+  it('whose photo went up before the check failed never sends the photo again', async () => {
+    await signIn('1');
+    const outbox = boot();
+    script = (req) => (req.url.endsWith('/attachments') ? ok({ id: 77 }) : { status: 503, body: '' });
+    await outbox.enqueue(checkIn());
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/loads/41/attachments', 'POST /api/mobile/loads/41/stop-check']);
+    expect(outbox.items()).toMatchObject([{ state: 'waiting', attachmentId: 77 }]);
+    expect(outbox.items()[0]).not.toHaveProperty('photo');
+    expect(m.fakeKeptFiles.kept.size).toBe(0);
+
+    script = () => ok();
+    server.requests.length = 0;
+    m.fakeAppState.toBackground();
+    m.fakeAppState.toForeground();
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/loads/41/stop-check']);
+    expect(json(server.requests[0]!)).toMatchObject({ attachmentId: 77, at: TAP });
+  });
+
+  it('that already had its photo up goes out as the check alone', async () => {
+    await signIn('1');
+    const outbox = boot();
+    await outbox.enqueue(checkIn({ photo: undefined, attachmentId: 5 }));
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/loads/41/stop-check']);
+    expect(json(server.requests[0]!)).toMatchObject({ attachmentId: 5 });
+  });
+
+  it('without a position leaves lat and lng out', async () => {
+    await signIn('1');
+    const outbox = boot();
+    await outbox.enqueue(checkIn({ photo: undefined, check: { key: 'delivery', event: 'departed', note: '' } }));
+    await settle();
+    expect(json(server.requests[0]!)).toEqual({
+      key: 'delivery',
+      event: 'departed',
+      note: '',
+      attachmentId: null,
+      at: TAP,
+    });
+  });
+});
+
+describe('every kind goes out through its catalogue entry, with its idempotency key', () => {
+  it.each([
+    [
+      'an ePOD',
+      { kind: 'epod', loadId: 41, file: { uri: 'file:///p.pdf', name: 'epod-41.pdf', mimeType: 'application/pdf' } },
+      'POST /api/mobile/loads/41/attachments',
+      /filename="epod-41.pdf"\r\nContent-Type: application\/pdf/,
+    ],
+    [
+      'an attachment',
+      { kind: 'attachment', loadId: 41, file: { uri: 'file:///scan', name: 'scan.tiff' } },
+      'POST /api/mobile/loads/41/attachments',
+      /filename="scan.tiff"\r\nContent-Type: application\/octet-stream/,
+    ],
+    [
+      'a receipt',
+      {
+        kind: 'receipt',
+        loadId: 41,
+        file: { uri: 'file:///r.jpg' },
+        details: { kind: 'toll', amount: 12.5, note: '' },
+      },
+      'POST /api/mobile/loads/41/receipts',
+      /name="amount"\r\n\r\n12.5/,
+    ],
+    [
+      'a card renewal',
+      { kind: 'cardRenewal', docType: 'cdl', expiresOn: '2028-03-15', file: { uri: 'file:///c.jpg' } },
+      'POST /api/mobile/my-documents/cdl',
+      /name="expiresOn"\r\n\r\n2028-03-15/,
+    ],
+    [
+      'a load message',
+      { kind: 'loadMessage', loadId: 41, body: 'At the gate' },
+      'POST /api/mobile/loads/41/messages',
+      /^\{"body":"At the gate"\}$/,
+    ],
+    [
+      'a general chat message',
+      { kind: 'generalMessage', body: 'Running late' },
+      'POST /api/mobile/chat',
+      /^\{"body":"Running late"\}$/,
+    ],
+  ])('%s', async (_label, input, call, body) => {
+    await signIn('1');
+    const outbox = boot();
+    await outbox.enqueue({ ...(input as object), idempotencyKey: 'dv-key-9', tappedAt: TAP } as OutboxInput);
+    await settle();
+    expect(calls()).toEqual([call]);
+    expect(server.requests[0]!.headers['idempotency-key']).toBe('dv-key-9');
+    expect(server.requests[0]!.body.toString('latin1')).toMatch(body);
+    expect(outbox.items()).toEqual([]);
+  });
+});
+
+describe('order and doubles', () => {
+  it('sends oldest tap first, whatever order they were put in', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'third', tappedAt: '2026-12-23T09:03:00Z' });
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'first', tappedAt: '2026-12-23T09:01:00Z' });
+    await outbox.enqueue({ kind: 'generalMessage', body: 'second', tappedAt: '2026-12-23T09:02:00Z' });
+    online();
+    await settle();
+    expect(server.requests.map((r) => json(r).body)).toEqual(['first', 'second', 'third']);
+  });
+
+  it('sends each item once, however many triggers overlap while it is under way', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    const item = await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'once' });
+    let release!: () => void;
+    script = () => new Promise((resolve) => (release = () => resolve(ok())));
+    online();
+    await server.received(1);
+    const overlapping = [
+      outbox.drain(),
+      outbox.drain(),
+      outbox.sendNow(item.id),
+      outbox.flushForLoad(41),
+      (async () => {
+        m.fakeAppState.toBackground();
+        m.fakeAppState.toForeground();
+      })(),
+    ];
+    await tick();
+    expect(outbox.items()).toMatchObject([{ state: 'sending' }]);
+    release();
+    await Promise.all(overlapping);
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/loads/41/messages']);
+    expect(outbox.items()).toEqual([]);
+  });
+});
+
+describe('when the service does not take it', () => {
+  it("a refusal stays with the service's words for the driver, and the next item still goes", async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    const refused = await outbox.enqueue({
+      kind: 'loadMessage',
+      loadId: 41,
+      body: 'a',
+      tappedAt: '2026-12-23T09:01:00Z',
+    });
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'b', tappedAt: '2026-12-23T09:02:00Z' });
+    script = (req) => (json(req).body === 'a' ? { status: 422, body: '{"error":"This load is closed."}' } : ok());
+    online();
+    await settle();
+    expect(outbox.items()).toMatchObject([{ id: refused.id, state: 'refused', refusal: 'This load is closed.' }]);
+    expect(calls()).toHaveLength(2);
+
+    // It is not sent by itself again; "Send now" sends it as it was.
+    m.fakeAppState.toBackground();
+    m.fakeAppState.toForeground();
+    await settle();
+    expect(calls()).toHaveLength(2);
+    script = () => ok();
+    await expect(outbox.sendNow(refused.id)).resolves.toEqual({ kind: 'sent' });
+    expect(outbox.items()).toEqual([]);
+  });
+
+  it.each<[string, () => Reply | Promise<Reply>]>([
+    ['401', () => ({ status: 401, body: '{"error":"Sign in again."}' })],
+    ['408', () => ({ status: 408, body: '' })],
+    ['429', () => ({ status: 429, body: '{"error":"Slow down."}' })],
+    ['500', () => ({ status: 500, body: '' })],
+    ['503', () => ({ status: 503, body: '<html>busy</html>', contentType: 'text/html' })],
+  ])('a %s means later: the item waits and the items behind it are not tried', async (_label, reply) => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'a', tappedAt: '2026-12-23T09:01:00Z' });
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'b', tappedAt: '2026-12-23T09:02:00Z' });
+    script = reply;
+    online();
+    await settle();
+    expect(calls()).toHaveLength(1);
+    expect(outbox.items().map((i) => i.state)).toEqual(['waiting', 'waiting']);
+  });
+
+  it('a kept file that is gone leaves the item refused with the reason', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'attachment', loadId: 41, file: { uri: 'file:///scan', name: 'scan.pdf' } });
+    m.fakeKeptFiles.kept.clear();
+    online();
+    await settle();
+    expect(calls()).toEqual([]);
+    expect(outbox.items()).toMatchObject([{ state: 'refused', refusal: m.FILE_GONE_TEXT }]);
+  });
+
+  it('a discarded item goes with its kept copy', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    const item = await outbox.enqueue(checkIn());
+    expect(m.fakeKeptFiles.kept.size).toBe(1);
+    await outbox.discard(item.id);
+    expect(outbox.items()).toEqual([]);
+    expect(m.fakeKeptFiles.kept.size).toBe(0);
+    expect(JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!)).toEqual([]);
+  });
+});
+
+describe('kept on the phone', () => {
+  it('a restart keeps every item, also one that was under way, and sends it', async () => {
+    await signIn('1');
+    const first = boot();
+    offline();
+    await first.enqueue(checkIn());
+    await first.enqueue({ kind: 'generalMessage', body: 'hello' });
+    // The app ends while the first item is going out.
+    const stored = JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!) as { state: string }[];
+    stored[0]!.state = 'sending';
+    m.fakeKeyValueStore.items.set(m.OUTBOX_KEY, JSON.stringify(stored));
+    stops.forEach((stop) => stop());
+    stops = [];
+
+    // The next start finds both, and sends both, the one that was under way too.
+    m.connection.resetConnection();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    script = async (req) => {
+      await held;
+      return req.url.endsWith('/attachments') ? ok({ id: 77 }) : ok();
+    };
+    const again = boot();
+    await server.received(1);
+    expect(again.items().map((i) => [i.kind, i.state])).toEqual([
+      ['stopCheck', 'sending'],
+      ['generalMessage', 'waiting'],
+    ]);
+    release();
+    await settle();
+    expect(again.items()).toEqual([]);
+    expect(calls()).toEqual([
+      'POST /api/mobile/loads/41/attachments',
+      'POST /api/mobile/loads/41/stop-check',
+      'POST /api/mobile/chat',
+    ]);
+  });
+
+  it('never writes over a kept list that the storage could not hand over at start', async () => {
+    await signIn('1');
+    const first = boot();
+    offline();
+    await first.enqueue({ kind: 'generalMessage', body: 'kept before' });
+    stops.forEach((stop) => stop());
+    stops = [];
+
+    m.fakeKeyValueStore.fail('get');
+    const again = boot();
+    await again.loaded;
+    m.fakeKeyValueStore.failing.delete('get');
+    offline();
+    await again.enqueue({ kind: 'generalMessage', body: 'put in after' });
+    const stored = JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!) as { body: string }[];
+    expect(stored.map((i) => i.body)).toEqual(['kept before', 'put in after']);
+    expect(again.items()).toHaveLength(2);
+  });
+
+  it('a check whose photo already went up keeps no copy of it', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue(checkIn({ attachmentId: 5 }));
+    expect(m.fakeKeptFiles.kept.size).toBe(0);
+    expect(outbox.items()[0]).not.toHaveProperty('photo');
+  });
+
+  it('refuses an item beyond 200 MB in all, and drops the copy it made', async () => {
+    const MB = 1024 * 1024;
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    m.fakeKeptFiles.sourceSizes.set('file:///a.pdf', 150 * MB);
+    m.fakeKeptFiles.sourceSizes.set('file:///b.pdf', 60 * MB);
+    await outbox.enqueue({ kind: 'attachment', loadId: 41, file: { uri: 'file:///a.pdf' } });
+    const failure = await outbox
+      .enqueue({ kind: 'attachment', loadId: 41, file: { uri: 'file:///b.pdf' } })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(m.OutboxError);
+    expect(failure).toMatchObject({ reason: 'full' });
+    expect(outbox.items()).toHaveLength(1);
+    expect(m.fakeKeptFiles.kept.size).toBe(1);
+  });
+
+  it('tells when a file cannot be copied (a camera cache already gone)', async () => {
+    await signIn('1');
+    const outbox = boot();
+    m.fakeKeptFiles.unreadable.add('file:///cache/sheet.jpg');
+    await expect(outbox.enqueue(checkIn())).rejects.toMatchObject({ reason: 'file' });
+    expect(outbox.items()).toEqual([]);
+  });
+});
+
+describe('items belong to the driver who tapped', () => {
+  it('another driver signed in on the phone never sends them, nor sees them', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'generalMessage', body: 'from driver 1' });
+    await m.owner.setSessionOwner(null);
+    m.setAuthToken('');
+    expect(outbox.items()).toEqual([]);
+
+    await signIn('2');
+    online();
+    await outbox.drain();
+    await outbox.flushForLoad(41);
+    await settle();
+    expect(calls()).toEqual([]);
+    expect(outbox.items()).toEqual([]);
+    expect(outbox.count()).toBe(0);
+    await outbox.discardAll();
+
+    await m.owner.setSessionOwner(null);
+    await signIn('1', 'tok-1-again');
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/chat']);
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-1-again');
+  });
+
+  it('are kept across a 401, and go out once that driver signs in again', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'at the dock' });
+    script = () => ({ status: 401, body: '{"error":"Sign in again."}' });
+    online();
+    await settle();
+    expect(calls()).toHaveLength(1);
+    // The session ends as a 401 ends it.
+    m.setAuthToken('');
+    await m.owner.setSessionOwner(null);
+    expect(JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!)).toHaveLength(1);
+
+    script = () => ok();
+    await signIn('1', 'tok-new');
+    await settle();
+    expect(calls()).toHaveLength(2);
+    expect(server.requests[1]!.headers.authorization).toBe('Bearer tok-new');
+    expect(outbox.items()).toEqual([]);
+  });
+
+  it('sign-out: the count for the question, and "sign out anyway" drops them with their files', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue(checkIn());
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'b' });
+    expect(outbox.count()).toBe(2);
+    await outbox.discardAll();
+    expect(outbox.count()).toBe(0);
+    expect(m.fakeKeptFiles.kept.size).toBe(0);
+    expect(JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!)).toEqual([]);
+  });
+});
+
+describe('before a new write for a load', () => {
+  it('sends what waits for that load first, and only that', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue(checkIn({ photo: undefined }));
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 7, body: 'other load' });
+    await expect(outbox.flushForLoad(41)).resolves.toBe(true);
+    expect(calls()).toEqual(['POST /api/mobile/loads/41/stop-check']);
+    expect(outbox.items()).toMatchObject([{ loadId: '7' }]);
+  });
+
+  it('answers false while that load still has something waiting', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue(checkIn({ photo: undefined }));
+    script = () => ({ status: 503, body: '' });
+    await expect(outbox.flushForLoad(41)).resolves.toBe(false);
+    script = () => ({ status: 409, body: '{"error":"Already checked in."}' });
+    // A refused item does not hold the load back: the driver reads it in the outbox.
+    await expect(outbox.flushForLoad(41)).resolves.toBe(true);
+  });
+
+  it('shows the waiting check-ins of a load', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    const item = await outbox.enqueue(checkIn({ photo: undefined }));
+    expect(outbox.waitingChecks(41)).toEqual([
+      { id: item.id, stopKey: 'pickup', event: 'arrived', tappedAt: TAP, state: 'waiting' },
+    ]);
+    expect(outbox.waitingChecks(7)).toEqual([]);
+  });
+});
+
+it('a send that gets no answer in time waits for later', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+  try {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'generalMessage', body: 'late' });
+    script = () => new Promise<Reply>(() => {});
+    const draining = outbox.drain();
+    await server.received(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await draining;
+    expect(outbox.items()).toMatchObject([{ state: 'waiting' }]);
+    expect(m.connection.connectionState().online).toBe(false);
+  } finally {
+    jest.useRealTimers();
+  }
+});

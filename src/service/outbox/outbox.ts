@@ -1,0 +1,416 @@
+import { appState as defaultAppState, type AppStateFacility } from '#/platform/appState';
+import { keptFiles as defaultFiles, type KeptFiles } from '#/platform/keptFiles';
+import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/keyValueStore';
+import { api as defaultApi, type Api } from '../api';
+import { connectionState, subscribeConnection } from '../connection';
+import type { Id, ReceiptDetails, StopCheckBody } from '../records';
+import { getAuthToken, type UploadFile } from '../request';
+import { followSessionOwner } from '../sessionOwner';
+import {
+  filesOf,
+  keptBytes,
+  newIdempotencyKey,
+  OUTBOX_CAP_BYTES,
+  outcomeOf,
+  sendOrder,
+  waitingChecks,
+  type OutboxFile,
+  type OutboxItem,
+  type SendOutcome,
+  type StopCheckItem,
+  type WaitingCheck,
+} from './items';
+import { sendItem } from './sendItem';
+
+export const OUTBOX_KEY = 'dovrane_outbox';
+
+/** The app's own texts for an item that cannot be kept; screens show them through `t`. */
+export const OUTBOX_FULL_TEXT = 'The phone keeps at most 200 MB waiting to send. Send or discard some items first.';
+export const FILE_NOT_KEPT_TEXT = 'The file could not be kept on the phone.';
+
+/** Why an item could not be put in the outbox. */
+export class OutboxError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'full' | 'file' | 'signedOut',
+  ) {
+    super(message);
+    this.name = 'OutboxError';
+  }
+}
+
+interface Tap {
+  /** When the driver tapped (the first attempt's time); now when absent. */
+  tappedAt?: Date | string | number;
+  /** The key the first attempt went out with; a new one when absent. */
+  idempotencyKey?: string;
+}
+
+/** What a screen hands over when the driver chooses to send later. */
+export type OutboxInput = Tap &
+  (
+    | {
+        kind: 'stopCheck';
+        loadId: Id;
+        check: Pick<StopCheckBody, 'key' | 'event' | 'note' | 'lat' | 'lng'>;
+        /** The sheet photo, unless it already went up (then `attachmentId`). */
+        photo?: UploadFile;
+        attachmentId?: Id | null;
+      }
+    | { kind: 'epod' | 'attachment'; loadId: Id; file: UploadFile }
+    | { kind: 'receipt'; loadId: Id; file: UploadFile; details: ReceiptDetails }
+    | { kind: 'cardRenewal'; docType: string; expiresOn: string; file: UploadFile }
+    | { kind: 'loadMessage'; loadId: Id; body: string }
+    | { kind: 'generalMessage'; body: string }
+  );
+
+export interface OutboxDeps {
+  store?: KeyValueStore;
+  files?: KeptFiles;
+  api?: Api;
+  appState?: AppStateFacility;
+  capBytes?: number;
+}
+
+type Listener = () => void;
+
+/** The outbox of one process: kept on the phone, sent by itself, one send per item at a time. */
+export function createOutbox({
+  store = defaultStore,
+  files = defaultFiles,
+  api = defaultApi,
+  appState = defaultAppState,
+  capBytes = OUTBOX_CAP_BYTES,
+}: OutboxDeps = {}) {
+  let items: OutboxItem[] = [];
+  let owner: string | null = null;
+  const inFlight = new Map<string, Promise<SendOutcome>>();
+  const listeners = new Set<Listener>();
+  const sentListeners = new Set<(item: OutboxItem) => void>();
+  let snapshot: readonly OutboxItem[] = [];
+  let writing: Promise<void> = Promise.resolve();
+  let draining: Promise<void> | null = null;
+  let drainAgain = false;
+  let seq = 0;
+
+  // A list the storage could not hand over is not overwritten until it has been read.
+  let storedUnread = false;
+
+  /** The kept list; an unreadable text counts as none, a failing storage fails. */
+  async function readStored(): Promise<OutboxItem[]> {
+    const text = await store.getItem(OUTBOX_KEY);
+    let stored: unknown;
+    try {
+      stored = text ? JSON.parse(text) : [];
+    } catch {
+      return [];
+    }
+    // An item that was under way when the app ended waits again.
+    return Array.isArray(stored)
+      ? (stored as OutboxItem[]).map((item) => (item.state === 'sending' ? { ...item, state: 'waiting' } : item))
+      : [];
+  }
+
+  const loaded: Promise<void> = (async () => {
+    try {
+      items = await readStored();
+    } catch {
+      storedUnread = true;
+    }
+    publish();
+  })();
+
+  function publish() {
+    snapshot = owner === null ? [] : items.filter((item) => item.owner === owner);
+    [...listeners].forEach((l) => l());
+  }
+
+  /** Writes the list in order; a write that fails leaves the last good list on the phone. */
+  function save(): Promise<void> {
+    writing = writing
+      .then(async () => {
+        if (storedUnread) {
+          const stored = await readStored();
+          storedUnread = false;
+          items = [...stored.filter((kept) => !items.some((i) => i.id === kept.id)), ...items];
+          publish();
+        }
+        const text = JSON.stringify(items.map((i) => (i.state === 'sending' ? { ...i, state: 'waiting' } : i)));
+        await store.setItem(OUTBOX_KEY, text);
+      })
+      .catch(() => {});
+    return writing;
+  }
+
+  function change(id: string, changes: Partial<OutboxItem>) {
+    items = items.map((item) => (item.id === id ? ({ ...item, ...changes } as OutboxItem) : item));
+  }
+
+  async function removeFiles(item: OutboxItem) {
+    for (const file of filesOf(item)) await files.remove(file.key).catch(() => {});
+  }
+
+  async function keep(file: UploadFile, key: string): Promise<OutboxFile> {
+    let size: number;
+    try {
+      size = await files.keep(file.uri, key);
+    } catch {
+      throw new OutboxError(FILE_NOT_KEPT_TEXT, 'file');
+    }
+    return {
+      key,
+      ...(file.name !== undefined ? { name: file.name } : {}),
+      ...(file.mimeType !== undefined ? { mimeType: file.mimeType } : {}),
+      size,
+    };
+  }
+
+  /** Keeps what the driver tapped for later; fails with an `OutboxError` when it cannot be kept. */
+  async function enqueue(input: OutboxInput): Promise<OutboxItem> {
+    await loaded;
+    if (owner === null) throw new OutboxError('Nobody is signed in', 'signedOut');
+    const id = `i${Date.now().toString(36)}${(seq++).toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+    const base = {
+      id,
+      owner,
+      tappedAt: new Date(input.tappedAt ?? Date.now()).toISOString(),
+      idempotencyKey: input.idempotencyKey ?? newIdempotencyKey(),
+      state: 'waiting' as const,
+    };
+    // A check whose photo already went up keeps no copy of it.
+    const upload =
+      'file' in input ? input.file : input.kind === 'stopCheck' && input.attachmentId == null ? input.photo : undefined;
+    const kept = upload ? await keep(upload, `${id}-file`) : undefined;
+    if (kept && keptBytes(items) + kept.size > capBytes) {
+      await files.remove(kept.key).catch(() => {});
+      throw new OutboxError(OUTBOX_FULL_TEXT, 'full');
+    }
+    let item: OutboxItem;
+    switch (input.kind) {
+      case 'stopCheck':
+        item = {
+          ...base,
+          kind: 'stopCheck',
+          loadId: String(input.loadId),
+          check: input.check,
+          attachmentId: input.attachmentId ?? null,
+          ...(kept ? { photo: kept } : {}),
+        };
+        break;
+      case 'epod':
+      case 'attachment':
+        item = { ...base, kind: input.kind, loadId: String(input.loadId), file: kept! };
+        break;
+      case 'receipt':
+        item = { ...base, kind: 'receipt', loadId: String(input.loadId), file: kept!, details: input.details };
+        break;
+      case 'cardRenewal':
+        item = {
+          ...base,
+          kind: 'cardRenewal',
+          loadId: null,
+          docType: input.docType,
+          expiresOn: input.expiresOn,
+          file: kept!,
+        };
+        break;
+      case 'loadMessage':
+        item = { ...base, kind: 'loadMessage', loadId: String(input.loadId), body: input.body };
+        break;
+      case 'generalMessage':
+        item = { ...base, kind: 'generalMessage', loadId: null, body: input.body };
+        break;
+    }
+    items = [...items, item];
+    publish();
+    await save();
+    if (connectionState().online) void drain();
+    return item;
+  }
+
+  /** Sends one item unless it is already under way; only for its own driver's sign-in. */
+  function sendOne(id: string): Promise<SendOutcome> {
+    const running = inFlight.get(id);
+    if (running) return running;
+    const item = items.find((i) => i.id === id);
+    if (!item || owner === null || item.owner !== owner || !getAuthToken()) return Promise.resolve({ kind: 'later' });
+    const attempt = (async (): Promise<SendOutcome> => {
+      change(id, { state: 'sending' });
+      publish();
+      let outcome: SendOutcome;
+      try {
+        await sendItem(item, {
+          api,
+          files,
+          // Checked before each call: a session that changed meanwhile never sends another's item.
+          guard: () => {
+            if (owner !== item.owner || !getAuthToken()) throw new Error('Signed out');
+          },
+          progress: async (check: StopCheckItem, { attachmentId }) => {
+            // The photo is on the service now: a later attempt sends only the check, with its id.
+            items = items.map((i) => {
+              if (i.id !== check.id || i.kind !== 'stopCheck') return i;
+              const { photo: _sent, ...rest } = i;
+              return { ...rest, attachmentId };
+            });
+            await save();
+            if (check.photo) await files.remove(check.photo.key).catch(() => {});
+          },
+        });
+        outcome = { kind: 'sent' };
+      } catch (error) {
+        outcome = outcomeOf(error);
+      }
+      const now = items.find((i) => i.id === id);
+      if (outcome.kind === 'sent') {
+        items = items.filter((i) => i.id !== id);
+        if (now) await removeFiles(now);
+        [...sentListeners].forEach((l) => l(item));
+      } else if (outcome.kind === 'refused') {
+        change(id, { state: 'refused', refusal: outcome.message });
+      } else {
+        change(id, { state: 'waiting' });
+      }
+      publish();
+      await save();
+      return outcome;
+    })().finally(() => inFlight.delete(id));
+    inFlight.set(id, attempt);
+    return attempt;
+  }
+
+  /** Sends the driver's waiting items, oldest first, until one has to wait for later. */
+  function drain(): Promise<void> {
+    if (draining) {
+      drainAgain = true;
+      return draining;
+    }
+    draining = (async () => {
+      await loaded;
+      do {
+        drainAgain = false;
+        if (owner === null) break;
+        for (const item of sendOrder(items, owner)) {
+          if (!items.some((i) => i.id === item.id && i.state === 'waiting')) continue;
+          if ((await sendOne(item.id)).kind === 'later') {
+            drainAgain = false;
+            break;
+          }
+        }
+      } while (drainAgain);
+    })().finally(() => {
+      draining = null;
+    });
+    return draining;
+  }
+
+  /**
+   * Sends what waits for this load, oldest first, before a new write for it; resolves true when
+   * nothing of the load waits any more (an item the service refused does not hold the load back).
+   */
+  async function flushForLoad(loadId: Id): Promise<boolean> {
+    await loaded;
+    const load = String(loadId);
+    const mine = () => (owner === null ? [] : items.filter((i) => i.owner === owner && i.loadId === load));
+    const byTap = mine().sort((a, b) => Date.parse(a.tappedAt) - Date.parse(b.tappedAt));
+    for (const item of byTap) {
+      const running = inFlight.get(item.id);
+      const outcome = running
+        ? await running
+        : items.some((i) => i.id === item.id && i.state === 'waiting')
+          ? await sendOne(item.id)
+          : null;
+      if (outcome?.kind === 'later') break;
+    }
+    return !mine().some((i) => i.state !== 'refused');
+  }
+
+  /** The driver's "Send now": a refused item is tried again as it was. */
+  async function sendNow(id: string): Promise<SendOutcome> {
+    await loaded;
+    const item = items.find((i) => i.id === id);
+    if (!item || item.owner !== owner) return { kind: 'later' };
+    if (item.state === 'refused') {
+      change(id, { state: 'waiting', refusal: undefined });
+      publish();
+    }
+    return sendOne(id);
+  }
+
+  /** Drops an item and its kept files; one under way is dropped once its send has ended. */
+  async function discard(id: string): Promise<void> {
+    await loaded;
+    await inFlight.get(id)?.catch(() => undefined);
+    const item = items.find((i) => i.id === id);
+    if (!item) return;
+    items = items.filter((i) => i.id !== id);
+    publish();
+    await save();
+    await removeFiles(item);
+  }
+
+  /** "Sign out anyway": every item of the signed-in driver goes. */
+  async function discardAll(): Promise<void> {
+    await loaded;
+    for (const item of items.filter((i) => i.owner === owner)) await discard(item.id);
+  }
+
+  /** Starts sending by itself: now, when a driver signs in, when the connection comes back, on each return to the foreground. */
+  function start(): () => void {
+    const stops = [
+      followSessionOwner((next) => {
+        owner = next;
+        publish();
+        if (next !== null) void drain();
+      }),
+      (() => {
+        let wasOnline = connectionState().online;
+        return subscribeConnection((state) => {
+          if (state.online && !wasOnline) void drain();
+          wasOnline = state.online;
+        });
+      })(),
+      appState.onForeground(() => void drain()),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }
+
+  /** Resolves once nothing is being sent. */
+  async function idle(): Promise<void> {
+    await loaded;
+    while (draining || inFlight.size > 0) await Promise.allSettled([draining, ...inFlight.values()]);
+  }
+
+  return {
+    loaded,
+    idle,
+    enqueue,
+    drain,
+    flushForLoad,
+    sendNow,
+    discard,
+    discardAll,
+    start,
+    /** The signed-in driver's items, in the order they were put in. */
+    items: (): readonly OutboxItem[] => snapshot,
+    /** How many of the signed-in driver's items have not gone out (for "Not sent yet: {n}"). */
+    count: (): number => snapshot.length,
+    /** The signed-in driver's stop checks of a load that have not gone out. */
+    waitingChecks: (loadId: Id): WaitingCheck[] => waitingChecks(snapshot, loadId),
+    subscribe(listener: Listener): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /** Calls `listener` with each item that went out. */
+    onSent(listener: (item: OutboxItem) => void): () => void {
+      sentListeners.add(listener);
+      return () => {
+        sentListeners.delete(listener);
+      };
+    },
+  };
+}
+
+export type Outbox = ReturnType<typeof createOutbox>;

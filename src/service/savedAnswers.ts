@@ -1,0 +1,183 @@
+import { defaultShouldDehydrateQuery, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistedClient,
+  type Persister,
+} from '@tanstack/query-persist-client-core';
+import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/keyValueStore';
+import { SAVED_KEY_ROOTS } from './keys';
+import { followSessionOwner } from './sessionOwner';
+
+/**
+ * The answers a driver saw, kept on the phone so that a restart in a dead zone still shows them:
+ * the load lists and each load's detail, attachment list and thread, the general chat, equipment,
+ * documents, cards and pay statements. Answers only: files stay on the service.
+ */
+
+/** Bump when the shape of a kept answer changes: a new build then drops the old answers unread. */
+export const SAVED_ANSWERS_VERSION = 1;
+export const SAVED_ANSWERS_KEY = 'dovrane_saved_answers';
+/** An answer read longer ago than this is not shown again after a restart. */
+export const SAVED_ANSWER_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
+/** Saving waits this long after a change, so a burst of reads is written once. */
+export const SAVE_THROTTLE_MS = 1000;
+/** Android keeps one stored text of up to 2 MB; the oldest answers give way above this. */
+export const SAVED_ANSWERS_MAX_CHARS = 1_500_000;
+
+export function isSavedKey(key: QueryKey): boolean {
+  const root = key[0];
+  return typeof root === 'string' && (SAVED_KEY_ROOTS as readonly string[]).includes(root);
+}
+
+/** Only what the service answered (not failures, not reads under way), and only for the saved keys. */
+export const shouldSave = (query: Query): boolean => defaultShouldDehydrateQuery(query) && isSavedKey(query.queryKey);
+
+/** Names the saved copy by build and by driver, so neither another build nor another driver reads it. */
+export const busterFor = (owner: string): string => `${SAVED_ANSWERS_VERSION}:${owner}`;
+
+type SavedQuery = PersistedClient['clientState']['queries'][number];
+
+/** The client without answers read before `oldest`. */
+export function withoutOlderThan(client: PersistedClient, oldest: number): PersistedClient {
+  const queries = client.clientState.queries.filter((q) => q.state.dataUpdatedAt >= oldest);
+  return { ...client, clientState: { ...client.clientState, queries } };
+}
+
+/** The client as text within `maxChars`, dropping the answers read longest ago first. */
+export function savedText(client: PersistedClient, maxChars = SAVED_ANSWERS_MAX_CHARS): string {
+  const all = client.clientState.queries;
+  const textOf = (queries: SavedQuery[]) =>
+    JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
+  let text = textOf(all);
+  if (text.length <= maxChars) return text;
+  const byAge = [...all].sort((a, b) => a.state.dataUpdatedAt - b.state.dataUpdatedAt);
+  const dropped = new Set<SavedQuery>();
+  // Drop by estimate, then measure; repeat while the text is still too long.
+  let excess = text.length - maxChars;
+  for (const query of byAge) {
+    dropped.add(query);
+    excess -= JSON.stringify(query).length + 1;
+    if (excess > 0) continue;
+    text = textOf(all.filter((q) => !dropped.has(q)));
+    if (text.length <= maxChars) return text;
+    excess = text.length - maxChars;
+  }
+  return textOf([]);
+}
+
+export interface AnswerStore extends Persister {
+  /** Removes the saved copy and forgets any save that has not been written yet. */
+  drop(): Promise<void>;
+}
+
+/** A persister on the app's storage: throttled writes, and a drop that no later write can undo. */
+export function createAnswerStore(
+  store: KeyValueStore = defaultStore,
+  { throttleMs = SAVE_THROTTLE_MS, maxChars = SAVED_ANSWERS_MAX_CHARS } = {},
+): AnswerStore {
+  let pending: PersistedClient | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let writing: Promise<void> = Promise.resolve();
+
+  const write = () => {
+    timer = null;
+    const client = pending;
+    pending = null;
+    if (!client) return;
+    writing = writing
+      .then(() => store.setItem(SAVED_ANSWERS_KEY, savedText(client, maxChars)))
+      .catch(() => {
+        // A full or failing storage only costs the saved copy; the answers on screen stay.
+      });
+  };
+
+  const remove = async () => {
+    await writing;
+    await store.removeItem(SAVED_ANSWERS_KEY);
+  };
+
+  return {
+    persistClient(client) {
+      pending = client;
+      timer ??= setTimeout(write, throttleMs);
+    },
+    async restoreClient() {
+      const text = await store.getItem(SAVED_ANSWERS_KEY);
+      if (!text) return undefined;
+      let client: PersistedClient;
+      try {
+        client = JSON.parse(text) as PersistedClient;
+        if (!Array.isArray(client?.clientState?.queries)) throw new Error('Not a saved cache');
+      } catch {
+        await remove();
+        return undefined;
+      }
+      return withoutOlderThan(client, Date.now() - SAVED_ANSWER_MAX_AGE_MS);
+    },
+    removeClient: remove,
+    async drop() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      pending = null;
+      await remove();
+    },
+  };
+}
+
+export interface SavedAnswersOptions {
+  store?: AnswerStore;
+}
+
+/**
+ * Keeps the signed-in driver's answers on the phone. For each driver who signs in, the saved copy is
+ * laid into the cache as soon as it is read (the screens draw and read the service meanwhile: an
+ * answer already read is never replaced by an older one), then every change is saved. At the end
+ * of a session the copy is removed. Returns a function that stops it.
+ */
+export function keepSavedAnswers(queryClient: QueryClient, { store = createAnswerStore() }: SavedAnswersOptions = {}) {
+  // Kept answers stay in memory as long as on the phone, or the next save would lose them.
+  for (const root of SAVED_KEY_ROOTS) queryClient.setQueryDefaults([root], { gcTime: SAVED_ANSWER_MAX_AGE_MS });
+
+  let generation = 0;
+  let stopSaving: (() => void) | null = null;
+
+  const follow = async (owner: string | null) => {
+    const mine = ++generation;
+    stopSaving?.();
+    stopSaving = null;
+    if (owner === null) {
+      await store.drop();
+      return;
+    }
+    const buster = busterFor(owner);
+    const persister: Persister = {
+      ...store,
+      // A session that ended while the copy was read must not see it laid into the cache.
+      restoreClient: async () => {
+        const client = await store.restoreClient();
+        return mine === generation ? client : undefined;
+      },
+    };
+    try {
+      await persistQueryClientRestore({ queryClient, persister, buster, maxAge: SAVED_ANSWER_MAX_AGE_MS });
+    } catch {
+      // An unreadable copy has been removed; the driver starts from the service's answers.
+    }
+    if (mine !== generation) return;
+    stopSaving = persistQueryClientSubscribe({
+      queryClient,
+      persister,
+      buster,
+      dehydrateOptions: { shouldDehydrateQuery: shouldSave, shouldDehydrateMutation: () => false },
+    });
+  };
+
+  const unfollow = followSessionOwner(follow);
+  return () => {
+    unfollow();
+    generation++;
+    stopSaving?.();
+    stopSaving = null;
+  };
+}
