@@ -130,11 +130,10 @@ describe('my-documents', () => {
     expect(docs[0].sent).toEqual({ expiresOn: '2030-03-15', status: 'new' });
     expect(docs[0].status).toBe('due_soon'); // the date on file changes only once the dispatcher approves
     const file = s.app.service.db
-      .prepare(
-        'SELECT f.media_type, f.owner_driver_id, f.data FROM card_submissions c JOIN files f ON f.id = c.file_id',
-      )
-      .get() as { media_type: string; owner_driver_id: number; data: Buffer };
-    expect(file).toEqual({ media_type: 'image/jpeg', owner_driver_id: s.driverId('marcus'), data: photo.data });
+      .prepare('SELECT f.id, f.media_type, f.owner_driver_id FROM card_submissions c JOIN files f ON f.id = c.file_id')
+      .get() as { id: number; media_type: string; owner_driver_id: number };
+    expect(file).toEqual({ id: expect.any(Number), media_type: 'image/jpeg', owner_driver_id: s.driverId('marcus') });
+    expect(s.fileBytes(file.id)).toEqual(photo.data);
     // Another driver's cards are untouched.
     expect((await cards(s.tokenFor('elena'))).json().docs[0].sent).toBeNull();
   });

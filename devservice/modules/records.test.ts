@@ -182,10 +182,10 @@ describe('receipts', () => {
       filename: string;
       media_type: string;
       owner_driver_id: number;
-      data: Buffer;
+      file_id: number;
       attachment_load: number;
     }>(
-      `SELECT r.amount_cents, f.filename, f.media_type, f.owner_driver_id, f.data, a.load_id AS attachment_load
+      `SELECT r.amount_cents, f.filename, f.media_type, f.owner_driver_id, f.id AS file_id, a.load_id AS attachment_load
          FROM receipts r JOIN files f ON f.id = r.file_id JOIN attachments a ON a.id = r.attachment_id WHERE r.id = ?`,
       res.json().id,
     );
@@ -194,9 +194,10 @@ describe('receipts', () => {
       filename: 'IMG_0042.jpg',
       media_type: 'image/jpeg',
       owner_driver_id: s.driverId('marcus'),
-      data: PHOTO.data,
+      file_id: expect.any(Number),
       attachment_load: loadId,
     });
+    expect(s.fileBytes(stored.file_id)).toEqual(PHOTO.data);
   });
 
   it('lists a load’s receipts in the order sent, with the seeded ones', async () => {
@@ -366,7 +367,9 @@ describe('home time', () => {
     ['today', 0, 3, 200, null],
     ['58 days out', 29, 58, 200, null],
     ['an end before the start', 3, 2, 400, RECORDS_TEXTS.endBeforeStart],
-    ['a start in the past', -1, 2, 400, RECORDS_TEXTS.startInPast],
+    // A phone in a zone behind the service's may still be on the service's yesterday.
+    ["the service's yesterday", -1, 2, 200, null],
+    ['a start in the past', -2, 2, 400, RECORDS_TEXTS.startInPast],
   ])('with %s answers %i', async (_label, first, last, status, error) => {
     const res = await ask({ startDate: addDays(today(), first), endDate: addDays(today(), last), note: '' });
     expect(res.statusCode).toBe(status);
