@@ -168,7 +168,11 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     connectionTimeout: limits.idleTimeoutS * 1000,
     keepAliveTimeout: limits.keepAliveTimeoutS * 1000,
     requestTimeout: limits.requestTimeoutS * 1000,
-    http: { headersTimeout: Math.min(limits.headersTimeoutS, limits.requestTimeoutS) * 1000 },
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutS, limits.requestTimeoutS) * 1000,
+      // How often the header and request limits are checked: Node's 30 s would double a short limit.
+      connectionsCheckingInterval: 1000,
+    },
     // Addresses the router cannot read (a bad escape, an overlong id) get the service's own answer,
     // without the address echoed back, and a line in the log.
     frameworkErrors: (error: FastifyError, request, reply) => {

@@ -12,6 +12,8 @@ describe('parseSettings', () => {
       corsOrigins: [],
       dispatchKey: undefined,
       logRequests: true,
+      fresh: false,
+      limits: {},
     });
   });
 
@@ -32,6 +34,18 @@ describe('parseSettings', () => {
     { argv: [], env: { DOVRANE_DISPATCH_KEY: 'k'.repeat(20) }, expected: { dispatchKey: 'k'.repeat(20) } },
     { argv: [], env: { DOVRANE_DB: '/tmp/x.sqlite' }, expected: { dbPath: '/tmp/x.sqlite' } },
     { argv: ['--web-dir', '/srv/web'], env: { DOVRANE_WEB_DIR: '/other' }, expected: { webDir: '/srv/web' } },
+    { argv: ['--fresh'], env: {}, expected: { fresh: true } },
+    {
+      argv: ['--limit', 'uploadQuotaMb=2048', '--limit=wrongCodesPerPhone=10'],
+      env: { DOVRANE_LIMITS: 'uploadQuotaMb=10, maxConnections=64' },
+      expected: { limits: { uploadQuotaMb: 2048, wrongCodesPerPhone: 10, maxConnections: 64 } },
+    },
+    {
+      argv: ['--push-hosts', 'fcm.googleapis.com,*.push.apple.com'],
+      env: {},
+      expected: { pushHosts: ['fcm.googleapis.com', '*.push.apple.com'] },
+    },
+    { argv: [], env: { DOVRANE_CODE_SECRET: 's'.repeat(32) }, expected: { codeSecret: 's'.repeat(32) } },
   ])('$argv with $env', ({ argv, env, expected }) => {
     expect(parseSettings(argv, env)).toMatchObject(expected);
   });
@@ -45,6 +59,11 @@ describe('parseSettings', () => {
     [['--db'], {}, /needs a value/],
     [['--bogus'], {}, /Unknown option/],
     [['stray'], {}, /Unknown argument/],
+    [['--limit', 'uploadQuotaMb=0'], {}, /at least 1/],
+    [['--limit', 'noSuchLimit=3'], {}, /Unknown limit/],
+    [[], { DOVRANE_LIMITS: 'uploadQuotaMb=lots' }, /Unknown limit/],
+    [['--push-hosts', 'https://push.example.com'], {}, /not a push service host/],
+    [[], { DOVRANE_CODE_SECRET: 'short' }, /at least 16/],
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => parseSettings(argv, env)).toThrow(message);
   });

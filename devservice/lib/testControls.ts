@@ -38,10 +38,10 @@ export function installTestControls(app: FastifyInstance, resetLimits: () => voi
   let nextId = 1;
 
   const release = (hold: Hold) => {
-    for (const go of hold.waiting) go();
-    const n = hold.waiting.size;
+    const waiting = [...hold.waiting];
     hold.waiting.clear();
-    return n;
+    waiting.forEach((go) => go());
+    return waiting.length;
   };
 
   // First of all hooks, so a held request has done nothing yet when it goes on.

@@ -153,6 +153,18 @@ describe('my-documents', () => {
       error: '"expiresOn" must be a date like 2028-03-15.',
     },
     {
+      label: 'an expiry in 2001',
+      form: { expiresOn: '2001-06-30', file: photo },
+      status: 400,
+      error: 'The expiry date of the new card is in the past.',
+    },
+    {
+      label: 'an expiry in 9999',
+      form: { expiresOn: '9999-12-31', file: photo },
+      status: 400,
+      error: expect.stringMatching(/^The expiry date is too far ahead: a card runs at most 10 years/),
+    },
+    {
       label: 'no file',
       form: { expiresOn: '2030-03-15' },
       status: 400,
@@ -276,6 +288,7 @@ describe('my-documents', () => {
     it.each([
       ['an unknown answer', { status: 'maybe' }, 400],
       ['a corrected date that is no day', { status: 'approved', expiresOn: '03/15/2030' }, 400],
+      ['a corrected date in 9999', { status: 'approved', expiresOn: '9999-01-01' }, 400],
     ])('refuses %s', async (_label, payload, status) => {
       const id = await sendCard('marcus', 'cdl', '2031-01-01');
       expect((await review(id, payload)).statusCode).toBe(status);

@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { FILE_NOT_FOUND_TEXT } from '../lib/fileLinks';
 import { addDays, calendarDay } from '../lib/time';
+import { multipartForm } from '../testing/forms';
 import { buildTestApp, type TestService } from '../testing/testApp';
 import { amountCents, daysOut, RECORDS_TEXTS } from './records';
 import { pastPayPeriods } from './recordsSeed';
@@ -19,24 +20,8 @@ const today = () => calendarDay(s.clock.now);
 const one = <T>(sql: string, ...params: unknown[]) => s.app.service.db.prepare(sql).get(...params) as T;
 
 /** A multipart body as the phone sends it: text fields, then the file. */
-function form(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
-  const boundary = '----dovranerecords';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const form = (fields: Record<string, string | Buffer>, file?: { name: string; type: string; data: Buffer }) =>
+  multipartForm(fields, file);
 
 const PHOTO = { name: 'IMG_0042.jpg', type: 'image/jpeg', data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]) };
 
@@ -153,7 +138,7 @@ describe('receipts', () => {
     s.call({ method: 'GET', url: `/api/mobile/loads/${loadId}/receipts`, token });
   const send = (
     loadId: number,
-    fields: Record<string, string>,
+    fields: Record<string, string | Buffer>,
     file: typeof PHOTO | null = PHOTO,
     token = s.tokenFor('marcus'),
   ) =>
@@ -223,6 +208,19 @@ describe('receipts', () => {
     ['no amount', { kind: 'toll' }, PHOTO, RECORDS_TEXTS.amountMissing],
     ['a zero amount', { kind: 'toll', amount: '0' }, PHOTO, RECORDS_TEXTS.amountInvalid],
     ['a negative amount', { kind: 'toll', amount: '-4' }, PHOTO, RECORDS_TEXTS.amountInvalid],
+    ['an amount above $100,000', { kind: 'other', amount: '100000.01' }, PHOTO, RECORDS_TEXTS.amountTooLarge],
+    [
+      'an amount of $999,999,999,999.99',
+      { kind: 'other', amount: '999999999999.99' },
+      PHOTO,
+      RECORDS_TEXTS.amountTooLarge,
+    ],
+    [
+      'a note of broken text',
+      { kind: 'toll', amount: '4', note: Buffer.from([0x6e, 0x6f, 0xc0, 0xaf, 0x74, 0x65]) },
+      PHOTO,
+      '"note" holds broken characters (text that is not valid Unicode). Type it again.',
+    ],
     [
       'a note over 200 characters',
       { kind: 'toll', amount: '4', note: 'x'.repeat(201) },
