@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEFAULT_DB_PATH, DEFAULT_PORT, parseSettings, startService, type RunningService } from './main';
 
 describe('parseSettings', () => {
@@ -112,5 +115,42 @@ describe('startService', () => {
     expect(printed).toContain(service.dispatchKey);
     expect(printed).toContain('POST /api/mobile/auth/logout 200');
     expect(printed).not.toContain(token);
+  });
+});
+
+describe('starting again from fresh demo data', () => {
+  it('--fresh deletes the database and its stored files before the start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dovrane-fresh-'));
+    const dbPath = join(dir, 'demo.sqlite');
+    const options = { dbPath, port: 0, webDir: null, quiet: true, logRequests: false, log: () => {} };
+    try {
+      let service = await startService(options);
+      service.app.service.db.prepare("UPDATE drivers SET name = 'Renamed' WHERE id = 1").run();
+      service.app.service.files.save({
+        ownerDriverId: 1,
+        filename: 'a.txt',
+        mediaType: 'text/plain',
+        data: Buffer.from('a'),
+      });
+      await service.close();
+
+      service = await startService(options);
+      expect(service.app.service.db.prepare('SELECT name FROM drivers WHERE id = 1').get()).toEqual({
+        name: 'Renamed',
+      });
+      await service.close();
+
+      service = await startService({ ...options, fresh: true });
+      expect(service.app.service.db.prepare('SELECT name FROM drivers WHERE id = 1').get()).toEqual({
+        name: 'Marcus Reed',
+      });
+      expect(service.app.service.db.prepare("SELECT COUNT(*) AS n FROM files WHERE filename = 'a.txt'").get()).toEqual({
+        n: 0,
+      });
+      expect(existsSync(join(dir, 'demo-files'))).toBe(true);
+      await service.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
