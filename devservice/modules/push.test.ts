@@ -330,7 +330,9 @@ describe('keys from the settings', () => {
     return {
       publicKey: ecdh.getPublicKey().toString('base64url'),
       // The key as a whole 32 bytes: Node drops leading zero bytes, one key in 256.
-      privateKey: Buffer.concat([Buffer.alloc(32), ecdh.getPrivateKey()]).subarray(-32).toString('base64url'),
+      privateKey: Buffer.concat([Buffer.alloc(32), ecdh.getPrivateKey()])
+        .subarray(-32)
+        .toString('base64url'),
     };
   };
 
