@@ -28,6 +28,17 @@ export function applySchemas(db: Database, modules: readonly ServiceModule[]): v
   for (const mod of modules) db.exec(mod.schema);
 }
 
+/** Runs every module's migration, in module order, after the schemas and before any seed. */
+export function migrateModules(db: Database, modules: readonly ServiceModule[], ctx: ModuleContext): void {
+  for (const mod of modules) mod.migrate?.(db, ctx);
+}
+
+/** Adds a column that a table made by an earlier version lacks. */
+export function addColumnIfMissing(db: Database, table: string, column: string, definition: string): void {
+  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
+
 /**
  * Runs the demo-data seed of every module not yet seeded in this database, in module order, each in
  * its own transaction. A fresh database gets all of them; a module added later gets its own on the

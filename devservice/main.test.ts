@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEFAULT_DB_PATH, DEFAULT_PORT, parseSettings, startService, type RunningService } from './main';
 
 describe('parseSettings', () => {
@@ -12,6 +15,8 @@ describe('parseSettings', () => {
       corsOrigins: [],
       dispatchKey: undefined,
       logRequests: true,
+      fresh: false,
+      limits: {},
     });
   });
 
@@ -32,6 +37,18 @@ describe('parseSettings', () => {
     { argv: [], env: { DOVRANE_DISPATCH_KEY: 'k'.repeat(20) }, expected: { dispatchKey: 'k'.repeat(20) } },
     { argv: [], env: { DOVRANE_DB: '/tmp/x.sqlite' }, expected: { dbPath: '/tmp/x.sqlite' } },
     { argv: ['--web-dir', '/srv/web'], env: { DOVRANE_WEB_DIR: '/other' }, expected: { webDir: '/srv/web' } },
+    { argv: ['--fresh'], env: {}, expected: { fresh: true } },
+    {
+      argv: ['--limit', 'uploadQuotaMb=2048', '--limit=wrongCodesPerPhone=10'],
+      env: { DOVRANE_LIMITS: 'uploadQuotaMb=10, maxConnections=64' },
+      expected: { limits: { uploadQuotaMb: 2048, wrongCodesPerPhone: 10, maxConnections: 64 } },
+    },
+    {
+      argv: ['--push-hosts', 'fcm.googleapis.com,*.push.apple.com'],
+      env: {},
+      expected: { pushHosts: ['fcm.googleapis.com', '*.push.apple.com'] },
+    },
+    { argv: [], env: { DOVRANE_CODE_SECRET: 's'.repeat(32) }, expected: { codeSecret: 's'.repeat(32) } },
   ])('$argv with $env', ({ argv, env, expected }) => {
     expect(parseSettings(argv, env)).toMatchObject(expected);
   });
@@ -45,6 +62,11 @@ describe('parseSettings', () => {
     [['--db'], {}, /needs a value/],
     [['--bogus'], {}, /Unknown option/],
     [['stray'], {}, /Unknown argument/],
+    [['--limit', 'uploadQuotaMb=0'], {}, /at least 1/],
+    [['--limit', 'noSuchLimit=3'], {}, /Unknown limit/],
+    [[], { DOVRANE_LIMITS: 'uploadQuotaMb=lots' }, /Unknown limit/],
+    [['--push-hosts', 'https://push.example.com'], {}, /not a push service host/],
+    [[], { DOVRANE_CODE_SECRET: 'short' }, /at least 16/],
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => parseSettings(argv, env)).toThrow(message);
   });
@@ -93,5 +115,42 @@ describe('startService', () => {
     expect(printed).toContain(service.dispatchKey);
     expect(printed).toContain('POST /api/mobile/auth/logout 200');
     expect(printed).not.toContain(token);
+  });
+});
+
+describe('starting again from fresh demo data', () => {
+  it('--fresh deletes the database and its stored files before the start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dovrane-fresh-'));
+    const dbPath = join(dir, 'demo.sqlite');
+    const options = { dbPath, port: 0, webDir: null, quiet: true, logRequests: false, log: () => {} };
+    try {
+      let service = await startService(options);
+      service.app.service.db.prepare("UPDATE drivers SET name = 'Renamed' WHERE id = 1").run();
+      service.app.service.files.save({
+        ownerDriverId: 1,
+        filename: 'a.txt',
+        mediaType: 'text/plain',
+        data: Buffer.from('a'),
+      });
+      await service.close();
+
+      service = await startService(options);
+      expect(service.app.service.db.prepare('SELECT name FROM drivers WHERE id = 1').get()).toEqual({
+        name: 'Renamed',
+      });
+      await service.close();
+
+      service = await startService({ ...options, fresh: true });
+      expect(service.app.service.db.prepare('SELECT name FROM drivers WHERE id = 1').get()).toEqual({
+        name: 'Marcus Reed',
+      });
+      expect(service.app.service.db.prepare("SELECT COUNT(*) AS n FROM files WHERE filename = 'a.txt'").get()).toEqual({
+        n: 0,
+      });
+      expect(existsSync(join(dir, 'demo-files'))).toBe(true);
+      await service.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

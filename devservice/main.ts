@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type ServiceOptions } from './app';
+import { buildApp, defaultFilesDir, type ServiceOptions } from './app';
+import { LimitSettingError, limitsUsage, parseLimits } from './lib/limits';
+import { DEFAULT_PUSH_HOSTS, isPushHostEntry } from './lib/pushHosts';
 import { listDrivers } from './modules/core';
 
 /** Starts the local dispatch service: `npm run service -- [options]`. */
@@ -20,6 +24,8 @@ export interface StartOptions extends Partial<Omit<ServiceOptions, 'dispatchKey'
   dispatchKey?: string;
   /** Print nothing at start (the request log still follows `logRequests`). */
   quiet?: boolean;
+  /** Delete the database file and its files before starting, for fresh demo data. */
+  fresh?: boolean;
 }
 
 export interface RunningService {
@@ -36,9 +42,14 @@ export const USAGE = `Usage: npm run service -- [options]
   --db <file>            database file (DOVRANE_DB; default devservice/data/dovrane.sqlite);
                          a new file is filled with demo data
   --memory               keep the database in memory for this run
+  --fresh                delete the database file and its stored files first: fresh demo data
   --web-dir <folder>     web build to serve (DOVRANE_WEB_DIR; default dist)
   --fixed-code <code>    demo sign-in code for every driver, 6 digits (DOVRANE_FIXED_CODE)
   --cors-origins <list>  comma-separated origins allowed to call from elsewhere (DOVRANE_CORS_ORIGINS)
+  --push-hosts <list>    comma-separated push service hosts subscriptions may use (DOVRANE_PUSH_HOSTS;
+                         default ${DEFAULT_PUSH_HOSTS.join(', ')})
+  --limit <name>=<n>     change one limit; repeat for more (DOVRANE_LIMITS="name=n,name=n"):
+${limitsUsage()}
   --quiet-requests       do not print the request log
   --help                 show this text
 
@@ -47,10 +58,13 @@ export const USAGE = `Usage: npm run service -- [options]
   DOVRANE_VAPID_PUBLIC_KEY, DOVRANE_VAPID_PRIVATE_KEY
                          Web Push key pair (base64url); when unset one is made once
                          and kept in the database
-  DOVRANE_VAPID_SUBJECT  contact named to push services (mailto: or https: address)`;
+  DOVRANE_VAPID_SUBJECT  contact named to push services (mailto: or https: address)
+  DOVRANE_CODE_SECRET    key the sign-in codes are kept under (at least 16 characters);
+                         when unset one is made for the run, so codes do not outlive a restart`;
 
-const VALUE_OPTIONS = new Set(['port', 'host', 'db', 'web-dir', 'fixed-code', 'cors-origins']);
-const FLAG_OPTIONS = new Set(['memory', 'quiet-requests', 'help']);
+const VALUE_OPTIONS = new Set(['port', 'host', 'db', 'web-dir', 'fixed-code', 'cors-origins', 'push-hosts']);
+const LIST_OPTIONS = new Set(['limit']);
+const FLAG_OPTIONS = new Set(['memory', 'fresh', 'quiet-requests', 'help']);
 
 export class SettingsError extends Error {}
 
@@ -66,6 +80,7 @@ export function parseSettings(
   env: Readonly<Record<string, string | undefined>>,
 ): StartOptions & { help?: boolean } {
   const values: Record<string, string> = {};
+  const lists: Record<string, string[]> = {};
   const flags = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -74,10 +89,11 @@ export function parseSettings(
     const name = m[1]!;
     if (FLAG_OPTIONS.has(name) && m[2] === undefined) {
       flags.add(name);
-    } else if (VALUE_OPTIONS.has(name)) {
+    } else if (VALUE_OPTIONS.has(name) || LIST_OPTIONS.has(name)) {
       const value = m[2] ?? argv[++i];
       if (value === undefined) throw new SettingsError(`--${name} needs a value.`);
-      values[name] = value;
+      if (LIST_OPTIONS.has(name)) (lists[name] ??= []).push(value);
+      else values[name] = value;
     } else {
       throw new SettingsError(`Unknown option "--${name}". Try --help.`);
     }
@@ -105,6 +121,23 @@ export function parseSettings(
   if (vapidSubject !== undefined && !/^(mailto:|https:\/\/)\S+$/.test(vapidSubject)) {
     throw new SettingsError('DOVRANE_VAPID_SUBJECT must be a mailto: or https:// address.');
   }
+  const codeSecret = env.DOVRANE_CODE_SECRET || undefined;
+  if (codeSecret !== undefined && codeSecret.length < 16) {
+    throw new SettingsError('DOVRANE_CODE_SECRET must be at least 16 characters long.');
+  }
+  const pushHostsText = values['push-hosts'] ?? env.DOVRANE_PUSH_HOSTS;
+  const pushHosts = pushHostsText === undefined ? undefined : splitList(pushHostsText);
+  const badHost = pushHosts?.find((h) => !isPushHostEntry(h));
+  if (badHost !== undefined) {
+    throw new SettingsError(`"${badHost}" is not a push service host (a host name, *.domain, or host:port).`);
+  }
+  let limits;
+  try {
+    limits = parseLimits([...splitList(env.DOVRANE_LIMITS ?? ''), ...(lists.limit ?? [])]);
+  } catch (error) {
+    if (error instanceof LimitSettingError) throw new SettingsError(error.message);
+    throw error;
+  }
   const dbPath = values.db ?? env.DOVRANE_DB;
   const webDir = values['web-dir'] ?? env.DOVRANE_WEB_DIR;
   const origins = values['cors-origins'] ?? env.DOVRANE_CORS_ORIGINS;
@@ -112,6 +145,7 @@ export function parseSettings(
     port: Number(portText),
     host: values.host ?? DEFAULT_HOST,
     memory: flags.has('memory'),
+    fresh: flags.has('fresh'),
     dbPath: dbPath ? resolve(dbPath) : DEFAULT_DB_PATH,
     webDir: webDir ? resolve(webDir) : DEFAULT_WEB_DIR,
     fixedCode: fixedCode ?? null,
@@ -120,7 +154,24 @@ export function parseSettings(
     logRequests: !flags.has('quiet-requests'),
     vapid: vapidPublic && vapidPrivate ? { publicKey: vapidPublic, privateKey: vapidPrivate } : undefined,
     vapidSubject,
+    codeSecret,
+    pushHosts,
+    limits,
   };
+}
+
+/** Deletes a database file, its journal and its stored files. */
+export function deleteDatabase(dbPath: string, filesDir = defaultFilesDir(dbPath)): void {
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(file, { force: true });
+  rmSync(filesDir, { recursive: true, force: true });
+}
+
+/** Addresses of this machine on its networks, for reaching a service that listens on all of them. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
 }
 
 const shown = (path: string) => {
@@ -135,6 +186,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const log = opts.log ?? ((line: string) => console.log(line));
   const memory = opts.memory ?? false;
   const dbPath = opts.dbPath ?? DEFAULT_DB_PATH;
+  if (opts.fresh && !memory) deleteDatabase(dbPath, opts.filesDir);
   const app = await buildApp({
     ...opts,
     memory,
@@ -157,6 +209,9 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
       `  web app:  ${settings.webDir ? shown(settings.webDir) : 'not built (run npm run build:web)'}`,
     ];
     if (settings.corsOrigins.length) lines.push(`  CORS:     ${settings.corsOrigins.join(', ')}`);
+    if (host === '0.0.0.0') {
+      for (const address of networkAddresses()) lines.push(`  on your network: http://${address}:${port}`);
+    }
     lines.push('Drivers:');
     for (const d of listDrivers(db)) {
       lines.push(

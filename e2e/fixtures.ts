@@ -7,7 +7,8 @@ import { DEMO_DRIVERS } from '../devservice/modules/core';
 /**
  * The browser-test harness. Every worker starts its own local dispatch service on a free port, with a
  * fresh in-memory database and the web build from dist/, and points `baseURL` at it; tests in one
- * worker share that service (and its data), tests in different workers never do.
+ * worker share that service (and its data), tests in different workers never do. The service is
+ * started for tests (`testing: true`): its limits can be reset and its answers held.
  */
 
 /** The sign-in code every driver can use against the test service. */
@@ -62,6 +63,42 @@ export async function dispatch<T = unknown>(
   return (text === '' ? null : JSON.parse(text)) as T;
 }
 
+export interface HoldOptions {
+  /** The path to hold ("/api/mobile/loads"), or a prefix ending in "*" ("/api/mobile/loads/*"). */
+  path: string;
+  /** Only requests of this method; any when left out. */
+  method?: string;
+  /** How many of the next matching requests are held (1). */
+  count?: number;
+  /** How long each is held at most, in ms, before it is answered as usual (60 000; at most 600 000). */
+  ms?: number;
+}
+
+/**
+ * Makes the service hold the next requests for a path without an answer, as a connection that hangs
+ * would, until `releaseAnswers` or the time runs out. Gives the hold's id.
+ */
+export async function holdAnswers(
+  service: Pick<TestService, 'url' | 'dispatchKey'>,
+  hold: HoldOptions,
+): Promise<number> {
+  return (await dispatch<{ hold: number }>(service, 'POST', '/testing/hold', hold)).hold;
+}
+
+/** Lets held requests (of one hold, or all) be answered; gives how many were waiting. */
+export async function releaseAnswers(
+  service: Pick<TestService, 'url' | 'dispatchKey'>,
+  hold?: number,
+): Promise<number> {
+  return (await dispatch<{ released: number }>(service, 'POST', '/testing/release', hold === undefined ? {} : { hold }))
+    .released;
+}
+
+/** Forgets the service's counts of code requests, wrong codes and other rate limits. */
+export async function resetLimits(service: Pick<TestService, 'url' | 'dispatchKey'>): Promise<void> {
+  await dispatch(service, 'POST', '/testing/reset-limits');
+}
+
 /** Signs in through the app's own screens with the test code; ends on the main menu. */
 export async function signIn(page: Page, driver: Pick<Driver, 'phone'> = DEMO_DRIVERS[0]): Promise<void> {
   await page.goto('/');
@@ -85,6 +122,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
         quiet: true,
         logRequests: false,
+        testing: true,
       });
       await provide(running);
       await running.close();
@@ -109,11 +147,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await provide(service.url);
   },
 
-  // The service allows a few code requests per number in a quarter of an hour; a worker signs the same
-  // drivers in test after test, so each test starts with none on record.
+  // The service allows a few code requests per number in a quarter of an hour, and only so many sign-in
+  // calls from one address; a worker signs the same drivers in test after test from 127.0.0.1, so each
+  // test starts with none on record. Nothing is held from an earlier test either.
   freshCodeRequests: [
     async ({ running }, provide) => {
-      running.app.service.db.prepare('DELETE FROM code_requests').run();
+      await resetLimits(running);
+      await releaseAnswers(running);
       await provide();
     },
     { auto: true },

@@ -40,6 +40,8 @@ const test = base.extend<object, { pushService: PushStandIn }>({
         dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
         quiet: true,
         logRequests: false,
+        testing: true,
+        pushHosts: [pushService.host],
         modules: MODULES.map((m) => (m.name === 'push' ? createPushModule({ agent: pushService.agent }) : m)),
       });
       await provide(running);

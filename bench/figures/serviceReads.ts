@@ -5,52 +5,41 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEMO_DRIVERS } from '../../devservice/modules/core';
 import { median, percentile } from '../stats';
-import type { Figure } from '../types';
+import type { Figure, Measurement } from '../types';
 
 /**
- * Answer time of the local service for an authenticated read (a driver's cards), with 50 clients
- * asking at once over keep-alive connections on the loopback. The service runs in its own process,
- * so the clients do not share its event loop. Bounded: a warm-up, then a fixed number of requests.
+ * Answer times of the local service under 50 clients at once, over keep-alive connections on the
+ * loopback, beside a bare fastify route with a bearer check measured the same way in the same run: the
+ * loads list (the picker's default selection), a driver's cards, and the stop-check write (with an
+ * Idempotency-Key, as the app sends it). Each server runs in its own process, so the clients do not
+ * share its event loop. Bounded: a warm-up, then a fixed number of requests per figure.
  */
 
 export const CLIENTS = 50;
 export const REQUESTS = 2_000;
-const WARM_UP = 200;
-const READ_PATH = '/api/mobile/my-documents';
+const WARM_UP = 500;
 const CODE = '135790';
+/** Loads added for the driver who checks in, for stops enough (about 1,400 in transit). */
+const WRITE_LOADS = 1000;
 
-interface LocalService {
+interface Server {
   url: string;
   child: ChildProcess;
 }
 
-/** Starts `devservice/main.ts` on a free loopback port with an in-memory database. */
-function startServiceProcess(root: string): Promise<LocalService> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'devservice', 'main.ts'),
-      '--memory',
-      '--port',
-      '0',
-      '--quiet-requests',
-      '--fixed-code',
-      CODE,
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, DOVRANE_DISPATCH_KEY: randomBytes(24).toString('base64url') },
-    },
-  );
+/** Starts a bench process (`bench/processes/<name>.ts`) and waits for the address it prints. */
+function startProcess(root: string, name: string, env: Record<string, string>): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'processes', `${name}.ts`)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
   return new Promise((done, fail) => {
     let output = '';
     const timer = setTimeout(() => {
       child.kill();
-      fail(new Error(`The service did not start within 30 s:\n${output}`));
-    }, 30_000);
+      fail(new Error(`${name} did not start within 60 s:\n${output}`));
+    }, 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
@@ -65,7 +54,7 @@ function startServiceProcess(root: string): Promise<LocalService> {
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('exit', (code) => {
       clearTimeout(timer);
-      fail(new Error(`The service exited (${code}) before it listened:\n${output}`));
+      fail(new Error(`${name} exited (${code}) before it listened:\n${output}`));
     });
   });
 }
@@ -80,54 +69,141 @@ async function signIn(url: string, phone: string): Promise<string> {
   return ((await response.json()) as { token: string }).token;
 }
 
-function timedGet(agent: Agent, url: URL, token: string): Promise<number> {
+/** One request to send: its path, bearer token and, for a write, its JSON body. */
+interface Call {
+  path: string;
+  token: string;
+  body?: object;
+}
+
+function timed(agent: Agent, base: string, call: Call): Promise<number> {
   return new Promise((done, fail) => {
+    const payload = call.body === undefined ? undefined : JSON.stringify(call.body);
+    const headers: Record<string, string> = { authorization: `Bearer ${call.token}` };
+    if (payload !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['idempotency-key'] = randomBytes(12).toString('base64url');
+    }
     const started = performance.now();
-    const req = request(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        if (res.statusCode !== 200) fail(new Error(`GET ${url.pathname} answered ${res.statusCode}`));
-        else done(performance.now() - started);
-      });
-    });
+    const req = request(
+      new URL(call.path, base),
+      { agent, method: payload === undefined ? 'GET' : 'POST', headers },
+      (res) => {
+        res.resume();
+        res.on('end', () => {
+          if (res.statusCode !== 200) fail(new Error(`${call.path} answered ${res.statusCode}`));
+          else done(performance.now() - started);
+        });
+      },
+    );
     req.on('error', fail);
-    req.end();
+    req.end(payload);
   });
 }
 
-/** `total` requests from `clients` loops that each send the next one as soon as theirs is answered. */
-async function load(agent: Agent, url: URL, tokens: string[], clients: number, total: number): Promise<number[]> {
+/** The calls from `clients` loops, each sending the next one as soon as its last is answered. */
+async function load(agent: Agent, base: string, calls: readonly Call[], clients: number): Promise<number[]> {
   const times: number[] = [];
-  let issued = 0;
-  const client = async (n: number) => {
-    while (issued < total) {
-      issued++;
-      times.push(await timedGet(agent, url, tokens[n % tokens.length]!));
-    }
+  let next = 0;
+  const client = async () => {
+    while (next < calls.length) times.push(await timed(agent, base, calls[next++]!));
   };
-  await Promise.all(Array.from({ length: clients }, (_, n) => client(n)));
+  await Promise.all(Array.from({ length: clients }, client));
   return times;
 }
 
+/** Warm-up, then the measured run; gives the median, the p99 and the throughput. */
+async function measure(agent: Agent, base: string, calls: (n: number) => Call[]) {
+  await load(agent, base, calls(WARM_UP), CLIENTS);
+  const started = performance.now();
+  const times = await load(agent, base, calls(REQUESTS), CLIENTS);
+  const seconds = (performance.now() - started) / 1000;
+  return { median: median(times), p99: percentile(times, 99), throughput: REQUESTS / seconds };
+}
+
+const cycle = <T>(items: readonly T[], n: number, make: (item: T, i: number) => Call) =>
+  Array.from({ length: n }, (_, i) => make(items[i % items.length]!, i));
+
+/**
+ * The stops not yet visited on a driver's loads in transit, each as a check-in and, after all of those,
+ * a check-out.
+ */
+async function stopChecks(url: string, token: string): Promise<{ path: string; body: object }[]> {
+  const get = async <T>(path: string) =>
+    (await (await fetch(`${url}${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as T;
+  const loads = await get<{ id: number }[]>('/api/mobile/loads?scope=active');
+  const stops: { loadId: number; key: string }[] = [];
+  for (const { id } of loads) {
+    const record = await get<{ stops: { id: number; stop_type: string }[]; stopEvents: { stop_key: string }[] }>(
+      `/api/mobile/loads/${id}`,
+    );
+    const visited = new Set(record.stopEvents.map((e) => e.stop_key));
+    const keys = ['pickup', 'delivery', ...record.stops.map((s) => `${s.stop_type}:${s.id}`)];
+    for (const key of keys) if (!visited.has(key)) stops.push({ loadId: id, key });
+  }
+  const check = (event: 'arrived' | 'departed') =>
+    stops.map((s) => ({
+      path: `/api/mobile/loads/${s.loadId}/stop-check`,
+      body: { key: s.key, event, note: 'bench', attachmentId: null, lat: 41.85, lng: -87.65 },
+    }));
+  return [...check('arrived'), ...check('departed')];
+}
+
 export const figure: Figure = {
-  name: 'service reads',
+  name: 'service',
   async run(ctx) {
-    const service = await startServiceProcess(ctx.root);
+    const tokens = Array.from({ length: 3 }, () => randomBytes(32).toString('base64url'));
+    const bare = await startProcess(ctx.root, 'bareRoute', { BENCH_TOKENS: tokens.join(',') });
+    const service = await startProcess(ctx.root, 'loadedService', {
+      BENCH_CODE: CODE,
+      BENCH_LOADS: String(WRITE_LOADS),
+    }).catch((error: unknown) => {
+      bare.child.kill('SIGTERM');
+      throw error;
+    });
     const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
     try {
-      const tokens = await Promise.all(DEMO_DRIVERS.map((d) => signIn(service.url, d.phone)));
-      const url = new URL(READ_PATH, service.url);
-      await load(agent, url, tokens, CLIENTS, WARM_UP);
-      const started = performance.now();
-      const times = await load(agent, url, tokens, CLIENTS, REQUESTS);
-      const seconds = (performance.now() - started) / 1000;
+      const baseline = await measure(agent, bare.url, (n) => cycle(tokens, n, (token) => ({ path: '/bare', token })));
+
+      const [marcus, elena, dmitri] = await Promise.all(DEMO_DRIVERS.map((d) => signIn(service.url, d.phone)));
+      const readers = [marcus!, elena!];
+      const loadsList = await measure(agent, service.url, (n) =>
+        cycle(readers, n, (token) => ({ path: '/api/mobile/loads', token })),
+      );
+      const cards = await measure(agent, service.url, (n) =>
+        cycle(readers, n, (token) => ({ path: '/api/mobile/my-documents', token })),
+      );
+      const checks = await stopChecks(service.url, dmitri!);
+      if (checks.length < WARM_UP + REQUESTS) throw new Error(`Only ${checks.length} stop checks to send`);
+      let sent = 0;
+      const writes = await measure(agent, service.url, (n) =>
+        checks.slice(sent, (sent += n)).map((c) => ({ ...c, token: dmitri! })),
+      );
+
+      const rows = (label: string, m: typeof baseline, withBaseline: boolean): Measurement[] => [
+        {
+          name: `${label} median, ${CLIENTS} clients`,
+          value: m.median,
+          unit: 'ms',
+          ...(withBaseline ? { baseline: baseline.median } : {}),
+        },
+        {
+          name: `${label} p99, ${CLIENTS} clients`,
+          value: m.p99,
+          unit: 'ms',
+          ...(withBaseline ? { baseline: baseline.p99 } : {}),
+        },
+        { name: `${label} throughput`, value: m.throughput, unit: 'req/s' },
+      ];
       return [
-        { name: `GET ${READ_PATH} median, ${CLIENTS} clients`, value: median(times), unit: 'ms' },
-        { name: `GET ${READ_PATH} p99, ${CLIENTS} clients`, value: percentile(times, 99), unit: 'ms' },
-        { name: `GET ${READ_PATH} throughput`, value: REQUESTS / seconds, unit: 'req/s' },
+        ...rows('bare route with bearer check', baseline, false),
+        ...rows('GET /api/mobile/loads', loadsList, true),
+        ...rows('GET /api/mobile/my-documents', cards, true),
+        ...rows('POST stop-check', writes, true),
       ];
     } finally {
       agent.destroy();
+      bare.child.kill('SIGTERM');
       service.child.kill('SIGTERM');
     }
   },

@@ -1,6 +1,7 @@
 'use strict';
 
-// The dispatcher's desk: urgent messages pop up, threads list, one open thread with a reply box.
+// The dispatcher's desk: urgent messages pop up, threads list, one open thread with a reply box, and
+// phone numbers locked by wrong sign-in codes, each with a way to unlock it.
 // Everything the service sends is put on the page as text, never as markup.
 
 const KEY_ITEM = 'dovrane_dispatch_key';
@@ -127,6 +128,32 @@ function drawUrgent(messages) {
   );
 }
 
+function drawLocks(locks) {
+  $('locks').replaceChildren(
+    ...(locks.length === 0
+      ? [el('li', { className: 'meta' }, 'No number is locked.')]
+      : locks.map((lock) =>
+          el(
+            'li',
+            {},
+            el('span', { className: 'body' }, `${lock.name} · ${lock.phone}`),
+            el('span', { className: 'meta' }, `${lock.wrongCodes} wrong codes since ${when(lock.firstWrongCodeAt)}`),
+            el('button', { type: 'button', onclick: () => unlock(lock) }, 'Unlock sign-in'),
+          ),
+        )),
+  );
+}
+
+async function unlock(lock) {
+  try {
+    await call('POST', `/dispatch/api/drivers/${lock.driverId}/unlock-signin`);
+    showStatus(`Sign-in unlocked for ${lock.name}`);
+    await refresh();
+  } catch (error) {
+    if (error.message !== 'signed out') showStatus(error.message, true);
+  }
+}
+
 async function markRead(id) {
   try {
     await call('POST', `/dispatch/api/urgent-messages/${id}/read`);
@@ -149,12 +176,14 @@ async function refresh() {
   if (!state.key || state.busy) return;
   state.busy = true;
   try {
-    const [threads, urgent] = await Promise.all([
+    const [threads, urgent, locks] = await Promise.all([
       call('GET', '/dispatch/api/threads'),
       call('GET', '/dispatch/api/urgent-messages'),
+      call('GET', '/dispatch/api/signin-locks'),
     ]);
     drawThreads(threads.threads);
     drawUrgent(urgent.messages);
+    drawLocks(locks.locks);
     if (state.open) {
       const open = await call('GET', threadPath(state.open));
       drawMessages(open.messages);

@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './errors';
+import { IDEMPOTENCY_HEADER } from './idempotency';
+
+/** Request headers a listed origin may send. */
+export const ALLOWED_HEADERS = `Content-Type, Authorization, ${IDEMPOTENCY_HEADER}`;
 
 /** An origin as the browser sends it: scheme, host and port, no trailing slash. */
 export function normalizeOrigin(origin: string): string {
@@ -8,7 +12,7 @@ export function normalizeOrigin(origin: string): string {
 
 /**
  * Cross-origin answers for exactly the listed origins (a web build served from another port):
- * JSON requests with Content-Type and Authorization headers. Other origins get no CORS headers,
+ * JSON requests with Content-Type, Authorization and Idempotency-Key headers. Other origins get no CORS headers,
  * and their preflights are refused.
  */
 export function installCors(app: FastifyInstance, origins: readonly string[]): void {
@@ -26,7 +30,7 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     return reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
       .header('Access-Control-Max-Age', '600')
       .send();
   });

@@ -20,6 +20,7 @@ export function sendError(reply: FastifyReply, status: number, text: string): Fa
 }
 
 export const NOT_FOUND_TEXT = 'Not found.';
+export const FILE_NOT_FOUND_TEXT = 'File not found.';
 export const SERVER_ERROR_TEXT = 'Something went wrong on the service. Please try again.';
 
 /** Texts for the request errors that fastify and its plugins raise before a handler runs. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignedInDriver } from './auth';
-import { sendError } from './errors';
+import { FILE_NOT_FOUND_TEXT, sendError } from './errors';
 import type { ModuleContext } from '../modules/types';
 
-export const FILE_NOT_FOUND_TEXT = 'File not found.';
+export { FILE_NOT_FOUND_TEXT };
 
 /**
  * Registers one of the links the phone's viewer opens (a document, an attachment, a pay statement).

@@ -6,9 +6,14 @@ describe('redactUrl', () => {
     ['/api/mobile/loads?scope=active', '/api/mobile/loads?scope=active'],
     ['/api/mobile/documents/4/file?token=abc-DEF_123', '/api/mobile/documents/4/file'],
     ['/api/mobile/documents/4/file?token=', '/api/mobile/documents/4/file'],
-    ['/x?a=1&token=secret&b=2', '/x?a=1&b=2'],
+    ['/x?scope=history&token=secret&status=new', '/x?scope=history&status=new'],
     ['/x?token=one&token=two', '/x'],
     ['/x?token=%E0%A4%A', '/x'],
+    // Only names of the protocol are shown: a key or token under any other name stays out.
+    ['/dispatch/api/receipts?key=dispatch-secret&status=new', '/dispatch/api/receipts?status=new'],
+    ['/api/mobile/loads?access_token=abc&scope=active', '/api/mobile/loads?scope=active'],
+    ['/api/mobile/bbox?south=1&west=2&north=3&east=4&sig=x', '/api/mobile/bbox?south=1&west=2&north=3&east=4'],
+    ['/x?Authorization=Bearer%20abc', '/x'],
   ])('%s -> %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown);
   });

@@ -36,3 +36,14 @@ export function localTimeOnDay(base: Date, days: number, hour: number, minute = 
   const at = new Date(base.getFullYear(), base.getMonth(), base.getDate() + days, hour, minute, 0, 0);
   return at.toISOString();
 }
+
+const ISO_WITH_ZONE_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * An ISO 8601 date-time with a zone ("2026-03-10T14:05:09.042Z") normalised to UTC, or null when the
+ * text is no such time.
+ */
+export function parseInstant(value: unknown): string | null {
+  const ms = typeof value === 'string' && ISO_WITH_ZONE_RE.test(value) ? Date.parse(value) : NaN;
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}

@@ -1,5 +1,5 @@
 import { badRequest } from './errors';
-import { isCalendarDay } from './time';
+import { isCalendarDay, parseInstant } from './time';
 
 /** Checks of JSON bodies, path parameters and form fields. Each failure is a 400 with a plain text. */
 
@@ -99,4 +99,24 @@ export function parseId(segment: unknown): number | null {
   if (typeof segment !== 'string' || !/^[1-9]\d{0,15}$/.test(segment)) return null;
   const id = Number(segment);
   return Number.isSafeInteger(id) ? id : null;
+}
+
+const instantText = (field: string) => `"${field}" must be a date and time like 2026-03-10T14:05:09.042Z.`;
+
+/** A required date-time with a zone, normalised to UTC. */
+export function requiredInstant(obj: JsonObject, field: string): string {
+  const value = obj[field];
+  if (value === undefined || value === null || value === '') throw badRequest(`"${field}" is required.`);
+  const at = parseInstant(value);
+  if (at === null) throw badRequest(instantText(field));
+  return at;
+}
+
+/** An optional date-time with a zone, normalised to UTC; missing or null gives null. */
+export function optionalInstant(obj: JsonObject, field: string): string | null {
+  const value = obj[field];
+  if (value === undefined || value === null) return null;
+  const at = parseInstant(value);
+  if (at === null) throw badRequest(instantText(field));
+  return at;
 }

@@ -1,7 +1,8 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, normalize, resolve, sep } from 'node:path';
+import { addVary, chooseEncoding, compress, MIN_COMPRESS_BYTES, type Encoding } from './compress';
 
 /** The web build served on the service's own origin, with app routes falling back to index.html. */
 
@@ -56,42 +57,106 @@ export function webFilePath(root: string, urlPath: string): string | null {
 /** Whether a path names a file (its last segment has an extension) rather than an app route. */
 export const looksLikeFile = (urlPath: string) => /\.[A-Za-z0-9]+$/.test(urlPath);
 
-async function fileInside(root: string, path: string): Promise<{ path: string; size: number } | null> {
+interface WebFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+async function fileInside(root: string, path: string): Promise<WebFile | null> {
   try {
     const real = await realpath(path);
     if (real !== root && !real.startsWith(root + sep)) return null;
     const info = await stat(real);
-    return info.isFile() ? { path: real, size: info.size } : null;
+    return info.isFile() ? { path: real, size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
-function sendFile(reply: FastifyReply, file: { path: string; size: number }, urlPath: string): FastifyReply {
-  const type = MEDIA_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
-  // Bundles under /_expo/static/ carry a content hash in their names; everything else may change.
-  const cache = urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-  return reply
-    .code(200)
-    .header('Content-Type', type)
-    .header('Content-Length', String(file.size))
-    .header('Cache-Control', cache)
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(createReadStream(file.path));
+/** Text the browser gains from getting compressed: scripts, styles, pages, data, the icon font. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+]);
+/** Files bigger than this are sent as they are rather than kept compressed in memory. */
+const MAX_KEPT_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Whether a path names a file whose name changes with its content: the bundles under /_expo/static/
+ * and the assets the export names with their hash ("icon.3f78af31cca60105799838a1a7a59fbd@2x.png").
+ */
+export function isHashedPath(urlPath: string): boolean {
+  if (urlPath.startsWith('/_expo/static/')) return true;
+  return urlPath.startsWith('/assets/') && /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(urlPath);
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** index.html, sw.js, the manifest and every unhashed file: the browser asks each time whether it changed. */
+export const REVALIDATE = 'no-cache';
+
+/** Compressed copies of the build's files, made on first request and kept while the file is the same. */
+const compressedCopies = new Map<string, Promise<Buffer>>();
+
+function compressedCopy(file: WebFile, encoding: Encoding): Promise<Buffer> {
+  const id = `${file.path}|${file.size}|${file.mtimeMs}|${encoding}`;
+  let copy = compressedCopies.get(id);
+  if (!copy) {
+    copy = readFile(file.path).then((data) => compress(data, encoding, 'strong'));
+    copy.catch(() => compressedCopies.delete(id));
+    compressedCopies.set(id, copy);
+  }
+  return copy;
+}
+
+const etagOf = (file: WebFile) => `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+
+async function sendFile(request: FastifyRequest, reply: FastifyReply, file: WebFile, urlPath: string) {
+  const ext = extname(file.path).toLowerCase();
+  const type = MEDIA_TYPES[ext] ?? 'application/octet-stream';
+  const etag = etagOf(file);
+  const compressible = COMPRESSIBLE.has(ext) && file.size >= MIN_COMPRESS_BYTES && file.size <= MAX_KEPT_BYTES;
+  reply
+    .header('Cache-Control', isHashedPath(urlPath) ? IMMUTABLE : REVALIDATE)
+    .header('ETag', etag)
+    .header('X-Content-Type-Options', 'nosniff');
+  if (compressible) addVary(reply, 'Accept-Encoding');
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  reply.code(200).header('Content-Type', type);
+  const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
+  if (encoding) {
+    const data = await compressedCopy(file, encoding);
+    return reply.header('Content-Encoding', encoding).header('Content-Length', String(data.length)).send(data);
+  }
+  return reply.header('Content-Length', String(file.size)).send(createReadStream(file.path));
 }
 
 /**
  * Answers a GET for a non-service path: the file when the build has it, index.html for app routes,
  * 404 for missing files, and a 503 page when there is no build.
  */
-export async function serveWebApp(reply: FastifyReply, webDir: string | null, urlPath: string): Promise<FastifyReply> {
+export async function serveWebApp(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string | null,
+  urlPath: string,
+): Promise<FastifyReply> {
   if (!webDir) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
   const root = await realpath(webDir);
   const target = webFilePath(root, urlPath);
   const file = target && target !== root ? await fileInside(root, target) : null;
-  if (file) return sendFile(reply, file, urlPath);
+  if (file) return sendFile(request, reply, file, urlPath);
   if (looksLikeFile(urlPath)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   const index = await fileInside(root, resolve(root, 'index.html'));
   if (!index) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
-  return sendFile(reply, index, '/index.html');
+  return sendFile(request, reply, index, '/index.html');
 }

@@ -1,6 +1,22 @@
 import { buildTestApp, TEST_DISPATCH_KEY, type TestService } from '../testing/testApp';
 import { AUTH_TEXTS } from '../lib/auth';
-import { CODE_MAX_ATTEMPTS, CODE_REQUEST_WINDOW_MS, CODE_TTL_MS, SIGNIN_TEXTS, tooManyCodeRequestsText } from './auth';
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_LIMITS } from '../lib/limits';
+import { sha256Hex } from '../lib/tokens';
+import {
+  CLIENT_WINDOW_MS,
+  CODE_MAX_ATTEMPTS,
+  CODE_REQUEST_WINDOW_MS,
+  CODE_TTL_MS,
+  HELP_WINDOW_MS,
+  SIGNIN_TEXTS,
+  tooManyCodeRequestsText,
+  tooManyFromClientText,
+  WRONG_CODE_WINDOW_MS,
+} from './auth';
 
 const MARCUS = '(555) 555-0101';
 
@@ -141,6 +157,208 @@ describe('sign-in by texted code', () => {
     const res = await post(url, body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: text });
+  });
+});
+
+describe('a stranger guessing codes', () => {
+  const LIMIT = DEFAULT_LIMITS.wrongCodesPerPhone;
+  beforeEach(async () => {
+    s = await buildTestApp();
+  });
+
+  /** Wrong codes for a number, asking for a new code whenever one is used up. */
+  async function guessWrong(phone: string, n: number) {
+    let last;
+    for (let i = 0; i < n; i++) {
+      if (i % CODE_MAX_ATTEMPTS === 0) {
+        s.clock.advance(CODE_REQUEST_WINDOW_MS);
+        await requestCode(phone);
+      }
+      last = await verify(phone, wrongCodeFor(lastCode()));
+    }
+    return last!;
+  }
+
+  it(`locks a number after ${LIMIT} wrong codes in a day, new codes or not, until the day has passed`, async () => {
+    const before = await guessWrong(MARCUS, LIMIT - 1);
+    expect(before.json()).toEqual({ error: SIGNIN_TEXTS.wrongCode });
+    const last = await guessWrong(MARCUS, 1);
+    expect(last.statusCode).toBe(429);
+    expect(last.json()).toEqual({ error: SIGNIN_TEXTS.locked });
+
+    // Locked: no new code, and not even the right one is taken.
+    const refused = await requestCode(MARCUS);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: SIGNIN_TEXTS.locked });
+    expect((await verify(MARCUS, lastCode())).json()).toEqual({ error: SIGNIN_TEXTS.locked });
+    // Another driver's number is not held back.
+    expect((await requestCode('(555) 555-0102')).statusCode).toBe(200);
+
+    s.clock.advance(WRONG_CODE_WINDOW_MS);
+    expect((await requestCode(MARCUS)).statusCode).toBe(200);
+    expect((await verify(MARCUS, lastCode())).statusCode).toBe(200);
+  });
+
+  it('keeps the count of wrong codes across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dovrane-auth-'));
+    try {
+      await s.app.close();
+      s = await buildTestApp({ memory: false, dbPath: join(dir, 'db.sqlite') });
+      await guessWrong(MARCUS, LIMIT);
+      await s.app.close();
+      s = await buildTestApp({ memory: false, dbPath: join(dir, 'db.sqlite') });
+      expect((await requestCode(MARCUS)).json()).toEqual({ error: SIGNIN_TEXTS.locked });
+    } finally {
+      await s.app.close();
+      rmSync(dir, { recursive: true, force: true });
+      s = await buildTestApp();
+    }
+  });
+
+  it('lets the dispatcher see the locked number and unlock it', async () => {
+    await guessWrong(MARCUS, LIMIT);
+    const dispatch = (method: 'GET' | 'POST', url: string) => s.call({ method, url, token: TEST_DISPATCH_KEY });
+    const locks = (await dispatch('GET', '/dispatch/api/signin-locks')).json().locks;
+    expect(locks).toEqual([
+      {
+        driverId: s.driverId('marcus'),
+        name: 'Marcus Reed',
+        phone: MARCUS,
+        wrongCodes: LIMIT,
+        firstWrongCodeAt: expect.any(String),
+      },
+    ]);
+    const unlock = await dispatch('POST', `/dispatch/api/drivers/${s.driverId('marcus')}/unlock-signin`);
+    expect(unlock.json()).toEqual({ unlocked: true });
+    expect((await dispatch('GET', '/dispatch/api/signin-locks')).json().locks).toEqual([]);
+    expect((await requestCode(MARCUS)).statusCode).toBe(200);
+    expect((await verify(MARCUS, lastCode())).statusCode).toBe(200);
+    expect((await dispatch('POST', '/dispatch/api/drivers/999/unlock-signin')).statusCode).toBe(404);
+    const byDriver = await s.call({
+      method: 'POST',
+      url: `/dispatch/api/drivers/${s.driverId('marcus')}/unlock-signin`,
+      token: s.tokenFor('marcus'),
+    });
+    expect(byDriver.statusCode).toBe(401);
+  });
+
+  it('limits sign-in calls per client address, other addresses going on', async () => {
+    await s.app.close();
+    s = await buildTestApp({ limits: { signInCallsPerClient: 3 } });
+    const from = (remoteAddress: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/mobile/auth/request-code',
+        payload: { phone: '(555) 555-0199' },
+        remoteAddress,
+      });
+    for (let i = 0; i < 3; i++) expect((await from('203.0.113.7')).statusCode).toBe(404);
+    const limited = await from('203.0.113.7');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ error: tooManyFromClientText(CLIENT_WINDOW_MS) });
+    expect(
+      (
+        await s.call({
+          method: 'POST',
+          url: '/api/mobile/auth/verify-code',
+          payload: { phone: MARCUS, code: '1' },
+          remoteAddress: '203.0.113.7',
+        })
+      ).statusCode,
+    ).toBe(429);
+    expect((await from('198.51.100.2')).statusCode).toBe(404);
+    s.clock.advance(CLIENT_WINDOW_MS);
+    expect((await from('203.0.113.7')).statusCode).toBe(404);
+  });
+
+  it('keeps codes as HMACs under the server key, so they outlive a restart only with that key', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dovrane-auth-'));
+    const dbPath = join(dir, 'db.sqlite');
+    const codeSecret = 'a-code-key-for-this-test-0123456789';
+    try {
+      await s.app.close();
+      s = await buildTestApp({ memory: false, dbPath, codeSecret });
+      await requestCode(MARCUS);
+      const code = lastCode();
+      const { code_hash } = s.app.service.db.prepare('SELECT code_hash FROM signin_codes').get() as {
+        code_hash: string;
+      };
+      const id = s.driverId('marcus');
+      expect(code_hash).toBe(createHmac('sha256', codeSecret).update(`${id}:${code}`).digest('hex'));
+      expect(code_hash).not.toBe(sha256Hex(`${id}:${code}`));
+      await s.app.close();
+
+      s = await buildTestApp({ memory: false, dbPath, codeSecret });
+      expect((await verify(MARCUS, code)).statusCode).toBe(200);
+      await requestCode(MARCUS);
+      const next = lastCode();
+      await s.app.close();
+      // Without a key given, one is made for the run: earlier codes cannot be checked and are dropped.
+      s = await buildTestApp({ memory: false, dbPath });
+      expect((await verify(MARCUS, next)).json()).toEqual({ error: SIGNIN_TEXTS.noCode });
+    } finally {
+      await s.app.close();
+      rmSync(dir, { recursive: true, force: true });
+      s = await buildTestApp();
+    }
+  });
+});
+
+describe('limits on sign-in help', () => {
+  beforeEach(async () => {
+    s = await buildTestApp();
+  });
+  const help = (phone: string, remoteAddress?: string) =>
+    s.call({
+      method: 'POST',
+      url: '/api/mobile/auth/signin-help',
+      payload: { phone, name: 'Ann Lee', carrier: '' },
+      ...(remoteAddress ? { remoteAddress } : {}),
+    });
+  const rows = () => (s.app.service.db.prepare('SELECT COUNT(*) AS n FROM signin_help').get() as { n: number }).n;
+
+  it('answers a repeat for a number with an open request with success and keeps one row', async () => {
+    expect((await help('(555) 555-0199')).json()).toEqual({ received: true });
+    expect((await help('555.555.0199')).json()).toEqual({ received: true });
+    expect(rows()).toBe(1);
+    // A day later the request counts as stale and a new one is kept.
+    s.clock.advance(HELP_WINDOW_MS);
+    await help('(555) 555-0199');
+    expect(rows()).toBe(2);
+  });
+
+  it('allows a few requests per number a day once earlier ones were handled', async () => {
+    for (let i = 0; i < DEFAULT_LIMITS.signInHelpPerPhone; i++) {
+      expect((await help('(555) 555-0199')).statusCode).toBe(200);
+      s.app.service.db.prepare("UPDATE signin_help SET handled_at = 'x'").run();
+    }
+    const limited = await help('(555) 555-0199');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ error: SIGNIN_TEXTS.helpLimit });
+    expect(rows()).toBe(DEFAULT_LIMITS.signInHelpPerPhone);
+  });
+
+  it('limits requests per client address', async () => {
+    for (let i = 0; i < DEFAULT_LIMITS.signInHelpPerClient; i++) {
+      expect((await help(`(555) 700-${String(i).padStart(4, '0')}`, '203.0.113.9')).statusCode).toBe(200);
+    }
+    expect((await help('(555) 799-0000', '203.0.113.9')).statusCode).toBe(429);
+    expect((await help('(555) 799-0000', '198.51.100.3')).statusCode).toBe(200);
+  });
+
+  it('lets the dispatcher mark a request handled', async () => {
+    await help('(555) 555-0199');
+    const [request] = (
+      await s.call({ method: 'GET', url: '/dispatch/api/signin-help', token: TEST_DISPATCH_KEY })
+    ).json().requests;
+    const res = await s.call({
+      method: 'POST',
+      url: `/dispatch/api/signin-help/${request.id}/handled`,
+      token: TEST_DISPATCH_KEY,
+    });
+    expect(res.json()).toEqual({ handled: true });
+    await help('(555) 555-0199');
+    expect(rows()).toBe(2);
   });
 });
 

@@ -130,11 +130,10 @@ describe('my-documents', () => {
     expect(docs[0].sent).toEqual({ expiresOn: '2030-03-15', status: 'new' });
     expect(docs[0].status).toBe('due_soon'); // the date on file changes only once the dispatcher approves
     const file = s.app.service.db
-      .prepare(
-        'SELECT f.media_type, f.owner_driver_id, f.data FROM card_submissions c JOIN files f ON f.id = c.file_id',
-      )
-      .get() as { media_type: string; owner_driver_id: number; data: Buffer };
-    expect(file).toEqual({ media_type: 'image/jpeg', owner_driver_id: s.driverId('marcus'), data: photo.data });
+      .prepare('SELECT f.id, f.media_type, f.owner_driver_id FROM card_submissions c JOIN files f ON f.id = c.file_id')
+      .get() as { id: number; media_type: string; owner_driver_id: number };
+    expect(file).toEqual({ id: expect.any(Number), media_type: 'image/jpeg', owner_driver_id: s.driverId('marcus') });
+    expect(s.fileBytes(file.id)).toEqual(photo.data);
     // Another driver's cards are untouched.
     expect((await cards(s.tokenFor('elena'))).json().docs[0].sent).toBeNull();
   });
@@ -152,6 +151,18 @@ describe('my-documents', () => {
       form: { expiresOn: '2027-02-29', file: photo },
       status: 400,
       error: '"expiresOn" must be a date like 2028-03-15.',
+    },
+    {
+      label: 'an expiry in 2001',
+      form: { expiresOn: '2001-06-30', file: photo },
+      status: 400,
+      error: 'The expiry date of the new card is in the past.',
+    },
+    {
+      label: 'an expiry in 9999',
+      form: { expiresOn: '9999-12-31', file: photo },
+      status: 400,
+      error: expect.stringMatching(/^The expiry date is too far ahead: a card runs at most 10 years/),
     },
     {
       label: 'no file',
@@ -277,6 +288,7 @@ describe('my-documents', () => {
     it.each([
       ['an unknown answer', { status: 'maybe' }, 400],
       ['a corrected date that is no day', { status: 'approved', expiresOn: '03/15/2030' }, 400],
+      ['a corrected date in 9999', { status: 'approved', expiresOn: '9999-01-01' }, 400],
     ])('refuses %s', async (_label, payload, status) => {
       const id = await sendCard('marcus', 'cdl', '2031-01-01');
       expect((await review(id, payload)).statusCode).toBe(status);

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { cardExpiryProblem } from '../lib/bounds';
 import { badRequest, HttpError, notFound } from '../lib/errors';
-import { readMultipart } from '../lib/multipart';
+import { prepared } from '../lib/statements';
 import { addDays, calendarDay, daysBetween, isCalendarDay } from '../lib/time';
 import { bodyObject, oneOf, parseId } from '../lib/validate';
 import { demoDriverId } from './core';
@@ -56,14 +57,15 @@ export function cardBanner(docs: readonly CardDoc[]): BannerEntry[] {
 
 export function driverCards(db: Database, driverId: number, today: string): CardDoc[] {
   const onFile = new Map(
-    db
-      .prepare<[number], { doc_type: string; expires_on: string | null }>(
-        'SELECT doc_type, expires_on FROM driver_cards WHERE driver_id = ?',
-      )
+    prepared<[number], { doc_type: string; expires_on: string | null }>(
+      db,
+      'SELECT doc_type, expires_on FROM driver_cards WHERE driver_id = ?',
+    )
       .all(driverId)
       .map((r) => [r.doc_type, r.expires_on]),
   );
-  const lastSent = db.prepare<[number, string], { expires_on: string; status: string }>(
+  const lastSent = prepared<[number, string], { expires_on: string; status: string }>(
+    db,
     'SELECT expires_on, status FROM card_submissions WHERE driver_id = ? AND doc_type = ? ORDER BY id DESC LIMIT 1',
   );
   return CARD_TYPES.map(({ docType, label }) => {
@@ -149,30 +151,32 @@ export const cardsModule: ServiceModule = {
       const driver = ctx.auth.driverOf(request);
       const docType = request.params.docType;
       if (!CARD_TYPES.some((c) => c.docType === docType)) throw notFound('No such card.');
-      const form = await readMultipart(request, { defaultFilename: `${docType}.jpg` });
-      const expiresOn = form.fields.expiresOn?.trim();
-      if (!expiresOn) throw badRequest('"expiresOn" is required.');
-      if (!isCalendarDay(expiresOn)) throw badRequest('"expiresOn" must be a date like 2028-03-15.');
-      if (!form.file) throw badRequest('Add a photo of the new card ("file").');
-      const fileId = ctx.files.save({ ownerDriverId: driver.id, ...form.file });
-      const id = Number(
-        ctx.db
-          .prepare(
+      const rules = { driverId: driver.id, ownerDriverId: driver.id, defaultFilename: `${docType}.jpg` };
+      return ctx.uploads.receive(request, rules, (form) => {
+        const expiresOn = form.fields.expiresOn?.trim();
+        if (!expiresOn) throw badRequest('"expiresOn" is required.');
+        if (!isCalendarDay(expiresOn)) throw badRequest('"expiresOn" must be a date like 2028-03-15.');
+        const implausible = cardExpiryProblem(expiresOn, calendarDay(ctx.now()));
+        if (implausible) throw badRequest(implausible);
+        if (!form.file) throw badRequest('Add a photo of the new card ("file").');
+        const fileId = form.addFile(form.file);
+        const id = Number(
+          prepared(
+            ctx.db,
             'INSERT INTO card_submissions (driver_id, doc_type, expires_on, file_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(driver.id, docType, expiresOn, fileId, 'new', ctx.now().toISOString()).lastInsertRowid,
-      );
-      return { id, status: 'new' };
+          ).run(driver.id, docType, expiresOn, fileId, 'new', ctx.now().toISOString()).lastInsertRowid,
+        );
+        return { id, status: 'new' };
+      });
     });
 
     app.get<{ Querystring: { status?: string } }>('/dispatch/api/card-submissions', async (request) => {
       const status = request.query.status ?? null;
-      const rows = ctx.db
-        .prepare<[string | null, string | null], SubmissionRow & { driver_name: string }>(
-          `SELECT s.*, d.name AS driver_name FROM card_submissions s JOIN drivers d ON d.id = s.driver_id
-            WHERE (? IS NULL OR s.status = ?) ORDER BY s.id`,
-        )
-        .all(status, status);
+      const rows = prepared<[string | null, string | null], SubmissionRow & { driver_name: string }>(
+        ctx.db,
+        `SELECT s.*, d.name AS driver_name FROM card_submissions s JOIN drivers d ON d.id = s.driver_id
+          WHERE (? IS NULL OR s.status = ?) ORDER BY s.id`,
+      ).all(status, status);
       return {
         submissions: rows.map((r) => ({
           id: r.id,
@@ -196,27 +200,27 @@ export const cardsModule: ServiceModule = {
       if (corrected !== undefined && corrected !== null && !isCalendarDay(corrected)) {
         throw badRequest('"expiresOn" must be a date like 2028-03-15.');
       }
+      const implausible = typeof corrected === 'string' ? cardExpiryProblem(corrected, calendarDay(ctx.now())) : null;
+      if (implausible) throw badRequest(implausible);
       const row =
         id === null
           ? undefined
-          : ctx.db.prepare<[number], SubmissionRow>('SELECT * FROM card_submissions WHERE id = ?').get(id);
+          : prepared<[number], SubmissionRow>(ctx.db, 'SELECT * FROM card_submissions WHERE id = ?').get(id);
       if (!row) throw notFound('Card not found.');
       const at = ctx.now().toISOString();
       const expiresOn = typeof corrected === 'string' ? corrected : row.expires_on;
       ctx.db.transaction(() => {
-        const changed = ctx.db
-          .prepare(
-            "UPDATE card_submissions SET status = ?, expires_on = ?, reviewed_at = ? WHERE id = ? AND status = 'new'",
-          )
-          .run(status, status === 'approved' ? expiresOn : row.expires_on, at, row.id).changes;
+        const changed = prepared(
+          ctx.db,
+          "UPDATE card_submissions SET status = ?, expires_on = ?, reviewed_at = ? WHERE id = ? AND status = 'new'",
+        ).run(status, status === 'approved' ? expiresOn : row.expires_on, at, row.id).changes;
         if (changed === 0) throw new HttpError(409, 'This card was already reviewed.');
         if (status === 'approved') {
-          ctx.db
-            .prepare(
-              `INSERT INTO driver_cards (driver_id, doc_type, expires_on, updated_at) VALUES (?, ?, ?, ?)
-               ON CONFLICT (driver_id, doc_type) DO UPDATE SET expires_on = excluded.expires_on, updated_at = excluded.updated_at`,
-            )
-            .run(row.driver_id, row.doc_type, expiresOn, at);
+          prepared(
+            ctx.db,
+            `INSERT INTO driver_cards (driver_id, doc_type, expires_on, updated_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (driver_id, doc_type) DO UPDATE SET expires_on = excluded.expires_on, updated_at = excluded.updated_at`,
+          ).run(row.driver_id, row.doc_type, expiresOn, at);
         }
       })();
       return { id: row.id, status, expiresOn: status === 'approved' ? expiresOn : row.expires_on };

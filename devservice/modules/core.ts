@@ -1,10 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import { notFound } from '../lib/errors';
+import { FILES_SCHEMA, moveFileBlobsToStore } from '../lib/files';
+import { IDEMPOTENCY_SCHEMA } from '../lib/idempotency';
 import { phoneDigits } from '../lib/phone';
+import { prepared } from '../lib/statements';
 import { parseId } from '../lib/validate';
 import type { ServiceModule } from './types';
 
-/** Carrier, drivers, sign-in tokens, uploaded files and service settings: the tables every module uses. */
+/**
+ * Carrier, drivers, sign-in tokens, uploaded files, kept answers of repeated writes and service
+ * settings: the tables every module uses.
+ */
 
 export const CARRIER_NAME = 'Dovrane Freight Lines';
 
@@ -50,17 +56,16 @@ export function findDriverByPhone(db: Database, typed: string): (DriverRow & { c
   const digits = phoneDigits(typed);
   if (digits === '') return null;
   return (
-    db
-      .prepare<[string], DriverRow & { carrier_name: string }>(
-        `SELECT d.*, c.name AS carrier_name FROM drivers d JOIN carriers c ON c.id = d.carrier_id
-          WHERE d.phone_digits = ? AND d.active = 1`,
-      )
-      .get(digits) ?? null
+    prepared<[string], DriverRow & { carrier_name: string }>(
+      db,
+      `SELECT d.*, c.name AS carrier_name FROM drivers d JOIN carriers c ON c.id = d.carrier_id
+        WHERE d.phone_digits = ? AND d.active = 1`,
+    ).get(digits) ?? null
   );
 }
 
 export function listDrivers(db: Database): DriverRow[] {
-  return db.prepare<[], DriverRow>('SELECT * FROM drivers ORDER BY id').all();
+  return prepared<[], DriverRow>(db, 'SELECT * FROM drivers ORDER BY id').all();
 }
 
 /** The id of a seeded demo driver, for other modules' seeds and for tests. */
@@ -104,16 +109,15 @@ export const coreModule: ServiceModule = {
       revoked_at TEXT
     );
     CREATE INDEX IF NOT EXISTS auth_tokens_driver ON auth_tokens(driver_id);
-    CREATE TABLE IF NOT EXISTS files (
-      id INTEGER PRIMARY KEY,
-      owner_driver_id INTEGER REFERENCES drivers(id),
-      filename TEXT NOT NULL,
-      media_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      data BLOB NOT NULL,
-      created_at TEXT NOT NULL
-    );
+    ${FILES_SCHEMA}
+    ${IDEMPOTENCY_SCHEMA}
   `,
+
+  migrate(db, ctx) {
+    const moved = moveFileBlobsToStore(db, ctx.files);
+    if (moved > 0)
+      ctx.log(`Moved ${moved} stored file${moved === 1 ? '' : 's'} from the database to ${ctx.files.dir}.`);
+  },
 
   seed(db, ctx) {
     const at = ctx.now().toISOString();
@@ -141,7 +145,7 @@ export const coreModule: ServiceModule = {
 
     app.post<{ Params: { driverId: string } }>('/dispatch/api/drivers/:driverId/revoke-tokens', async (request) => {
       const id = parseId(request.params.driverId);
-      const exists = id !== null && ctx.db.prepare('SELECT 1 FROM drivers WHERE id = ?').get(id);
+      const exists = id !== null && prepared(ctx.db, 'SELECT 1 FROM drivers WHERE id = ?').get(id);
       if (id === null || !exists) throw notFound('Driver not found.');
       return { revoked: ctx.auth.revokeDriverTokens(id) };
     });

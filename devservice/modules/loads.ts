@@ -1,3 +1,4 @@
+import { addColumnIfMissing } from '../db';
 import { registerFileLink } from '../lib/fileLinks';
 import { parseId } from '../lib/validate';
 import { DEMO_DRIVERS, demoDriverId } from './core';
@@ -8,7 +9,8 @@ export { seedBigLoads } from './loadsSeed';
 
 /**
  * Loads, their additional stops, arrivals and departures at stops, and attached files.
- * A stop's key is "pickup", "delivery", or for an additional stop its type, ":" and its id.
+ * A stop's key is "pickup", "delivery", or for an additional stop its type, ":" and its id. A stop
+ * event's `at` is the time recorded; `claimed_at` the time the phone gave, when it gave one.
  */
 export const loadsModule: ServiceModule = {
   name: 'loads',
@@ -93,12 +95,18 @@ export const loadsModule: ServiceModule = {
       note TEXT NOT NULL DEFAULT '',
       attachment_id INTEGER REFERENCES attachments(id),
       created_at TEXT NOT NULL,
+      claimed_at TEXT,
       UNIQUE (load_id, stop_key, event)
     );
   `,
 
+  migrate(db) {
+    // The time the phone gave for an event, kept beside the one recorded when they differ.
+    addColumnIfMissing(db, 'stop_events', 'claimed_at', 'TEXT');
+  },
+
   seed(db, ctx) {
-    const write = createLoadWriter(db);
+    const write = createLoadWriter(db, ctx.files);
     DEMO_DRIVERS.forEach((demo, index) => {
       const id = demoDriverId(db, demo.key);
       for (const load of demoLoads(

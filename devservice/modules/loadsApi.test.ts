@@ -1,6 +1,6 @@
 import { TEST_DISPATCH_KEY, buildTestApp, type TestService } from '../testing/testApp';
 import { MAX_UPLOAD_BYTES } from '../lib/multipart';
-import { DEFAULT_HISTORY_COUNT, refusedMoveText } from './loadsApi';
+import { DEFAULT_HISTORY_COUNT, DEPARTED_BEFORE_ARRIVAL_TEXT, refusedMoveText } from './loadsApi';
 import { seedBigLoads } from './loads';
 
 let s: TestService;
@@ -331,6 +331,76 @@ describe('stop checks', () => {
     if (typeof error === 'string') expect(res.json()).toEqual({ error });
     else expect(res.json().error).toMatch(error);
     expect(events(id)).toHaveLength(before.length);
+  });
+
+  describe('sent later, with the time of the tap ("at")', () => {
+    const HOUR = 60 * 60 * 1000;
+    const ago = (ms: number) => new Date(s.clock.now.getTime() - ms).toISOString();
+    const stored = (id: number) =>
+      db().prepare('SELECT event, at, claimed_at FROM stop_events WHERE load_id = ? ORDER BY id').all(id) as {
+        event: string;
+        at: string;
+        claimed_at: string | null;
+      }[];
+    // The load was made three days ago, so only the bounds of the time itself matter.
+    const oldLoad = () => {
+      const id = loadIn('marcus', 'booked');
+      db()
+        .prepare('UPDATE loads SET created_at = ? WHERE id = ?')
+        .run(ago(80 * HOUR), id);
+      return id;
+    };
+
+    it.each([
+      ['an hour ago', HOUR],
+      ['71 hours ago', 71 * HOUR],
+      ['4 minutes ahead', -4 * 60_000],
+    ])('records a tap %s at that time', async (_label, before) => {
+      const id = oldLoad();
+      const at = ago(before);
+      const res = await check(id, { key: 'pickup', event: 'arrived', at });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().stopEvent.at).toBe(at);
+      expect(stored(id)).toEqual([{ event: 'arrived', at, claimed_at: at }]);
+    });
+
+    it.each([
+      ['more than 72 hours old', () => ago(73 * HOUR)],
+      ['more than 5 minutes ahead', () => ago(-6 * 60_000)],
+      ['before the load was made', () => ago(81 * HOUR)],
+      ['in the year 2001', () => '2001-01-01T00:00:00.000Z'],
+    ])('records a tap %s at its receipt, keeping the claimed time', async (_label, claimed) => {
+      const id = oldLoad();
+      const at = claimed();
+      const res = await check(id, { key: 'pickup', event: 'arrived', at });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().stopEvent.at).toBe(s.clock.now.toISOString());
+      expect(stored(id)).toEqual([{ event: 'arrived', at: s.clock.now.toISOString(), claimed_at: at }]);
+      const dispatcher = await s.call({ method: 'GET', url: `/dispatch/api/loads/${id}`, token: TEST_DISPATCH_KEY });
+      expect(dispatcher.json().stopEvents.find((e: { stop_key: string }) => e.stop_key === 'pickup')).toMatchObject({
+        at: s.clock.now.toISOString(),
+        claimedAt: at,
+      });
+    });
+
+    it('normalises a time with a zone to UTC, and refuses one that is no time', async () => {
+      const id = oldLoad();
+      const utc = ago(2 * HOUR);
+      const local = new Date(Date.parse(utc) + 2 * HOUR).toISOString().replace('Z', '+02:00');
+      expect((await check(id, { key: 'pickup', event: 'arrived', at: local })).json().stopEvent.at).toBe(utc);
+      const bad = await check(id, { key: 'delivery', event: 'arrived', at: 'this morning' });
+      expect(bad.statusCode).toBe(400);
+      expect(bad.json()).toEqual({ error: '"at" must be a date and time like 2026-03-10T14:05:09.042Z.' });
+    });
+
+    it('refuses a check-out whose time lies before the check-in', async () => {
+      const id = oldLoad();
+      await check(id, { key: 'pickup', event: 'arrived', at: ago(2 * HOUR) });
+      const res = await check(id, { key: 'pickup', event: 'departed', at: ago(3 * HOUR) });
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toEqual({ error: DEPARTED_BEFORE_ARRIVAL_TEXT });
+      expect((await check(id, { key: 'pickup', event: 'departed', at: ago(HOUR) })).statusCode).toBe(200);
+    });
   });
 
   it('refuses a repeat of an arrival a geofence already recorded', async () => {

@@ -1,7 +1,16 @@
 import type { Database } from 'better-sqlite3';
+import { eventTime } from '../lib/bounds';
 import { badRequest, HttpError, notFound } from '../lib/errors';
-import { readMultipart } from '../lib/multipart';
-import { bodyObject, oneOf, optionalNumber, optionalText, parseId, requiredText } from '../lib/validate';
+import { prepared } from '../lib/statements';
+import {
+  bodyObject,
+  oneOf,
+  optionalInstant,
+  optionalNumber,
+  optionalText,
+  parseId,
+  requiredText,
+} from '../lib/validate';
 import type { LoadStatus } from './loadsSeed';
 import type { ModuleContext, ServiceModule } from './types';
 
@@ -52,19 +61,17 @@ export interface LoadSummaryRow {
  */
 export function listLoads(db: Database, driverId: number, scope: Scope): LoadSummaryRow[] {
   const active = () =>
-    db
-      .prepare<[number], LoadSummaryRow>(
-        `SELECT ${SUMMARY_COLUMNS} FROM loads WHERE driver_id = ? AND status IN ('booked', 'picked_up')
-          ORDER BY CASE status WHEN 'picked_up' THEN 0 ELSE 1 END, pickup_requested_time, id`,
-      )
-      .all(driverId);
+    prepared<[number], LoadSummaryRow>(
+      db,
+      `SELECT ${SUMMARY_COLUMNS} FROM loads WHERE driver_id = ? AND status IN ('booked', 'picked_up')
+        ORDER BY CASE status WHEN 'picked_up' THEN 0 ELSE 1 END, pickup_requested_time, id`,
+    ).all(driverId);
   const history = (limit: number) =>
-    db
-      .prepare<[number, number], LoadSummaryRow>(
-        `SELECT ${SUMMARY_COLUMNS} FROM loads WHERE driver_id = ? AND status IN ('delivered', 'invoiced', 'paid')
-          ORDER BY COALESCE(delivered_at, delivery_requested_time) DESC, id DESC LIMIT ?`,
-      )
-      .all(driverId, limit);
+    prepared<[number, number], LoadSummaryRow>(
+      db,
+      `SELECT ${SUMMARY_COLUMNS} FROM loads WHERE driver_id = ? AND status IN ('delivered', 'invoiced', 'paid')
+        ORDER BY COALESCE(delivered_at, delivery_requested_time) DESC, id DESC LIMIT ?`,
+    ).all(driverId, limit);
   if (scope === 'active') return active();
   if (scope === 'history') return history(-1);
   return [...active(), ...history(DEFAULT_HISTORY_COUNT)];
@@ -79,6 +86,7 @@ export function parseScope(value: unknown): Scope {
 interface LoadRow extends LoadSummaryRow {
   driver_id: number;
   detention_free_min: number;
+  created_at: string;
   [column: string]: unknown;
 }
 
@@ -92,6 +100,7 @@ export interface StopEventRow {
   lng: number | null;
   note: string;
   attachment_id: number | null;
+  claimed_at: string | null;
 }
 
 /** The load when it is this driver's; null for a missing id or another driver's load. */
@@ -99,7 +108,7 @@ export function driversLoad(db: Database, loadId: unknown, driverId: number): Lo
   const id = typeof loadId === 'number' ? loadId : parseId(loadId);
   if (id === null) return null;
   return (
-    db.prepare<[number, number], LoadRow>('SELECT * FROM loads WHERE id = ? AND driver_id = ?').get(id, driverId) ??
+    prepared<[number, number], LoadRow>(db, 'SELECT * FROM loads WHERE id = ? AND driver_id = ?').get(id, driverId) ??
     null
   );
 }
@@ -108,20 +117,18 @@ const STOP_COLUMNS = `id, stop_type, city, state, zip, address, company, contact
   requested_time, lat, lng`;
 
 function stopsOf(db: Database, loadId: number) {
-  return db
-    .prepare<[number], { id: number; stop_type: string }>(
-      `SELECT ${STOP_COLUMNS} FROM stops WHERE load_id = ? ORDER BY seq, id`,
-    )
-    .all(loadId);
+  return prepared<[number], { id: number; stop_type: string }>(
+    db,
+    `SELECT ${STOP_COLUMNS} FROM stops WHERE load_id = ? ORDER BY seq, id`,
+  ).all(loadId);
 }
 
 export function stopEventsOf(db: Database, loadId: number): StopEventRow[] {
-  return db
-    .prepare<[number], StopEventRow>(
-      `SELECT id, stop_key, event, at, source, lat, lng, note, attachment_id FROM stop_events
-        WHERE load_id = ? ORDER BY at, id`,
-    )
-    .all(loadId);
+  return prepared<[number], StopEventRow>(
+    db,
+    `SELECT id, stop_key, event, at, source, lat, lng, note, attachment_id, claimed_at FROM stop_events
+      WHERE load_id = ? ORDER BY at, id`,
+  ).all(loadId);
 }
 
 export interface AttachmentRow {
@@ -134,13 +141,12 @@ export interface AttachmentRow {
 }
 
 export function attachmentsOf(db: Database, loadId: number): AttachmentRow[] {
-  return db
-    .prepare<[number], AttachmentRow>(
-      `SELECT a.id, a.filename, a.created_at, f.media_type, f.size, a.file_id
-         FROM attachments a JOIN files f ON f.id = a.file_id
-        WHERE a.load_id = ? ORDER BY a.created_at DESC, a.id DESC`,
-    )
-    .all(loadId);
+  return prepared<[number], AttachmentRow>(
+    db,
+    `SELECT a.id, a.filename, a.created_at, f.media_type, f.size, a.file_id
+       FROM attachments a JOIN files f ON f.id = a.file_id
+      WHERE a.load_id = ? ORDER BY a.created_at DESC, a.id DESC`,
+  ).all(loadId);
 }
 
 const INTERNAL_COLUMNS = new Set(['driver_id', 'detention_free_min', 'created_at', 'updated_at']);
@@ -201,6 +207,19 @@ const EVENT_TEXTS = {
   departBeforeArrive: 'Check in at this stop before checking out.',
 };
 
+/** Said when a departure's time lies before the arrival on record at the same stop. */
+export const DEPARTED_BEFORE_ARRIVAL_TEXT = 'The departure time is before the arrival recorded at this stop.';
+
+/** The recorded arrival time at a stop, or null. */
+export function arrivalAt(db: Database, loadId: number, stopKey: string): string | null {
+  return (
+    prepared<[number, string], { at: string }>(
+      db,
+      "SELECT at FROM stop_events WHERE load_id = ? AND stop_key = ? AND event = 'arrived'",
+    ).get(loadId, stopKey)?.at ?? null
+  );
+}
+
 /** Records a check-in or check-out by hand; gives the new stop event. Throws 4xx texts for every refusal. */
 export function recordStopCheck(ctx: ModuleContext, load: LoadRow, body: Record<string, unknown>): StopEventRow {
   const { db } = ctx;
@@ -210,22 +229,27 @@ export function recordStopCheck(ctx: ModuleContext, load: LoadRow, body: Record<
   const lat = optionalNumber(body, 'lat', { min: -90, max: 90 });
   const lng = optionalNumber(body, 'lng', { min: -180, max: 180 });
   if ((lat === null) !== (lng === null)) throw badRequest(LOADS_TEXTS.halfPosition);
+  // A check sent later (from a phone that was offline) says when the driver tapped.
+  const claimed = optionalInstant(body, 'at');
   let attachmentId: number | null = null;
   if (body.attachmentId !== undefined && body.attachmentId !== null) {
     attachmentId = bodyId(body.attachmentId);
     const owned =
       attachmentId !== null &&
-      db
-        .prepare<[number, number], { id: number }>('SELECT id FROM attachments WHERE id = ? AND load_id = ?')
-        .get(attachmentId, load.id);
+      prepared<[number, number], { id: number }>(db, 'SELECT id FROM attachments WHERE id = ? AND load_id = ?').get(
+        attachmentId,
+        load.id,
+      );
     if (!owned) throw badRequest(LOADS_TEXTS.noAttachment);
   }
   if (!stopKeysOf(db, load.id).has(key)) throw badRequest(`Unknown stop "${key}" for this load.`);
   if (!ACTIVE_STATUSES.includes(load.status as LoadStatus)) throw new HttpError(409, LOADS_TEXTS.closed);
 
   const recorded = new Set(
-    db
-      .prepare<[number, string], { event: string }>('SELECT event FROM stop_events WHERE load_id = ? AND stop_key = ?')
+    prepared<[number, string], { event: string }>(
+      db,
+      'SELECT event FROM stop_events WHERE load_id = ? AND stop_key = ?',
+    )
       .all(load.id, key)
       .map((r) => r.event),
   );
@@ -234,17 +258,32 @@ export function recordStopCheck(ctx: ModuleContext, load: LoadRow, body: Record<
   }
   if (event === 'departed' && !recorded.has('arrived')) throw new HttpError(409, EVENT_TEXTS.departBeforeArrive);
 
-  const at = ctx.now().toISOString();
+  const receivedAt = ctx.now();
+  const { at, claimedAt } = eventTime(claimed, receivedAt, load.created_at);
+  if (event === 'departed' && at < (arrivalAt(db, load.id, key) ?? at)) {
+    throw new HttpError(409, DEPARTED_BEFORE_ARRIVAL_TEXT);
+  }
   try {
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO stop_events (load_id, stop_key, event, at, source, lat, lng, note, attachment_id, created_at)
-           VALUES (?, ?, ?, ?, 'driver', ?, ?, ?, ?, ?)`,
-        )
-        .run(load.id, key, event, at, lat, lng, note, attachmentId, at).lastInsertRowid,
+      prepared(
+        db,
+        `INSERT INTO stop_events (load_id, stop_key, event, at, source, lat, lng, note, attachment_id, created_at,
+           claimed_at)
+         VALUES (?, ?, ?, ?, 'driver', ?, ?, ?, ?, ?, ?)`,
+      ).run(load.id, key, event, at, lat, lng, note, attachmentId, receivedAt.toISOString(), claimedAt).lastInsertRowid,
     );
-    return { id, stop_key: key, event, at, source: 'driver', lat, lng, note, attachment_id: attachmentId };
+    return {
+      id,
+      stop_key: key,
+      event,
+      at,
+      source: 'driver',
+      lat,
+      lng,
+      note,
+      attachment_id: attachmentId,
+      claimed_at: claimedAt,
+    };
   } catch (error) {
     // A geofence event for the same stop landed in between: the first one stands.
     if (/UNIQUE/.test(String((error as Error).message))) {
@@ -292,9 +331,10 @@ export const loadsApiModule: ServiceModule = {
       const move = STATUS_MOVES[action];
       const at = ctx.now().toISOString();
       // Moves only from the one status before it, so two quick taps cannot move a load twice.
-      const changed = db
-        .prepare(`UPDATE loads SET status = ?, ${move.stampColumn} = ?, updated_at = ? WHERE id = ? AND status = ?`)
-        .run(action, at, at, load.id, move.from).changes;
+      const changed = prepared(
+        db,
+        `UPDATE loads SET status = ?, ${move.stampColumn} = ?, updated_at = ? WHERE id = ? AND status = ?`,
+      ).run(action, at, at, load.id, move.from).changes;
       if (changed === 0) throw new HttpError(409, refusedMoveText(load.status, action));
       return { id: load.id, status: action };
     });
@@ -322,22 +362,26 @@ export const loadsApiModule: ServiceModule = {
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', async (request) => {
       const driver = ctx.auth.driverOf(request);
       const load = loadOf(request.params.loadId, driver.id);
-      const form = await readMultipart(request, { defaultFilename: 'attachment' });
-      if (!form.file) throw badRequest(LOADS_TEXTS.noFile);
-      const createdAt = ctx.now().toISOString();
-      const fileId = ctx.files.save({ ownerDriverId: driver.id, ...form.file });
-      const stored = ctx.files.get(fileId)!;
-      const id = Number(
-        db
-          .prepare('INSERT INTO attachments (load_id, file_id, filename, created_at) VALUES (?, ?, ?, ?)')
-          .run(load.id, fileId, stored.filename, createdAt).lastInsertRowid,
-      );
-      return attachmentRecord({
-        id,
-        filename: stored.filename,
-        created_at: createdAt,
-        media_type: stored.mediaType,
-        size: stored.size,
+      const rules = { driverId: driver.id, ownerDriverId: driver.id, defaultFilename: 'attachment' };
+      return ctx.uploads.receive(request, rules, (form) => {
+        if (!form.file) throw badRequest(LOADS_TEXTS.noFile);
+        const createdAt = ctx.now().toISOString();
+        const fileId = form.addFile(form.file);
+        const id = Number(
+          prepared(db, 'INSERT INTO attachments (load_id, file_id, filename, created_at) VALUES (?, ?, ?, ?)').run(
+            load.id,
+            fileId,
+            form.file.filename,
+            createdAt,
+          ).lastInsertRowid,
+        );
+        return attachmentRecord({
+          id,
+          filename: form.file.filename,
+          created_at: createdAt,
+          media_type: form.file.mediaType,
+          size: form.file.staged.size,
+        });
       });
     });
 
@@ -345,7 +389,8 @@ export const loadsApiModule: ServiceModule = {
 
     const anyLoad = (segment: string) => {
       const id = parseId(segment);
-      const load = id === null ? undefined : db.prepare<[number], LoadRow>('SELECT * FROM loads WHERE id = ?').get(id);
+      const load =
+        id === null ? undefined : prepared<[number], LoadRow>(db, 'SELECT * FROM loads WHERE id = ?').get(id);
       if (!load) throw notFound(LOADS_TEXTS.notFound);
       return load;
     };
@@ -371,6 +416,7 @@ export const loadsApiModule: ServiceModule = {
           lng: e.lng,
           note: e.note,
           attachmentId: e.attachment_id,
+          claimedAt: e.claimed_at,
         })),
         attachments: attachmentsOf(db, load.id).map(attachmentRecord),
       };
@@ -384,11 +430,10 @@ export const loadsApiModule: ServiceModule = {
         const row =
           attachmentId === null
             ? undefined
-            : db
-                .prepare<[number, number], { file_id: number }>(
-                  'SELECT file_id FROM attachments WHERE id = ? AND load_id = ?',
-                )
-                .get(attachmentId, load.id);
+            : prepared<[number, number], { file_id: number }>(
+                db,
+                'SELECT file_id FROM attachments WHERE id = ? AND load_id = ?',
+              ).get(attachmentId, load.id);
         const file = row ? ctx.files.get(row.file_id) : null;
         if (!file) throw notFound('File not found.');
         return ctx.files.send(reply, file);

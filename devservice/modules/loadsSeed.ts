@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { FileStore } from '../lib/files';
 import { CARRIER_NAME } from './core';
 import { localTimeOnDay } from '../lib/time';
 
@@ -279,8 +280,8 @@ export interface SeedLoad {
   createdAt: string;
 }
 
-/** Inserts loads with their stops, stop events and attachments. */
-export function createLoadWriter(db: Database) {
+/** Inserts loads with their stops, stop events and attachments (whose files go to `files`). */
+export function createLoadWriter(db: Database, files?: FileStore) {
   const insertLoad = db.prepare(`
     INSERT INTO loads (driver_id, broker_load_number, status, carrier_name, broker_name, truck_number, trailer_number,
       total_miles, detention_free_min, driver_rate, driver_extras, driver_instructions,
@@ -301,9 +302,6 @@ export function createLoadWriter(db: Database) {
   const insertEvent = db.prepare(`
     INSERT INTO stop_events (load_id, stop_key, event, at, source, lat, lng, note, attachment_id, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, '', NULL, ?)`);
-  const insertFile = db.prepare(
-    'INSERT INTO files (owner_driver_id, filename, media_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const insertAttachment = db.prepare(
     'INSERT INTO attachments (load_id, file_id, filename, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -382,9 +380,12 @@ export function createLoadWriter(db: Database) {
     });
     addEvents('delivery', load.delivery);
     for (const a of load.attachments ?? []) {
-      const fileId = Number(
-        insertFile.run(load.driverId, a.filename, a.mediaType, a.data.length, a.data, load.createdAt).lastInsertRowid,
-      );
+      if (!files) throw new Error('A load with attachments needs the file store');
+      const fileId = files.add(files.stageBytes(a.data), {
+        ownerDriverId: load.driverId,
+        filename: a.filename,
+        mediaType: a.mediaType,
+      });
       insertAttachment.run(loadId, fileId, a.filename, load.createdAt);
     }
     return loadId;

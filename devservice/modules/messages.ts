@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { badRequest, HttpError, notFound } from '../lib/errors';
+import { prepared } from '../lib/statements';
 import { bodyObject, optionalText, parseId, type JsonObject } from '../lib/validate';
 import { demoDriverId } from './core';
 import { registerDispatchPage } from './dispatchPage';
@@ -171,7 +172,8 @@ export function seedThread(db: Database, driverId: number, loadId: number | null
 
 function parseDriverId(db: Database, segment: string): number {
   const id = parseId(segment);
-  if (id === null || !db.prepare('SELECT 1 FROM drivers WHERE id = ?').get(id)) throw notFound(MESSAGE_TEXTS.noDriver);
+  if (id === null || !prepared(db, 'SELECT 1 FROM drivers WHERE id = ?').get(id))
+    throw notFound(MESSAGE_TEXTS.noDriver);
   return id;
 }
 
@@ -452,13 +454,14 @@ export const messagesModule: ServiceModule = {
       const id = parseId(request.params.id);
       const at = ctx.now().toISOString();
       const changed =
-        id !== null && db.prepare('UPDATE urgent_messages SET read_at = COALESCE(read_at, ?) WHERE id = ?').run(at, id);
+        id !== null &&
+        prepared(db, 'UPDATE urgent_messages SET read_at = COALESCE(read_at, ?) WHERE id = ?').run(at, id);
       if (!changed || changed.changes === 0) throw notFound(MESSAGE_TEXTS.noUrgent);
       return { read: true };
     });
 
     app.get('/dispatch/api/dispatchers', async () => ({
-      dispatchers: db.prepare('SELECT id, name, phone FROM dispatchers ORDER BY id').all(),
+      dispatchers: prepared(db, 'SELECT id, name, phone FROM dispatchers ORDER BY id').all(),
     }));
 
     app.put<{ Params: { driverId: string } }>('/dispatch/api/drivers/:driverId/dispatcher', async (request) => {
@@ -466,19 +469,19 @@ export const messagesModule: ServiceModule = {
       const body = bodyObject(request.body);
       const value = body.dispatcherId;
       if (value === null) {
-        db.prepare('DELETE FROM driver_dispatchers WHERE driver_id = ?').run(driverId);
+        prepared(db, 'DELETE FROM driver_dispatchers WHERE driver_id = ?').run(driverId);
         return { dispatcher: null };
       }
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
         throw badRequest('"dispatcherId" must be a dispatcher id, or null to leave the driver without one.');
       }
-      const dispatcher = db
-        .prepare<[number], { id: number; name: string; phone: string }>(
-          'SELECT id, name, phone FROM dispatchers WHERE id = ?',
-        )
-        .get(value);
+      const dispatcher = prepared<[number], { id: number; name: string; phone: string }>(
+        db,
+        'SELECT id, name, phone FROM dispatchers WHERE id = ?',
+      ).get(value);
       if (!dispatcher) throw notFound(MESSAGE_TEXTS.noDispatcherRecord);
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO driver_dispatchers (driver_id, dispatcher_id) VALUES (?, ?)
          ON CONFLICT(driver_id) DO UPDATE SET dispatcher_id = excluded.dispatcher_id`,
       ).run(driverId, dispatcher.id);

@@ -76,7 +76,11 @@ describe('places in a map area', () => {
     ['an edge missing', 'south=1&west=2&north=3', PLACES_TEXTS.badBox],
     ['an edge that is no number', 'south=1&west=x&north=3&east=4', PLACES_TEXTS.badBox],
     ['an empty edge', 'south=&west=2&north=3&east=4', PLACES_TEXTS.badBox],
-    ['an edge given twice', 'south=1&south=2&west=2&north=3&east=4', PLACES_TEXTS.badBox],
+    [
+      'an edge given twice',
+      'south=1&south=2&west=2&north=3&east=4',
+      'The query parameter "south" is given more than once.',
+    ],
     ['exponent notation', 'south=1e1&west=2&north=30&east=4', PLACES_TEXTS.badBox],
     ['south above north', 'south=40&west=-100&north=30&east=-90', PLACES_TEXTS.flippedBox],
     ['west east of east', 'south=30&west=-90&north=40&east=-100', PLACES_TEXTS.flippedBox],

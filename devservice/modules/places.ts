@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound } from '../lib/errors';
+import { prepared } from '../lib/statements';
 import { bodyObject, oneOf, optionalNumber, optionalText, parseId, type JsonObject } from '../lib/validate';
 import { DEMO_DRIVERS, demoDriverId } from './core';
 import { againstSegment, boxAround, milesBetween, seededRandom, type Point } from './placesGeo';
@@ -283,17 +284,15 @@ interface LoadRoute {
 
 /** The positions of a load's stops in route order: pickup, the additional stops, delivery. */
 function loadRoute(db: Database, loadId: number, driverId: number): Point[] | null {
-  const load = db
-    .prepare<[number, number], LoadRoute>(
-      'SELECT pickup_lat, pickup_lng, delivery_lat, delivery_lng FROM loads WHERE id = ? AND driver_id = ?',
-    )
-    .get(loadId, driverId);
+  const load = prepared<[number, number], LoadRoute>(
+    db,
+    'SELECT pickup_lat, pickup_lng, delivery_lat, delivery_lng FROM loads WHERE id = ? AND driver_id = ?',
+  ).get(loadId, driverId);
   if (!load) return null;
-  const stops = db
-    .prepare<[number], { lat: number | null; lng: number | null }>(
-      'SELECT lat, lng FROM stops WHERE load_id = ? ORDER BY seq, id',
-    )
-    .all(loadId);
+  const stops = prepared<[number], { lat: number | null; lng: number | null }>(
+    db,
+    'SELECT lat, lng FROM stops WHERE load_id = ? ORDER BY seq, id',
+  ).all(loadId);
   const points = [
     { lat: load.pickup_lat, lng: load.pickup_lng },
     ...stops,

@@ -1,8 +1,18 @@
 import { createECDH } from 'node:crypto';
+import { DEFAULT_PUSH_HOSTS } from '../lib/pushHosts';
 import { buildTestApp, TEST_DISPATCH_KEY, type TestService } from '../testing/testApp';
 import { checkVapid, decryptPush, startPushStandIn, type PushStandIn } from '../testing/pushStandIn';
 import { MODULES } from './index';
-import { createPushModule, DEFAULT_VAPID_SUBJECT, NOTIFICATION_BODY_MAX, TEST_NOTIFICATION } from './push';
+import { DEFAULT_LIMITS } from '../lib/limits';
+import {
+  createPushModule,
+  DEFAULT_VAPID_SUBJECT,
+  NOTIFICATION_BODY_MAX,
+  PUSH_TEXTS,
+  TEST_NOTIFICATION,
+  TEST_PUSH_WINDOW_MS,
+  tooManyTestsText,
+} from './push';
 import type { VapidSetting } from './types';
 
 let s: TestService;
@@ -17,6 +27,8 @@ afterAll(() => pushService.close());
 const buildService = (options: { vapid?: VapidSetting; vapidSubject?: string } = {}) =>
   buildTestApp({
     ...options,
+    // The stand-in, and a loopback port where nothing listens (a push service out of reach).
+    pushHosts: [...DEFAULT_PUSH_HOSTS, pushService.host, '127.0.0.1:1'],
     modules: MODULES.map((m) => (m.name === 'push' ? createPushModule({ agent: pushService.agent }) : m)),
   });
 
@@ -27,7 +39,7 @@ beforeEach(async () => {
 afterEach(() => s.app.close());
 
 const subscription = {
-  endpoint: 'https://push.example.com/send/abc123',
+  endpoint: 'https://fcm.googleapis.com/fcm/send/abc123',
   keys: {
     p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
     auth: 'tBHItJI5svbpez7KI4CCXg',
@@ -84,7 +96,7 @@ describe('push entries', () => {
     { label: 'a text', payload: { subscription: 'x' }, error: '"subscription" must be a push subscription object.' },
     {
       label: 'an http endpoint',
-      payload: { subscription: { ...subscription, endpoint: 'http://push.example.com/x' } },
+      payload: { subscription: { ...subscription, endpoint: 'http://fcm.googleapis.com/x' } },
       error: '"endpoint" must be an https URL.',
     },
     {
@@ -169,8 +181,10 @@ describe('sending', () => {
     ],
     [
       'one the push service cannot be reached for',
-      (token: string) =>
-        subscribe(token, { ...pushService.subscription(), endpoint: 'https://127.0.0.1:1/push/closed' }),
+      async (token: string) => {
+        const sub = { ...pushService.subscription(), endpoint: 'https://127.0.0.1:1/push/closed' };
+        expect((await subscribe(token, sub)).statusCode).toBe(200);
+      },
     ],
   ])('tells the test was not received with %s', async (_label, arrange) => {
     const token = s.tokenFor('marcus');
@@ -228,13 +242,97 @@ describe('sending', () => {
   });
 });
 
+describe('abuse of the push entries', () => {
+  it.each([
+    'https://127.0.0.1/push/x',
+    'https://localhost/push/x',
+    'https://10.0.0.7/push/x',
+    'https://192.168.1.1/push/x',
+    'https://169.254.169.254/latest/meta-data',
+    'https://[::1]/push/x',
+    'https://intranet.carrier.example/push',
+    'https://fcm.googleapis.com.evil.example/x',
+    'https://fcm.googleapis.com:8443/x',
+    'https://user@fcm.googleapis.com/x',
+  ])('refuses an endpoint off the push services: %s', async (endpoint) => {
+    const res = await subscribe(s.tokenFor('marcus'), { ...subscription, endpoint });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: PUSH_TEXTS.notPushService });
+    expect(subs()).toEqual([]);
+  });
+
+  it('keeps the newest subscriptions of a driver, up to the limit, and sends only to those', async () => {
+    await s.app.close();
+    s = await buildTestApp({
+      pushHosts: [pushService.host],
+      limits: { pushSubscriptionsPerDriver: 3 },
+      modules: MODULES.map((m) => (m.name === 'push' ? createPushModule({ agent: pushService.agent }) : m)),
+    });
+    const token = s.tokenFor('marcus');
+    const browsers = [1, 2, 3, 4, 5].map(() => pushService.subscription());
+    for (const browser of browsers) {
+      expect((await subscribe(token, browser)).statusCode).toBe(200);
+      s.clock.advance(1000);
+    }
+    expect(subs().map((r) => (r as { endpoint: string }).endpoint)).toEqual(browsers.slice(2).map((b) => b.endpoint));
+    expect(await sendTest(token)).toEqual({ sent: true, delivered: 3 });
+  });
+
+  it('limits test notifications per driver and hour', async () => {
+    const token = s.tokenFor('marcus');
+    await subscribe(token, pushService.subscription());
+    for (let i = 0; i < DEFAULT_LIMITS.pushTestsPerDriver; i++) expect((await sendTest(token)).delivered).toBe(1);
+    const limited = await s.call({ method: 'POST', url: '/api/mobile/push/test', token });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ error: tooManyTestsText(TEST_PUSH_WINDOW_MS) });
+    expect(pushService.received).toHaveLength(DEFAULT_LIMITS.pushTestsPerDriver);
+    // Another driver is not held back, and the hour frees the first one again.
+    await subscribe(s.tokenFor('elena'), pushService.subscription());
+    expect((await sendTest(s.tokenFor('elena'))).delivered).toBe(1);
+    s.clock.advance(TEST_PUSH_WINDOW_MS);
+    expect((await sendTest(token)).delivered).toBe(1);
+  });
+
+  describe('another driver taking over a browser', () => {
+    const otherKeys = () => ({ ...subscription.keys, auth: 'AAAAAAAAAAAAAAAAAAAAAA' });
+
+    it('is refused while the first sign-in lasts and the keys differ', async () => {
+      await subscribe(s.tokenFor('marcus'), subscription);
+      const res = await subscribe(s.tokenFor('elena'), { ...subscription, keys: otherKeys() });
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toEqual({ error: PUSH_TEXTS.takenOver });
+      expect(subs()).toEqual([{ driver_id: s.driverId('marcus'), endpoint: subscription.endpoint }]);
+    });
+
+    it.each([
+      ['with the same keys (the browser subscribing again)', false],
+      ['once the first sign-in ended', true],
+    ])('is allowed %s', async (_label, logOut) => {
+      const first = s.tokenFor('marcus');
+      await subscribe(first, subscription);
+      if (logOut) await s.call({ method: 'POST', url: '/api/mobile/auth/logout', token: first });
+      const keys = logOut ? otherKeys() : subscription.keys;
+      expect((await subscribe(s.tokenFor('elena'), { ...subscription, keys })).statusCode).toBe(200);
+      expect(subs()).toEqual([{ driver_id: s.driverId('elena'), endpoint: subscription.endpoint }]);
+    });
+
+    it('is no question for the same driver with new keys', async () => {
+      await subscribe(s.tokenFor('marcus'), subscription);
+      expect((await subscribe(s.tokenFor('marcus'), { ...subscription, keys: otherKeys() })).statusCode).toBe(200);
+    });
+  });
+});
+
 describe('keys from the settings', () => {
   const pair = () => {
     const ecdh = createECDH('prime256v1');
     ecdh.generateKeys();
     return {
       publicKey: ecdh.getPublicKey().toString('base64url'),
-      privateKey: ecdh.getPrivateKey().toString('base64url'),
+      // The key as a whole 32 bytes: Node drops leading zero bytes, one key in 256.
+      privateKey: Buffer.concat([Buffer.alloc(32), ecdh.getPrivateKey()])
+        .subarray(-32)
+        .toString('base64url'),
     };
   };
 

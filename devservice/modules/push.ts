@@ -2,7 +2,10 @@ import type { Database } from 'better-sqlite3';
 import { createECDH, generateKeyPairSync } from 'node:crypto';
 import type { Agent } from 'node:https';
 import webpush from 'web-push';
-import { badRequest } from '../lib/errors';
+import { badRequest, HttpError } from '../lib/errors';
+import { isAllowedPushEndpoint } from '../lib/pushHosts';
+import { minutesText } from '../lib/rateLimit';
+import { prepared } from '../lib/statements';
 import { bodyObject, requiredText } from '../lib/validate';
 import { onDispatcherReply } from './messages';
 import type { ModuleContext, ServiceModule, VapidSetting } from './types';
@@ -14,6 +17,9 @@ import type { ModuleContext, ServiceModule, VapidSetting } from './types';
  * A subscription belongs to the sign-in that made it: once that token is revoked (logout, a
  * dispatcher's revoke) or expires, nothing more is sent to it, so a shared browser stops showing
  * the previous driver's messages. Subscriptions the push service reports gone (404, 410) are removed.
+ *
+ * Only endpoints on the listed browser push services are taken or sent to, a driver keeps at most a
+ * few subscriptions (a new one replaces the oldest), and test notifications are limited per hour.
  */
 
 export interface VapidKeys {
@@ -33,6 +39,14 @@ export const TEST_TTL_S = 60;
 export const NOTIFICATION_BODY_MAX = 300;
 export const PUSH_TIMEOUT_MS = 10_000;
 export const TEST_NOTIFICATION = { title: 'Dovrane', body: 'Test notification from your dispatch service.' };
+export const TEST_PUSH_WINDOW_MS = 60 * 60 * 1000;
+
+export const PUSH_TEXTS = {
+  notPushService: '"endpoint" is not on a browser push service this service sends to.',
+  takenOver: "This browser's notifications belong to another driver who is still signed in on it.",
+} as const;
+
+export const tooManyTestsText = (waitMs: number) => `Too many test notifications. Try again in ${minutesText(waitMs)}.`;
 
 function generateVapidKeys(): VapidKeys {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -85,7 +99,10 @@ function signingKeys(ctx: ModuleContext): { publicKey: string; privateKey: strin
 const BASE64URL_RE = /^[A-Za-z0-9_-]+={0,2}$/;
 
 /** A browser push subscription ({ endpoint, keys: { p256dh, auth } }), checked. */
-export function parseSubscription(value: unknown): { endpoint: string; p256dh: string; auth: string } {
+export function parseSubscription(
+  value: unknown,
+  pushHosts: readonly string[],
+): { endpoint: string; p256dh: string; auth: string } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw badRequest('"subscription" must be a push subscription object.');
   }
@@ -98,6 +115,7 @@ export function parseSubscription(value: unknown): { endpoint: string; p256dh: s
     throw badRequest('"endpoint" must be an https URL.');
   }
   if (url.protocol !== 'https:') throw badRequest('"endpoint" must be an https URL.');
+  if (!isAllowedPushEndpoint(endpoint, pushHosts)) throw badRequest(PUSH_TEXTS.notPushService);
   const keys = sub.keys;
   if (typeof keys !== 'object' || keys === null || Array.isArray(keys)) {
     throw badRequest('"keys" with "p256dh" and "auth" is required.');
@@ -149,7 +167,8 @@ export function createPushSender(ctx: ModuleContext, options: PushOptions = {}) 
   const { db } = ctx;
   const keys = signingKeys(ctx);
   const subject = ctx.settings.vapidSubject ?? DEFAULT_VAPID_SUBJECT;
-  const live = db.prepare<[number, string], SubscriptionRow>(
+  const live = prepared<[number, string], SubscriptionRow>(
+    db,
     `SELECT s.id, s.endpoint, s.p256dh, s.auth
        FROM web_push_subscriptions s
        JOIN auth_tokens t ON t.id = s.token_id
@@ -157,11 +176,12 @@ export function createPushSender(ctx: ModuleContext, options: PushOptions = {}) 
       WHERE s.driver_id = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND d.active = 1
       ORDER BY s.id`,
   );
-  const dropEnded = db.prepare<[number, string]>(
+  const dropEnded = prepared<[number, string]>(
+    db,
     `DELETE FROM web_push_subscriptions WHERE driver_id = ? AND token_id IN
        (SELECT id FROM auth_tokens WHERE revoked_at IS NOT NULL OR expires_at <= ?)`,
   );
-  const drop = db.prepare<[number]>('DELETE FROM web_push_subscriptions WHERE id = ?');
+  const drop = prepared<[number]>(db, 'DELETE FROM web_push_subscriptions WHERE id = ?');
 
   const sendOne = async (row: SubscriptionRow, payload: PushPayload): Promise<boolean> => {
     try {
@@ -195,7 +215,8 @@ export function createPushSender(ctx: ModuleContext, options: PushOptions = {}) 
     async sendToDriver(driverId: number, payload: PushPayload): Promise<SendResult> {
       const now = ctx.now().toISOString();
       dropEnded.run(driverId, now);
-      const rows = live.all(driverId, now);
+      // Endpoints taken before the list of push services changed are not sent to.
+      const rows = live.all(driverId, now).filter((row) => isAllowedPushEndpoint(row.endpoint, ctx.settings.pushHosts));
       const payloadClipped = { ...payload, body: clip(payload.body, NOTIFICATION_BODY_MAX) };
       const results = await Promise.all(rows.map((row) => sendOne(row, payloadClipped)));
       const delivered = results.filter(Boolean).length;
@@ -228,35 +249,65 @@ export function createPushModule(options: PushOptions = {}): ServiceModule {
 
       app.get('/api/mobile/push/public-key', async () => ({ publicKey: sender.publicKey }));
 
+      const { db } = ctx;
+      const limits = ctx.settings.limits;
+      const tests = ctx.rateLimiter(limits.pushTestsPerDriver, TEST_PUSH_WINDOW_MS);
+      const stored = prepared<
+        [string, string],
+        { id: number; driver_id: number; p256dh: string; auth: string; signed_in: number }
+      >(
+        db,
+        `SELECT s.id, s.driver_id, s.p256dh, s.auth, (t.revoked_at IS NULL AND t.expires_at > ?) AS signed_in
+           FROM web_push_subscriptions s JOIN auth_tokens t ON t.id = s.token_id WHERE s.endpoint = ?`,
+      );
+      const upsert = prepared(
+        db,
+        `INSERT INTO web_push_subscriptions (driver_id, token_id, endpoint, p256dh, auth, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(endpoint) DO UPDATE SET driver_id = excluded.driver_id, token_id = excluded.token_id,
+           p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
+      );
+      const dropOldest = prepared(
+        db,
+        `DELETE FROM web_push_subscriptions WHERE driver_id = ? AND id NOT IN (
+           SELECT id FROM web_push_subscriptions WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+      );
+
       app.post('/api/mobile/push/subscribe', async (request) => {
         const { driver, tokenId } = ctx.auth.authOf(request);
         const body = bodyObject(request.body);
         if (body.subscription === undefined || body.subscription === null)
           throw badRequest('"subscription" is required.');
-        const sub = parseSubscription(body.subscription);
-        // One endpoint is one browser: a new sign-in on it takes the subscription over.
-        ctx.db
-          .prepare(
-            `INSERT INTO web_push_subscriptions (driver_id, token_id, endpoint, p256dh, auth, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)
-             ON CONFLICT(endpoint) DO UPDATE SET driver_id = excluded.driver_id, token_id = excluded.token_id,
-               p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
-          )
-          .run(driver.id, tokenId, sub.endpoint, sub.p256dh, sub.auth, ctx.now().toISOString());
+        const sub = parseSubscription(body.subscription, ctx.settings.pushHosts);
+        const now = ctx.now().toISOString();
+        db.transaction(() => {
+          // One endpoint is one browser: the next driver who signs in on it takes it over, but only from
+          // a sign-in that has ended, or with the same keys (the browser's own subscription again).
+          const current = stored.get(now, sub.endpoint);
+          const sameKeys = current && current.p256dh === sub.p256dh && current.auth === sub.auth;
+          if (current && current.driver_id !== driver.id && current.signed_in && !sameKeys) {
+            throw new HttpError(409, PUSH_TEXTS.takenOver);
+          }
+          upsert.run(driver.id, tokenId, sub.endpoint, sub.p256dh, sub.auth, now);
+          dropOldest.run(driver.id, driver.id, limits.pushSubscriptionsPerDriver);
+        })();
         return { subscribed: true };
       });
 
       app.post('/api/mobile/push/unsubscribe', async (request) => {
         const driver = ctx.auth.driverOf(request);
         const endpoint = requiredText(bodyObject(request.body), 'endpoint', { max: 2000 });
-        const { changes } = ctx.db
-          .prepare('DELETE FROM web_push_subscriptions WHERE driver_id = ? AND endpoint = ?')
-          .run(driver.id, endpoint);
+        const { changes } = prepared(db, 'DELETE FROM web_push_subscriptions WHERE driver_id = ? AND endpoint = ?').run(
+          driver.id,
+          endpoint,
+        );
         return { unsubscribed: changes > 0 };
       });
 
       app.post('/api/mobile/push/test', async (request) => {
         const driver = ctx.auth.driverOf(request);
+        const wait = tests.take(String(driver.id));
+        if (wait > 0) throw new HttpError(429, tooManyTestsText(wait));
         return sender.sendToDriver(driver.id, { kind: 'test', ...TEST_NOTIFICATION });
       });
 

@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { FILE_NOT_FOUND_TEXT } from '../lib/fileLinks';
 import { addDays, calendarDay } from '../lib/time';
+import { multipartForm } from '../testing/forms';
 import { buildTestApp, type TestService } from '../testing/testApp';
 import { amountCents, daysOut, RECORDS_TEXTS } from './records';
 import { pastPayPeriods } from './recordsSeed';
@@ -19,24 +20,8 @@ const today = () => calendarDay(s.clock.now);
 const one = <T>(sql: string, ...params: unknown[]) => s.app.service.db.prepare(sql).get(...params) as T;
 
 /** A multipart body as the phone sends it: text fields, then the file. */
-function form(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
-  const boundary = '----dovranerecords';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const form = (fields: Record<string, string | Buffer>, file?: { name: string; type: string; data: Buffer }) =>
+  multipartForm(fields, file);
 
 const PHOTO = { name: 'IMG_0042.jpg', type: 'image/jpeg', data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]) };
 
@@ -153,7 +138,7 @@ describe('receipts', () => {
     s.call({ method: 'GET', url: `/api/mobile/loads/${loadId}/receipts`, token });
   const send = (
     loadId: number,
-    fields: Record<string, string>,
+    fields: Record<string, string | Buffer>,
     file: typeof PHOTO | null = PHOTO,
     token = s.tokenFor('marcus'),
   ) =>
@@ -182,10 +167,10 @@ describe('receipts', () => {
       filename: string;
       media_type: string;
       owner_driver_id: number;
-      data: Buffer;
+      file_id: number;
       attachment_load: number;
     }>(
-      `SELECT r.amount_cents, f.filename, f.media_type, f.owner_driver_id, f.data, a.load_id AS attachment_load
+      `SELECT r.amount_cents, f.filename, f.media_type, f.owner_driver_id, f.id AS file_id, a.load_id AS attachment_load
          FROM receipts r JOIN files f ON f.id = r.file_id JOIN attachments a ON a.id = r.attachment_id WHERE r.id = ?`,
       res.json().id,
     );
@@ -194,9 +179,10 @@ describe('receipts', () => {
       filename: 'IMG_0042.jpg',
       media_type: 'image/jpeg',
       owner_driver_id: s.driverId('marcus'),
-      data: PHOTO.data,
+      file_id: expect.any(Number),
       attachment_load: loadId,
     });
+    expect(s.fileBytes(stored.file_id)).toEqual(PHOTO.data);
   });
 
   it('lists a load’s receipts in the order sent, with the seeded ones', async () => {
@@ -222,6 +208,19 @@ describe('receipts', () => {
     ['no amount', { kind: 'toll' }, PHOTO, RECORDS_TEXTS.amountMissing],
     ['a zero amount', { kind: 'toll', amount: '0' }, PHOTO, RECORDS_TEXTS.amountInvalid],
     ['a negative amount', { kind: 'toll', amount: '-4' }, PHOTO, RECORDS_TEXTS.amountInvalid],
+    ['an amount above $100,000', { kind: 'other', amount: '100000.01' }, PHOTO, RECORDS_TEXTS.amountTooLarge],
+    [
+      'an amount of $999,999,999,999.99',
+      { kind: 'other', amount: '999999999999.99' },
+      PHOTO,
+      RECORDS_TEXTS.amountTooLarge,
+    ],
+    [
+      'a note of broken text',
+      { kind: 'toll', amount: '4', note: Buffer.from([0x6e, 0x6f, 0xc0, 0xaf, 0x74, 0x65]) },
+      PHOTO,
+      '"note" holds broken characters (text that is not valid Unicode). Type it again.',
+    ],
     [
       'a note over 200 characters',
       { kind: 'toll', amount: '4', note: 'x'.repeat(201) },
@@ -366,7 +365,9 @@ describe('home time', () => {
     ['today', 0, 3, 200, null],
     ['58 days out', 29, 58, 200, null],
     ['an end before the start', 3, 2, 400, RECORDS_TEXTS.endBeforeStart],
-    ['a start in the past', -1, 2, 400, RECORDS_TEXTS.startInPast],
+    // A phone in a zone behind the service's may still be on the service's yesterday.
+    ["the service's yesterday", -1, 2, 200, null],
+    ['a start in the past', -2, 2, 400, RECORDS_TEXTS.startInPast],
   ])('with %s answers %i', async (_label, first, last, status, error) => {
     const res = await ask({ startDate: addDays(today(), first), endDate: addDays(today(), last), note: '' });
     expect(res.statusCode).toBe(status);

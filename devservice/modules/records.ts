@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignedInDriver } from '../lib/auth';
-import { badRequest, HttpError, notFound, sendError } from '../lib/errors';
-import { FILE_NOT_FOUND_TEXT } from '../lib/fileLinks';
-import { readMultipart } from '../lib/multipart';
+import { earliestToday, MAX_RECEIPT_CENTS } from '../lib/bounds';
+import { badRequest, FILE_NOT_FOUND_TEXT, HttpError, notFound, sendError } from '../lib/errors';
+import { prepared } from '../lib/statements';
 import { addDays, calendarDay, daysBetween } from '../lib/time';
 import { bodyObject, oneOf, optionalText, parseId, requiredDay } from '../lib/validate';
 import { CARRIER_NAME } from './core';
@@ -35,6 +35,7 @@ export const RECORDS_TEXTS = {
   kindMissing: `Say what the receipt is for ("kind": ${Object.keys(RECEIPT_KINDS).join(', ')}).`,
   amountMissing: 'Type the amount on the receipt ("amount").',
   amountInvalid: 'The amount must be a number above zero, like 45.50.',
+  amountTooLarge: `The amount is too large for a receipt (at most $${(MAX_RECEIPT_CENTS / 100).toLocaleString('en-US')}.00).`,
   noteTooLong: 'The note is too long (at most 200 characters).',
   photoMissing: 'Add a photo of the receipt ("file").',
   endBeforeStart: 'The last day at home cannot be before the first day.',
@@ -144,7 +145,7 @@ interface DocumentRow {
 }
 
 function driverExists(db: Database, id: number | null): id is number {
-  return id !== null && db.prepare('SELECT 1 FROM drivers WHERE id = ?').get(id) !== undefined;
+  return id !== null && prepared(db, 'SELECT 1 FROM drivers WHERE id = ?').get(id) !== undefined;
 }
 
 /**
@@ -259,10 +260,11 @@ export const recordsModule: ServiceModule = {
 
     // ---- Receipts ----------------------------------------------------------------------------
 
-    const driverLoad = db.prepare<[number, number], { id: number }>(
+    const driverLoad = prepared<[number, number], { id: number }>(
+      db,
       'SELECT id FROM loads WHERE id = ? AND driver_id = ?',
     );
-    const loadReceipts = db.prepare<[number], ReceiptRow>('SELECT * FROM receipts WHERE load_id = ? ORDER BY id');
+    const loadReceipts = prepared<[number], ReceiptRow>(db, 'SELECT * FROM receipts WHERE load_id = ? ORDER BY id');
 
     const loadOf = (params: { loadId: string }, driver: SignedInDriver): number => {
       const loadId = parseId(params.loadId);
@@ -278,48 +280,53 @@ export const recordsModule: ServiceModule = {
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/receipts', async (request) => {
       const driver = ctx.auth.driverOf(request);
       const loadId = loadOf(request.params, driver);
-      const form = await readMultipart(request, { defaultFilename: 'receipt.jpg' });
-      const kind = form.fields.kind?.trim();
-      if (!kind || !Object.prototype.hasOwnProperty.call(RECEIPT_KINDS, kind))
-        throw badRequest(RECORDS_TEXTS.kindMissing);
-      if (!form.fields.amount?.trim()) throw badRequest(RECORDS_TEXTS.amountMissing);
-      const cents = amountCents(form.fields.amount);
-      if (cents === null) throw badRequest(RECORDS_TEXTS.amountInvalid);
-      const note = (form.fields.note ?? '').trim();
-      if (note.length > MAX_RECEIPT_NOTE) throw badRequest(RECORDS_TEXTS.noteTooLong);
-      if (!form.file) throw badRequest(RECORDS_TEXTS.photoMissing);
+      const rules = { driverId: driver.id, ownerDriverId: driver.id, defaultFilename: 'receipt.jpg' };
+      return ctx.uploads.receive(request, rules, (form) => {
+        const kind = form.fields.kind?.trim();
+        if (!kind || !Object.prototype.hasOwnProperty.call(RECEIPT_KINDS, kind))
+          throw badRequest(RECORDS_TEXTS.kindMissing);
+        if (!form.fields.amount?.trim()) throw badRequest(RECORDS_TEXTS.amountMissing);
+        const cents = amountCents(form.fields.amount);
+        if (cents === null) throw badRequest(RECORDS_TEXTS.amountInvalid);
+        if (cents > MAX_RECEIPT_CENTS) throw badRequest(RECORDS_TEXTS.amountTooLarge);
+        const note = (form.fields.note ?? '').trim();
+        if (note.length > MAX_RECEIPT_NOTE) throw badRequest(RECORDS_TEXTS.noteTooLong);
+        if (!form.file) throw badRequest(RECORDS_TEXTS.photoMissing);
 
-      const at = ctx.now().toISOString();
-      const id = db.transaction(() => {
-        const fileId = ctx.files.save({ ownerDriverId: driver.id, ...form.file! });
+        const at = ctx.now().toISOString();
+        const fileId = form.addFile(form.file);
         // The photo is on the load at once; the dispatcher then adds the expense or not.
         const attachmentId = Number(
-          db
-            .prepare('INSERT INTO attachments (load_id, file_id, filename, created_at) VALUES (?, ?, ?, ?)')
-            .run(loadId, fileId, form.file!.filename, at).lastInsertRowid,
+          prepared(db, 'INSERT INTO attachments (load_id, file_id, filename, created_at) VALUES (?, ?, ?, ?)').run(
+            loadId,
+            fileId,
+            form.file.filename,
+            at,
+          ).lastInsertRowid,
         );
-        return Number(
-          db
-            .prepare(
-              `INSERT INTO receipts (load_id, driver_id, kind, amount_cents, note, file_id, attachment_id, status,
-                 created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
-            )
-            .run(loadId, driver.id, kind, cents, note, fileId, attachmentId, at, at).lastInsertRowid,
+        const id = Number(
+          prepared(
+            db,
+            `INSERT INTO receipts (load_id, driver_id, kind, amount_cents, note, file_id, attachment_id, status,
+               created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'new', ?, ?)`,
+          ).run(loadId, driver.id, kind, cents, note, fileId, attachmentId, at, at).lastInsertRowid,
         );
-      })();
-      return { id, status: 'new' };
+        return { id, status: 'new' };
+      });
     });
 
     app.get<{ Querystring: { status?: string } }>('/dispatch/api/receipts', async (request) => {
       const status = request.query.status;
-      const rows = db
-        .prepare<[string | null, string | null], ReceiptRow & { driver_name: string; broker_load_number: string }>(
-          `SELECT r.*, d.name AS driver_name, l.broker_load_number FROM receipts r
-             JOIN drivers d ON d.id = r.driver_id JOIN loads l ON l.id = r.load_id
-            WHERE (? IS NULL OR r.status = ?) ORDER BY r.id`,
-        )
-        .all(status ?? null, status ?? null);
+      const rows = prepared<
+        [string | null, string | null],
+        ReceiptRow & { driver_name: string; broker_load_number: string }
+      >(
+        db,
+        `SELECT r.*, d.name AS driver_name, l.broker_load_number FROM receipts r
+           JOIN drivers d ON d.id = r.driver_id JOIN loads l ON l.id = r.load_id
+          WHERE (? IS NULL OR r.status = ?) ORDER BY r.id`,
+      ).all(status ?? null, status ?? null);
       return {
         receipts: rows.map((r) => ({
           ...receiptRecord(r),
@@ -338,19 +345,23 @@ export const recordsModule: ServiceModule = {
       const changed =
         id === null
           ? 0
-          : db
-              .prepare('UPDATE receipts SET status = ?, updated_at = ? WHERE id = ?')
-              .run(status, ctx.now().toISOString(), id).changes;
+          : prepared(db, 'UPDATE receipts SET status = ?, updated_at = ? WHERE id = ?').run(
+              status,
+              ctx.now().toISOString(),
+              id,
+            ).changes;
       if (changed === 0) throw notFound(RECORDS_TEXTS.receiptNotFound);
-      return receiptRecord(db.prepare<[number], ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(id!)!);
+      return receiptRecord(prepared<[number], ReceiptRow>(db, 'SELECT * FROM receipts WHERE id = ?').get(id!)!);
     });
 
     // ---- Home time ---------------------------------------------------------------------------
 
-    const driverRequests = db.prepare<[number], HomeTimeRow>(
+    const driverRequests = prepared<[number], HomeTimeRow>(
+      db,
       'SELECT * FROM home_time_requests WHERE driver_id = ? ORDER BY id',
     );
-    const roadSince = db.prepare<[number], { on_road_since: string }>(
+    const roadSince = prepared<[number], { on_road_since: string }>(
+      db,
       'SELECT on_road_since FROM driver_road_days WHERE driver_id = ?',
     );
 
@@ -378,13 +389,13 @@ export const recordsModule: ServiceModule = {
       const endDate = requiredDay(body, 'endDate');
       const note = optionalText(body, 'note', { max: MAX_HOME_TIME_NOTE });
       if (endDate < startDate) throw badRequest(RECORDS_TEXTS.endBeforeStart);
-      if (startDate < today()) throw badRequest(RECORDS_TEXTS.startInPast);
+      // "Today" on a phone in a zone behind the service's may still be the service's yesterday.
+      if (startDate < earliestToday(today())) throw badRequest(RECORDS_TEXTS.startInPast);
       const id = Number(
-        db
-          .prepare(
-            "INSERT INTO home_time_requests (driver_id, start_date, end_date, note, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
-          )
-          .run(driver.id, startDate, endDate, note, ctx.now().toISOString()).lastInsertRowid,
+        prepared(
+          db,
+          "INSERT INTO home_time_requests (driver_id, start_date, end_date, note, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+        ).run(driver.id, startDate, endDate, note, ctx.now().toISOString()).lastInsertRowid,
       );
       return { id, status: 'pending' };
     });
@@ -395,27 +406,26 @@ export const recordsModule: ServiceModule = {
       const row =
         id === null
           ? undefined
-          : db
-              .prepare<[number, number], HomeTimeRow>('SELECT * FROM home_time_requests WHERE id = ? AND driver_id = ?')
-              .get(id, driver.id);
+          : prepared<[number, number], HomeTimeRow>(
+              db,
+              'SELECT * FROM home_time_requests WHERE id = ? AND driver_id = ?',
+            ).get(id, driver.id);
       if (!row) throw notFound(RECORDS_TEXTS.requestNotFound);
-      const changed = db
-        .prepare(
-          "UPDATE home_time_requests SET status = 'cancelled', answered_at = ? WHERE id = ? AND status = 'pending'",
-        )
-        .run(ctx.now().toISOString(), row.id).changes;
+      const changed = prepared(
+        db,
+        "UPDATE home_time_requests SET status = 'cancelled', answered_at = ? WHERE id = ? AND status = 'pending'",
+      ).run(ctx.now().toISOString(), row.id).changes;
       if (changed === 0) throw new HttpError(409, RECORDS_TEXTS.notPending);
       return { id: row.id, status: 'cancelled' };
     });
 
     app.get<{ Querystring: { status?: string } }>('/dispatch/api/home-time', async (request) => {
       const status = request.query.status ?? null;
-      const rows = db
-        .prepare<[string | null, string | null], HomeTimeRow & { driver_name: string }>(
-          `SELECT h.*, d.name AS driver_name FROM home_time_requests h JOIN drivers d ON d.id = h.driver_id
-            WHERE (? IS NULL OR h.status = ?) ORDER BY h.id`,
-        )
-        .all(status, status);
+      const rows = prepared<[string | null, string | null], HomeTimeRow & { driver_name: string }>(
+        db,
+        `SELECT h.*, d.name AS driver_name FROM home_time_requests h JOIN drivers d ON d.id = h.driver_id
+          WHERE (? IS NULL OR h.status = ?) ORDER BY h.id`,
+      ).all(status, status);
       return {
         requests: rows.map((r) => ({
           id: r.id,
@@ -439,20 +449,20 @@ export const recordsModule: ServiceModule = {
       const row =
         id === null
           ? undefined
-          : db.prepare<[number], HomeTimeRow>('SELECT * FROM home_time_requests WHERE id = ?').get(id);
+          : prepared<[number], HomeTimeRow>(db, 'SELECT * FROM home_time_requests WHERE id = ?').get(id);
       if (!row) throw notFound(RECORDS_TEXTS.requestNotFound);
-      const changed = db
-        .prepare(
-          "UPDATE home_time_requests SET status = ?, answer_note = ?, answered_at = ? WHERE id = ? AND status = 'pending'",
-        )
-        .run(status, note, ctx.now().toISOString(), row.id).changes;
+      const changed = prepared(
+        db,
+        "UPDATE home_time_requests SET status = ?, answer_note = ?, answered_at = ? WHERE id = ? AND status = 'pending'",
+      ).run(status, note, ctx.now().toISOString(), row.id).changes;
       if (changed === 0) throw new HttpError(409, RECORDS_TEXTS.alreadyAnswered);
       return { id: row.id, status };
     });
 
     // ---- Pay statements ----------------------------------------------------------------------
 
-    const driverStatements = db.prepare<[number], StatementRow>(
+    const driverStatements = prepared<[number], StatementRow>(
+      db,
       'SELECT * FROM pay_statements WHERE driver_id = ? ORDER BY period_end DESC, id DESC',
     );
 
@@ -474,9 +484,10 @@ export const recordsModule: ServiceModule = {
     registerMadeFileLink(app, ctx, '/api/mobile/pay-statements/:id/pdf', async (request, driver) => {
       const id = parseId((request.params as { id: string }).id);
       if (id === null) return null;
-      const row = db
-        .prepare<[number, number], StatementRow>('SELECT * FROM pay_statements WHERE id = ? AND driver_id = ?')
-        .get(id, driver.id);
+      const row = prepared<[number, number], StatementRow>(
+        db,
+        'SELECT * FROM pay_statements WHERE id = ? AND driver_id = ?',
+      ).get(id, driver.id);
       if (!row) return null;
       if (row.file_id !== null) return row.file_id;
       return makeStatement(row.id, async () => {
@@ -502,7 +513,7 @@ export const recordsModule: ServiceModule = {
           mediaType: 'application/pdf',
           data: Buffer.from(pdf),
         });
-        db.prepare('UPDATE pay_statements SET file_id = ? WHERE id = ?').run(fileId, row.id);
+        prepared(db, 'UPDATE pay_statements SET file_id = ? WHERE id = ?').run(fileId, row.id);
         return fileId;
       });
     });
@@ -565,19 +576,18 @@ export const recordsModule: ServiceModule = {
     app.get('/api/mobile/equipment', async (request) => {
       const driver = ctx.auth.driverOf(request);
       const truck = driver.truckNumber
-        ? db
-            .prepare<[string], { plate_number: string; vin: string }>(
-              'SELECT plate_number, vin FROM trucks WHERE truck_number = ?',
-            )
-            .get(driver.truckNumber)
+        ? prepared<[string], { plate_number: string; vin: string }>(
+            db,
+            'SELECT plate_number, vin FROM trucks WHERE truck_number = ?',
+          ).get(driver.truckNumber)
         : undefined;
       const trailer = driver.trailerNumber
-        ? db
-            .prepare<
-              [string],
-              { type: string; length_ft: number | null; year_built: number | null; plate_number: string }
-            >('SELECT type, length_ft, year_built, plate_number FROM trailers WHERE trailer_number = ?')
-            .get(driver.trailerNumber)
+        ? prepared<
+            [string],
+            { type: string; length_ft: number | null; year_built: number | null; plate_number: string }
+          >(db, 'SELECT type, length_ft, year_built, plate_number FROM trailers WHERE trailer_number = ?').get(
+            driver.trailerNumber,
+          )
         : undefined;
       return {
         truck: driver.truckNumber
@@ -599,10 +609,10 @@ export const recordsModule: ServiceModule = {
 
     app.get('/api/mobile/documents', async (request) => {
       const driver = ctx.auth.driverOf(request);
-      return db
-        .prepare<[number], DocumentRow>(
-          'SELECT * FROM driver_documents WHERE driver_id = ? ORDER BY created_at DESC, id DESC',
-        )
+      return prepared<[number], DocumentRow>(
+        db,
+        'SELECT * FROM driver_documents WHERE driver_id = ? ORDER BY created_at DESC, id DESC',
+      )
         .all(driver.id)
         .map((d) => ({ id: d.id, filename: d.filename, created_at: d.created_at }));
     });
@@ -611,9 +621,10 @@ export const recordsModule: ServiceModule = {
     registerMadeFileLink(app, ctx, '/api/mobile/documents/:id/file', async (request, driver) => {
       const id = parseId((request.params as { id: string }).id);
       if (id === null) return null;
-      const row = db
-        .prepare<[number, number], DocumentRow>('SELECT * FROM driver_documents WHERE id = ? AND driver_id = ?')
-        .get(id, driver.id);
+      const row = prepared<[number, number], DocumentRow>(
+        db,
+        'SELECT * FROM driver_documents WHERE id = ? AND driver_id = ?',
+      ).get(id, driver.id);
       if (!row) return null;
       if (row.file_id !== null) return row.file_id;
       if (row.demo === null) return null;
@@ -626,7 +637,7 @@ export const recordsModule: ServiceModule = {
           mediaType: 'application/pdf',
           data: Buffer.from(pdf),
         });
-        db.prepare('UPDATE driver_documents SET file_id = ? WHERE id = ?').run(fileId, row.id);
+        prepared(db, 'UPDATE driver_documents SET file_id = ? WHERE id = ?').run(fileId, row.id);
         return fileId;
       });
     });
@@ -634,14 +645,18 @@ export const recordsModule: ServiceModule = {
     app.post<{ Params: { driverId: string } }>('/dispatch/api/drivers/:driverId/documents', async (request) => {
       const driverId = parseId(request.params.driverId);
       if (!driverExists(db, driverId)) throw notFound(RECORDS_TEXTS.driverNotFound);
-      const form = await readMultipart(request, { defaultFilename: 'document.pdf' });
-      if (!form.file) throw badRequest(RECORDS_TEXTS.documentMissing);
-      const at = ctx.now().toISOString();
-      const fileId = ctx.files.save({ ownerDriverId: driverId, ...form.file });
-      const row = db
-        .prepare('INSERT INTO driver_documents (driver_id, filename, file_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(driverId, form.file.filename, fileId, at);
-      return { id: Number(row.lastInsertRowid), filename: form.file.filename, created_at: at };
+      // The dispatcher's uploads count towards the driver's files but are not held to the driver's limits.
+      const rules = { driverId: null, ownerDriverId: driverId, defaultFilename: 'document.pdf' };
+      return ctx.uploads.receive(request, rules, (form) => {
+        if (!form.file) throw badRequest(RECORDS_TEXTS.documentMissing);
+        const at = ctx.now().toISOString();
+        const fileId = form.addFile(form.file);
+        const row = prepared(
+          db,
+          'INSERT INTO driver_documents (driver_id, filename, file_id, created_at) VALUES (?, ?, ?, ?)',
+        ).run(driverId, form.file.filename, fileId, at);
+        return { id: Number(row.lastInsertRowid), filename: form.file.filename, created_at: at };
+      });
     });
   },
 };

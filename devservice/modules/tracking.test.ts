@@ -1,4 +1,5 @@
 import { AUTH_TEXTS } from '../lib/auth';
+import { MAX_ACCURACY_M } from '../lib/bounds';
 import { buildTestApp, TEST_DISPATCH_KEY, TEST_START, type TestService } from '../testing/testApp';
 import { seedBigLoads } from './loadsSeed';
 import { GEOFENCE_RADIUS_M, MAX_GEOFENCES, TRACKING_TEXTS, trackingFor } from './tracking';
@@ -13,6 +14,18 @@ beforeEach(async () => {
   token = s.tokenFor('marcus');
 });
 afterEach(() => s.app.close());
+
+const HOUR = 60 * 60 * 1000;
+/** A time after the test's start, as the service stores it (UTC). */
+const afterStart = (hours: number, minutes = 0, seconds = 0) =>
+  new Date(TEST_START.getTime() + hours * HOUR + minutes * 60_000 + seconds * 1000).toISOString();
+/** The same instant written in a zone `minutes` east of UTC ("…+01:00"). */
+const withOffset = (iso: string, minutes: number) => {
+  const local = new Date(Date.parse(iso) + minutes * 60_000).toISOString().slice(0, -1);
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${local}${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+};
 
 const db = () => s.app.service.db;
 const rows = <T>(sql: string, ...params: unknown[]) =>
@@ -165,6 +178,17 @@ describe('POST /api/mobile/location', () => {
     expect((await postLocation({ lat: 0, lng: 0 })).statusCode).toBe(200);
   });
 
+  it.each([
+    [MAX_ACCURACY_M, MAX_ACCURACY_M],
+    [MAX_ACCURACY_M + 1, null],
+    [1e12, null],
+  ])('keeps a position with accuracy %d m, its accuracy stored as %s', async (sent, stored) => {
+    expect((await postLocation({ lat: 32.7, lng: -96.9, accuracy: sent })).statusCode).toBe(200);
+    expect(rows('SELECT lat, accuracy FROM driver_positions WHERE driver_id = ?', marcus)).toEqual([
+      { lat: 32.7, accuracy: stored },
+    ]);
+  });
+
   it('answers track false once nothing is in transit, so the phone stops', async () => {
     db().prepare("UPDATE loads SET status = 'delivered' WHERE driver_id = ?").run(marcus);
     expect((await postLocation({ lat: 32.7, lng: -96.9, accuracy: 10 })).json()).toEqual({ track: false });
@@ -196,6 +220,9 @@ describe('POST /api/mobile/location', () => {
 });
 
 describe('POST /api/mobile/stop-events', () => {
+  // Events arrive hours after the demo loads were made, and a little after they happened.
+  beforeEach(() => s.clock.advance(4 * HOUR));
+
   const pickedUp = () => loadsOf(marcus).find((l) => l.status === 'picked_up')!;
   const booked = () => loadsOf(marcus).find((l) => l.status === 'booked')!;
 
@@ -204,14 +231,14 @@ describe('POST /api/mobile/stop-events', () => {
     const enter = await postStopEvent({
       regionId: `${load.id}:pickup`,
       event: 'enter',
-      at: '2026-03-10T14:05:09.042Z',
+      at: afterStart(2, 5, 9.042),
     });
     expect(enter.statusCode).toBe(200);
     expect(enter.json()).toEqual({ loadId: load.id, stopKey: 'pickup', event: 'arrived', recorded: true });
-    await postStopEvent({ regionId: `${load.id}:pickup`, event: 'exit', at: '2026-03-10T16:40:00+01:00' });
+    await postStopEvent({ regionId: `${load.id}:pickup`, event: 'exit', at: withOffset(afterStart(3, 40), 60) });
     expect(eventsAt(load.id, 'pickup')).toEqual([
-      { event: 'arrived', at: '2026-03-10T14:05:09.042Z', source: 'geofence', lat: null },
-      { event: 'departed', at: '2026-03-10T15:40:00.000Z', source: 'geofence', lat: null },
+      { event: 'arrived', at: afterStart(2, 5, 9.042), source: 'geofence', lat: null },
+      { event: 'departed', at: afterStart(3, 40), source: 'geofence', lat: null },
     ]);
   });
 
@@ -219,35 +246,76 @@ describe('POST /api/mobile/stop-events', () => {
     const load = loadsOf(marcus).find((l) => extraStops(l.id).length > 0 && l.status === 'picked_up')!;
     const stop = extraStops(load.id)[0]!;
     const key = `${stop.stop_type}:${stop.id}`;
-    const res = await postStopEvent({ regionId: `${load.id}:${key}`, event: 'enter', at: '2026-03-10T08:00:00Z' });
+    const res = await postStopEvent({ regionId: `${load.id}:${key}`, event: 'enter', at: afterStart(1) });
     expect(res.json()).toMatchObject({ stopKey: key, recorded: true });
     expect(eventsAt(load.id, key)).toHaveLength(1);
   });
 
   it('ignores a repeat of the same event: the first time stands', async () => {
     const regionId = `${booked().id}:delivery`;
-    await postStopEvent({ regionId, event: 'enter', at: '2026-03-10T14:00:00Z' });
-    const again = await postStopEvent({ regionId, event: 'enter', at: '2026-03-10T14:30:00Z' });
+    await postStopEvent({ regionId, event: 'enter', at: afterStart(2) });
+    const again = await postStopEvent({ regionId, event: 'enter', at: afterStart(2, 30) });
     expect(again.statusCode).toBe(200);
     expect(again.json()).toMatchObject({ event: 'arrived', recorded: false });
     expect(eventsAt(booked().id, 'delivery')).toEqual([
-      { event: 'arrived', at: '2026-03-10T14:00:00.000Z', source: 'geofence', lat: null },
+      { event: 'arrived', at: afterStart(2), source: 'geofence', lat: null },
     ]);
+  });
+
+  it.each([
+    ['in the year 2001', '2001-01-01T00:00:00.000Z'],
+    ['in the year 9999', '9999-12-31T23:59:59.000Z'],
+    ['more than 5 minutes ahead of the service', () => afterStart(4, 6)],
+    ['before the load was made', () => afterStart(-1)],
+    ['more than 72 hours old', () => afterStart(4 - 73)],
+  ])('records an event whose time lies %s at its receipt, keeping the claimed time', async (_label, claimed) => {
+    const at = typeof claimed === 'function' ? claimed() : claimed;
+    const load = booked();
+    db().prepare('UPDATE loads SET created_at = ? WHERE id = ?').run(TEST_START.toISOString(), load.id);
+    const res = await postStopEvent({ regionId: `${load.id}:pickup`, event: 'enter', at });
+    expect(res.json()).toMatchObject({ event: 'arrived', recorded: true });
+    expect(
+      rows('SELECT at, claimed_at FROM stop_events WHERE load_id = ? AND stop_key = ?', load.id, 'pickup'),
+    ).toEqual([{ at: s.clock.now.toISOString(), claimed_at: at }]);
+  });
+
+  it.each([
+    ['4 minutes ahead', () => afterStart(4, 4)],
+    ['71 hours old', () => afterStart(4 - 71)],
+  ])('takes a time %s as the phone gave it, when the load is older', async (_label, claimed) => {
+    const load = booked();
+    db().prepare('UPDATE loads SET created_at = ? WHERE id = ?').run(afterStart(-100), load.id);
+    const at = claimed();
+    await postStopEvent({ regionId: `${load.id}:pickup`, event: 'enter', at });
+    expect(eventsAt(load.id, 'pickup')).toEqual([{ event: 'arrived', at, source: 'geofence', lat: null }]);
+  });
+
+  it('refuses only an exit earlier than the arrival on record', async () => {
+    const load = booked();
+    const regionId = `${load.id}:pickup`;
+    await postStopEvent({ regionId, event: 'enter', at: afterStart(2) });
+    const early = await postStopEvent({ regionId, event: 'exit', at: afterStart(1, 59) });
+    expect(early.statusCode).toBe(409);
+    expect(early.json()).toEqual({ error: TRACKING_TEXTS.exitBeforeArrival });
+    // An exit with an implausible time is kept at its receipt, which is after the arrival.
+    const forged = await postStopEvent({ regionId, event: 'exit', at: '2001-01-01T00:00:00Z' });
+    expect(forged.json()).toMatchObject({ event: 'departed', recorded: true });
+    expect(eventsAt(load.id, 'pickup').map((e) => e.at)).toEqual([afterStart(2), s.clock.now.toISOString()]);
   });
 
   it('leaves an arrival the driver checked in by hand as it was', async () => {
     const load = pickedUp();
     const before = eventsAt(load.id, 'pickup');
     expect(before.length).toBe(2);
-    const res = await postStopEvent({ regionId: `${load.id}:pickup`, event: 'enter', at: '2026-03-10T14:00:00Z' });
+    const res = await postStopEvent({ regionId: `${load.id}:pickup`, event: 'enter', at: afterStart(2) });
     expect(res.json()).toMatchObject({ recorded: false });
     expect(eventsAt(load.id, 'pickup')).toEqual(before);
   });
 
   it('the stop leaves the geofence list once departed', async () => {
     const regionId = `${booked().id}:pickup`;
-    await postStopEvent({ regionId, event: 'enter', at: '2026-03-10T13:00:00Z' });
-    await postStopEvent({ regionId, event: 'exit', at: '2026-03-10T14:00:00Z' });
+    await postStopEvent({ regionId, event: 'enter', at: afterStart(1) });
+    await postStopEvent({ regionId, event: 'exit', at: afterStart(2) });
     const ids = (await tracking()).json().geofences.map((g: { id: string }) => g.id);
     expect(ids).not.toContain(regionId);
   });
@@ -256,7 +324,7 @@ describe('POST /api/mobile/stop-events', () => {
     const load = booked();
     const regionId = `${load.id}:pickup`;
     expect(eventsAt(load.id, 'pickup')).toEqual([]);
-    const res = await postStopEvent({ regionId, event: 'exit', at: '2026-03-10T14:00:00Z' });
+    const res = await postStopEvent({ regionId, event: 'exit', at: afterStart(2) });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ error: TRACKING_TEXTS.exitBeforeEnter });
     expect(eventsAt(load.id, 'pickup')).toEqual([]);
@@ -264,8 +332,8 @@ describe('POST /api/mobile/stop-events', () => {
     expect(ids).toContain(regionId);
 
     // The arrival that follows, and the exit after it, are recorded as usual.
-    await postStopEvent({ regionId, event: 'enter', at: '2026-03-10T14:10:00Z' });
-    expect((await postStopEvent({ regionId, event: 'exit', at: '2026-03-10T15:00:00Z' })).json()).toMatchObject({
+    await postStopEvent({ regionId, event: 'enter', at: afterStart(2, 10) });
+    expect((await postStopEvent({ regionId, event: 'exit', at: afterStart(3) })).json()).toMatchObject({
       event: 'departed',
       recorded: true,
     });
@@ -280,7 +348,7 @@ describe('POST /api/mobile/stop-events', () => {
       payload: { key: 'delivery', event: 'arrived' },
     });
     expect(checkIn.statusCode).toBe(200);
-    const res = await postStopEvent({ regionId: `${load.id}:delivery`, event: 'exit', at: '2026-03-10T15:00:00Z' });
+    const res = await postStopEvent({ regionId: `${load.id}:delivery`, event: 'exit', at: afterStart(4) });
     expect(res.json()).toMatchObject({ event: 'departed', recorded: true });
     expect(eventsAt(load.id, 'delivery').map((e) => [e.event, e.source])).toEqual([
       ['arrived', 'driver'],

@@ -1,6 +1,17 @@
 import type { Database } from 'better-sqlite3';
-import { badRequest, HttpError, notFound } from '../lib/errors';
-import { bodyObject, oneOf, optionalNumber, parseId, requiredNumber, requiredText } from '../lib/validate';
+import { eventTime, MAX_ACCURACY_M } from '../lib/bounds';
+import { HttpError, notFound } from '../lib/errors';
+import { prepared } from '../lib/statements';
+import {
+  bodyObject,
+  oneOf,
+  optionalNumber,
+  parseId,
+  requiredInstant,
+  requiredNumber,
+  requiredText,
+} from '../lib/validate';
+import { arrivalAt, DEPARTED_BEFORE_ARRIVAL_TEXT } from './loadsApi';
 import type { ServiceModule } from './types';
 
 /**
@@ -14,6 +25,7 @@ export const TRACKED_STATUSES = ['booked', 'picked_up'] as const;
 
 export const TRACKING_TEXTS = {
   exitBeforeEnter: 'No arrival at this stop is on record, so the departure was not recorded.',
+  exitBeforeArrival: DEPARTED_BEFORE_ARRIVAL_TEXT,
 };
 
 /** Radius of a stop's geofence, in metres: a yard and its gate, with room for the phone's accuracy. */
@@ -55,9 +67,9 @@ export const MAX_GEOFENCES = 100;
 
 /** Every stop of the driver's tracked loads, in load and route order: pickup, additional stops, delivery. */
 function trackedStops(db: Database, driverId: number): StopRow[] {
-  return db
-    .prepare<TrackedParams, StopRow>(
-      `SELECT load_id, stop_key, lat, lng FROM (
+  return prepared<TrackedParams, StopRow>(
+    db,
+    `SELECT load_id, stop_key, lat, lng FROM (
          SELECT l.id AS load_id, 'pickup' AS stop_key, l.pickup_lat AS lat, l.pickup_lng AS lng, 0 AS seq
            FROM loads l WHERE l.driver_id = @driver AND l.status IN (@booked, @pickedUp)
          UNION ALL
@@ -68,19 +80,18 @@ function trackedStops(db: Database, driverId: number): StopRow[] {
          SELECT l.id, 'delivery', l.delivery_lat, l.delivery_lng, 1000000
            FROM loads l WHERE l.driver_id = @driver AND l.status IN (@booked, @pickedUp)
        ) ORDER BY load_id, seq`,
-    )
-    .all(tracked(driverId));
+  ).all(tracked(driverId));
 }
 
 /** Whether to track, and a geofence for each stop of a tracked load that has no departure yet. */
 export function trackingFor(db: Database, driverId: number): TrackingAnswer {
   const stops = trackedStops(db, driverId);
   const departed = new Set(
-    db
-      .prepare<TrackedParams, { load_id: number; stop_key: string }>(
-        `SELECT e.load_id, e.stop_key FROM stop_events e JOIN loads l ON l.id = e.load_id
-          WHERE l.driver_id = @driver AND l.status IN (@booked, @pickedUp) AND e.event = 'departed'`,
-      )
+    prepared<TrackedParams, { load_id: number; stop_key: string }>(
+      db,
+      `SELECT e.load_id, e.stop_key FROM stop_events e JOIN loads l ON l.id = e.load_id
+        WHERE l.driver_id = @driver AND l.status IN (@booked, @pickedUp) AND e.event = 'departed'`,
+    )
       .all(tracked(driverId))
       .map((r) => `${r.load_id}:${r.stop_key}`),
   );
@@ -102,15 +113,16 @@ export function stopOfRegion(
   db: Database,
   driverId: number,
   regionId: string,
-): { loadId: number; stopKey: string } | null {
+): { loadId: number; stopKey: string; loadCreatedAt: string } | null {
   const m = REGION_RE.exec(regionId);
   if (!m) return null;
   const loadId = parseId(m[1]);
   const stopKey = m[2]!;
   if (loadId === null) return null;
-  const load = db
-    .prepare<[number, number], { id: number }>('SELECT id FROM loads WHERE id = ? AND driver_id = ?')
-    .get(loadId, driverId);
+  const load = prepared<[number, number], { id: number; created_at: string }>(
+    db,
+    'SELECT id, created_at FROM loads WHERE id = ? AND driver_id = ?',
+  ).get(loadId, driverId);
   if (!load) return null;
   if (m[3] !== undefined) {
     const stopId = parseId(m[3]);
@@ -118,24 +130,13 @@ export function stopOfRegion(
     const stop =
       stopId === null
         ? undefined
-        : db
-            .prepare<[number, number, string], { id: number }>(
-              'SELECT id FROM stops WHERE id = ? AND load_id = ? AND stop_type = ?',
-            )
-            .get(stopId, loadId, type);
+        : prepared<[number, number, string], { id: number }>(
+            db,
+            'SELECT id FROM stops WHERE id = ? AND load_id = ? AND stop_type = ?',
+          ).get(stopId, loadId, type);
     if (!stop) return null;
   }
-  return { loadId, stopKey };
-}
-
-/** An ISO 8601 date-time with a zone ("2026-03-10T14:05:09.042Z"), normalised to UTC. */
-function requiredInstant(obj: Record<string, unknown>, field: string): string {
-  const value = obj[field];
-  if (value === undefined || value === null || value === '') throw badRequest(`"${field}" is required.`);
-  const isoWithZone = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
-  const ms = typeof value === 'string' && isoWithZone.test(value) ? Date.parse(value) : NaN;
-  if (Number.isNaN(ms)) throw badRequest(`"${field}" must be a date and time like 2026-03-10T14:05:09.042Z.`);
-  return new Date(ms).toISOString();
+  return { loadId, stopKey, loadCreatedAt: load.created_at };
 }
 
 export interface Position {
@@ -147,11 +148,10 @@ export interface Position {
 }
 
 export function latestPosition(db: Database, driverId: number): Position | null {
-  const row = db
-    .prepare<[number], { lat: number; lng: number; accuracy: number | null; recorded_at: string }>(
-      'SELECT lat, lng, accuracy, recorded_at FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(driverId);
+  const row = prepared<[number], { lat: number; lng: number; accuracy: number | null; recorded_at: string }>(
+    db,
+    'SELECT lat, lng, accuracy, recorded_at FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(driverId);
   return row ? { driverId, lat: row.lat, lng: row.lng, accuracy: row.accuracy, at: row.recorded_at } : null;
 }
 
@@ -174,8 +174,9 @@ export const trackingModule: ServiceModule = {
       'INSERT INTO driver_positions (driver_id, lat, lng, accuracy, recorded_at) VALUES (?, ?, ?, ?, ?)',
     );
     const insertStopEvent = ctx.db.prepare(
-      `INSERT OR IGNORE INTO stop_events (load_id, stop_key, event, at, source, lat, lng, note, attachment_id, created_at)
-       VALUES (?, ?, ?, ?, 'geofence', NULL, NULL, '', NULL, ?)`,
+      `INSERT OR IGNORE INTO stop_events (load_id, stop_key, event, at, source, lat, lng, note, attachment_id, created_at,
+         claimed_at)
+       VALUES (?, ?, ?, ?, 'geofence', NULL, NULL, '', NULL, ?, ?)`,
     );
     const eventsAtStop = ctx.db.prepare<[number, string], { event: string }>(
       'SELECT event FROM stop_events WHERE load_id = ? AND stop_key = ?',
@@ -191,7 +192,9 @@ export const trackingModule: ServiceModule = {
       const body = bodyObject(request.body);
       const lat = requiredNumber(body, 'lat', { min: -90, max: 90 });
       const lng = requiredNumber(body, 'lng', { min: -180, max: 180 });
-      const accuracy = optionalNumber(body, 'accuracy', { min: 0 });
+      const sentAccuracy = optionalNumber(body, 'accuracy', { min: 0 });
+      // A position with a vague accuracy is still a position: kept, with the accuracy unknown.
+      const accuracy = sentAccuracy !== null && sentAccuracy > MAX_ACCURACY_M ? null : sentAccuracy;
       insertPosition.run(driver.id, lat, lng, accuracy, ctx.now().toISOString());
       return { track: trackingFor(ctx.db, driver.id).track };
     });
@@ -201,23 +204,33 @@ export const trackingModule: ServiceModule = {
       const body = bodyObject(request.body);
       const regionId = requiredText(body, 'regionId', { max: 64 });
       const kind = oneOf(body, 'event', ['enter', 'exit'] as const);
-      const at = requiredInstant(body, 'at');
+      const claimed = requiredInstant(body, 'at');
       const stop = stopOfRegion(ctx.db, driver.id, regionId);
       if (!stop) {
         throw new HttpError(404, `Unknown region "${regionId}": it names no stop of your loads.`);
       }
       const event = kind === 'enter' ? 'arrived' : 'departed';
+      // The phone never sends a refused event again, so an implausible time (a wrong clock, a forged
+      // year) is replaced by the time of receipt rather than refused; the claimed time stays beside it.
+      const receivedAt = ctx.now();
+      const { at, claimedAt } = eventTime(claimed, receivedAt, stop.loadCreatedAt);
       // A departure only follows an arrival, as for a check-out by hand: an exit with no arrival on
       // record (its enter was lost, or the fence was set up with the truck already inside) is refused,
-      // so the stop stays watched and its time on site is never counted from a later check-in.
+      // so the stop stays watched and its time on site is never counted from a later check-in. So is
+      // an exit earlier than the arrival, which would make the time on site negative.
       if (event === 'departed') {
         const recorded = new Set(eventsAtStop.all(stop.loadId, stop.stopKey).map((r) => r.event));
         if (!recorded.has('departed') && !recorded.has('arrived')) {
           throw new HttpError(409, TRACKING_TEXTS.exitBeforeEnter);
         }
+        const arrived = arrivalAt(ctx.db, stop.loadId, stop.stopKey);
+        if (!recorded.has('departed') && arrived !== null && at < arrived) {
+          throw new HttpError(409, TRACKING_TEXTS.exitBeforeArrival);
+        }
       }
       // A repeat of the same event at the same stop is ignored; the first one stands.
-      const recorded = insertStopEvent.run(stop.loadId, stop.stopKey, event, at, ctx.now().toISOString()).changes > 0;
+      const recorded =
+        insertStopEvent.run(stop.loadId, stop.stopKey, event, at, receivedAt.toISOString(), claimedAt).changes > 0;
       return { loadId: stop.loadId, stopKey: stop.stopKey, event, recorded };
     });
 
@@ -225,7 +238,7 @@ export const trackingModule: ServiceModule = {
       const driverId = parseId(request.params.driverId);
       const exists =
         driverId !== null &&
-        ctx.db.prepare<[number], { id: number }>('SELECT id FROM drivers WHERE id = ?').get(driverId);
+        prepared<[number], { id: number }>(ctx.db, 'SELECT id FROM drivers WHERE id = ?').get(driverId);
       if (driverId === null || !exists) throw notFound('No such driver.');
       const position = latestPosition(ctx.db, driverId);
       if (!position) throw notFound('This driver has not sent a position yet.');

@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Auth } from '../lib/auth';
 import type { FileStore } from '../lib/files';
+import type { ServiceLimits } from '../lib/limits';
+import type { RateLimiter } from '../lib/rateLimit';
+import type { Uploads } from '../lib/uploads';
 
 /** Settings of a running service, resolved from the command line and environment. */
 export interface ServiceSettings {
@@ -15,6 +18,11 @@ export interface ServiceSettings {
   vapid: VapidSetting | null;
   /** The contact that push services see on every send (mailto: or https:); null for the default. */
   vapidSubject: string | null;
+  /** Hosts of the browser push services the service sends to ("host", "*.domain", "host:port"). */
+  pushHosts: readonly string[];
+  /** The key the sign-in codes are kept under (HMAC); null makes one for this run. */
+  codeSecret: string | null;
+  limits: Readonly<ServiceLimits>;
 }
 
 /** A VAPID key pair, both base64url: the uncompressed P-256 public point and the 32-byte private key. */
@@ -37,6 +45,12 @@ export interface ModuleContext {
   now(): Date;
   auth: Auth;
   files: FileStore;
+  /** Receives uploads into the store under the per-driver limits. */
+  uploads: Uploads;
+  /** A counting limit in memory that the test reset clears with the others. */
+  rateLimiter(limit: number, windowMs: number): RateLimiter;
+  /** Adds what else a reset of the limits must clear (records in the database). */
+  onResetLimits(reset: () => void): void;
   /** Hands a sign-in code to whoever texts it (nobody, outside tests). */
   sendCode(message: CodeMessage): void;
   /** Prints a line to the service console. Never pass tokens, codes or bodies. */
@@ -45,12 +59,14 @@ export interface ModuleContext {
 
 /**
  * One part of the service. `schema` (CREATE TABLE IF NOT EXISTS …) is applied in module order when
- * the database opens; `seed` runs once per database, in module order, after every schema; `register`
+ * the database opens, then every `migrate`; `seed` runs once per database, in module order, after every schema; `register`
  * adds the module's routes (full paths, /api/mobile/… for drivers, /dispatch/api/… for dispatchers).
  */
 export interface ServiceModule {
   name: string;
   schema: string;
+  /** Brings a database made by an earlier version to the present shape; runs after every schema. */
+  migrate?(db: Database, ctx: ModuleContext): void;
   seed?(db: Database, ctx: ModuleContext): void;
   register(app: FastifyInstance, ctx: ModuleContext): void | Promise<void>;
 }

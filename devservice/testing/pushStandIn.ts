@@ -27,6 +27,11 @@ export interface StandInSubscription {
 
 export interface PushStandIn {
   url: string;
+  /**
+   * The stand-in's entry for the service's list of push services (`pushHosts`): loopback and its
+   * port, which the service refuses unless a test adds it.
+   */
+  host: string;
   /** An agent that trusts the stand-in's certificate, for the service's sends. */
   agent: Agent;
   /** The certificate, PEM, for anything else that must trust it. */
@@ -93,6 +98,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
   const agent = new Agent({ ca: cert, keepAlive: false });
   return {
     url,
+    host: new URL(url).host,
     agent,
     certificate: cert,
     received,

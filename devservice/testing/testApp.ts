@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { buildApp, type ServiceOptions } from '../app';
 import { demoDriverId, type DemoDriverKey } from '../modules/core';
 import type { CodeMessage } from '../modules/types';
@@ -19,6 +20,8 @@ export interface TestService {
   driverId(key: DemoDriverKey): number;
   /** A fresh token for a demo driver, issued directly. */
   tokenFor(key: DemoDriverKey): string;
+  /** The bytes of a stored file, read from the store. */
+  fileBytes(fileId: number): Buffer;
   /** Injects with "Authorization: Bearer <token>" when a token is given. */
   call(opts: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
 }
@@ -49,6 +52,11 @@ export async function buildTestApp(options: Partial<ServiceOptions> = {}): Promi
     lines,
     driverId,
     tokenFor: (key) => app.service.auth.issueToken(driverId(key)),
+    fileBytes(fileId) {
+      const file = app.service.files.get(fileId);
+      if (!file) throw new Error(`No file ${fileId}`);
+      return readFileSync(app.service.files.pathOf(file));
+    },
     call: ({ token, headers, ...rest }) =>
       app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
   };
