@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 
 interface Props {
   label: string;
@@ -49,7 +49,7 @@ export function CardButton({ label, onPress, color, disabled = false, busy = fal
 const styles = StyleSheet.create({
   base: {
     flex: 1,
-    minHeight: 42,
+    minHeight: TOUCH_MIN,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { openInMaps, showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import { location } from '#/platform/location';
 import { decimal } from '#/service/api';
@@ -152,17 +152,7 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
     <View style={styles.screen}>
       <View style={styles.header}>
         <Text style={styles.hint}>{t(member.hint)}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Refresh')}
-          accessibilityState={{ disabled: loading }}
-          disabled={loading}
-          onPress={() => void load()}
-          hitSlop={8}
-          style={[styles.refresh, loading && styles.off]}
-        >
-          <Ionicons name="refresh" size={22} color={colors.primary} />
-        </Pressable>
+        <IconButton glyph="refresh" label={t('Refresh')} disabled={loading} onPress={() => void load()} />
       </View>
       {body}
     </View>
@@ -198,8 +188,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   hint: { flex: 1, color: colors.textMuted, fontSize: 13 },
-  refresh: { padding: spacing.xs },
-  off: { opacity: 0.4 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   error: { color: colors.error, textAlign: 'center', fontSize: 15 },
   list: { padding: spacing.md, gap: spacing.sm },

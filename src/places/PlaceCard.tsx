@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import type { WalmartReport, WeighStationReport } from '#/service/records';
 import { CardButton } from './CardButton';
@@ -90,9 +90,7 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
         <Text style={styles.title} role="heading">
           {place.name ?? ''}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('Cancel')} onPress={onClose} hitSlop={10}>
-          <Ionicons name="close" size={22} color={colors.textMuted} />
-        </Pressable>
+        <IconButton glyph="close" label={t('Cancel')} color={colors.textMuted} onPress={onClose} style={styles.close} />
       </View>
       {body}
     </View>
@@ -110,7 +108,9 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  title: { flex: 1, color: colors.text, fontWeight: '700', fontSize: 17 },
+  title: { flex: 1, color: colors.text, fontWeight: '700', fontSize: 17, paddingTop: spacing.sm },
+  // The glyph keeps to the card's corner; its touch area reaches into the padding.
+  close: { marginTop: -spacing.sm, marginRight: -spacing.sm },
   line: { color: colors.textMuted, fontSize: 14 },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
 });

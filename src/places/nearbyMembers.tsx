@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '#/ui/theme';
+import { colors, TOUCH_MIN } from '#/ui/theme';
 import type { TFunction } from '#/i18n';
 import { tx } from '#/i18n/tx';
 import { links } from '#/platform/links';
@@ -90,7 +90,7 @@ function CatScaleLines({ place, t }: { place: CatScalePlace; t: TFunction }) {
           onPress={() => {
             links.open(`tel:${phone}`).catch(() => undefined);
           }}
-          hitSlop={6}
+          style={styles.phoneArea}
         >
           <Text style={styles.phone}>{phone}</Text>
         </Pressable>
@@ -136,4 +136,7 @@ export const walmartParkingMember: NearbyMember<WalmartPlace, WalmartReport> = {
   },
 };
 
-const styles = StyleSheet.create({ phone: { color: colors.primary, fontSize: 13, fontWeight: '600' } });
+const styles = StyleSheet.create({
+  phone: { color: colors.primary, fontSize: 13, fontWeight: '600' },
+  phoneArea: { minHeight: TOUCH_MIN, justifyContent: 'center', alignSelf: 'flex-start' },
+});
