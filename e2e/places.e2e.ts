@@ -82,7 +82,7 @@ test('a nearby list opened by its address lists places nearest first, the main m
   expect([...tops].sort((a, b) => a - b)).toEqual(tops);
 
   // The header's back control leads to the main menu laid beneath the linked list.
-  await page.getByRole('link', { name: /back/ }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByText('Log out')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });

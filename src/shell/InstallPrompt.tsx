@@ -7,7 +7,8 @@ import { installer, type InstallState } from '#/platform/install';
 import { links } from '#/platform/links';
 import { cardAction, cardAppLink, fullAppOffer, guideSteps, showsInstallCard } from './installGuide';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { IconButton } from '#/ui/IconButton';
 
 function useInstallState(): InstallState {
   const [state, setState] = useState<InstallState>({ canPrompt: false, installed: false });
@@ -58,17 +59,15 @@ export function InstallPrompt() {
           </Text>
           <Text style={styles.body}>{t('Add it to your Home Screen for one-tap access.')}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Not now')}
+        <IconButton
+          glyph="close"
+          label={t('Not now')}
+          color={colors.textMuted}
           onPress={dismiss}
-          hitSlop={8}
           style={styles.close}
-        >
-          <Ionicons name="close" size={22} color={colors.textMuted} />
-        </Pressable>
+        />
       </View>
-      <PrimaryButton label={t(cardAction(state))} onPress={act} style={styles.action} />
+      <PrimaryButton label={t(cardAction(state))} onPress={act} />
       {androidLink ? (
         <Pressable accessibilityRole="link" onPress={() => openLink(androidLink)} style={styles.link}>
           <Text style={styles.linkText}>{t('Or download the full Android app')}</Text>
@@ -156,16 +155,15 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#fdecec',
+    backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1 },
   title: { color: colors.text, fontWeight: '700', fontSize: 16 },
   body: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
-  close: { padding: spacing.xs },
-  action: { minHeight: 44 },
-  link: { alignSelf: 'center', paddingVertical: spacing.xs },
+  close: { marginTop: -spacing.sm, marginRight: -spacing.sm },
+  link: { alignSelf: 'center', minHeight: TOUCH_MIN, justifyContent: 'center' },
   linkText: { color: colors.primary, fontWeight: '600', textDecorationLine: 'underline' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {

@@ -12,7 +12,7 @@ import { useAuth } from '#/session/AuthProvider';
 import { bannerText } from './banner';
 import { NotificationPrompt } from './NotificationPrompt';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing, warning } from '#/ui/theme';
+import { colors, radius, shadow, spacing, TOUCH_MIN, warning } from '#/ui/theme';
 import { TILES, tileGap, type Tile } from './tiles';
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
 
@@ -46,7 +46,7 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
               {t('Hi, {name}', { name: driver?.name ? String(driver.name) : '' })}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.logout} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.logout}>
             <Text style={styles.logoutText}>{t('Log out')}</Text>
           </Pressable>
         </View>
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   brand: { color: colors.primary, fontWeight: '800', fontSize: 12, letterSpacing: 2 },
   greeting: { color: colors.text, fontWeight: '800', fontSize: 24, marginTop: 2 },
-  logout: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
+  logout: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: spacing.sm },
   logoutText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
   banner: {
     flexDirection: 'row',

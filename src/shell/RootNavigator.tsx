@@ -7,6 +7,7 @@ import { pickerTitle, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } fro
 import type { RootParamList } from '#/ui/routes';
 import { SCREENS } from './screens';
 import { colors } from '#/ui/theme';
+import { IconButton } from '#/ui/IconButton';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -17,6 +18,16 @@ export const headerLook: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   contentStyle: { backgroundColor: colors.background },
 };
+
+/** The header's back control: full touch size and named in the driver's language. */
+function withBack(t: (key: string) => string) {
+  return ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
+    ...headerLook,
+    headerBackTitle: t('Back'),
+    headerLeft: ({ canGoBack }) =>
+      canGoBack ? <IconButton glyph="arrow-back" size={24} label={t('Back')} onPress={navigation.goBack} /> : null,
+  });
+}
 
 function screensOf(routes: readonly RouteEntry[], t: (key: string) => string) {
   return routes.flatMap((entry) => {
@@ -54,11 +65,11 @@ export function RootNavigator() {
 
   // The key drops the whole old stack when the driver signs in or out.
   return token ? (
-    <Stack.Navigator key="signed-in" screenOptions={{ ...headerLook, headerBackTitle: t('Back') }}>
+    <Stack.Navigator key="signed-in" screenOptions={withBack(t)}>
       {screensOf(SIGNED_IN_ROUTES, t)}
     </Stack.Navigator>
   ) : (
-    <Stack.Navigator key="signed-out" screenOptions={{ ...headerLook, headerBackTitle: t('Back') }}>
+    <Stack.Navigator key="signed-out" screenOptions={withBack(t)}>
       {screensOf(SIGNED_OUT_ROUTES, t)}
     </Stack.Navigator>
   );
