@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { LeafletMap } from './LeafletMap';
-import { MARKS, markId, PIN_TOUCH } from './leafletPins';
+import { MARKS, PIN_TOUCH } from './leafletPins';
 import type { MapPin } from './mapViewCommon';
 
 // The stylesheet is the bundler's business.
@@ -31,6 +31,21 @@ const pin = (key: string, extra: Partial<MapPin> = {}): MapPin => ({
 
 const pinsOnPage = () => Array.from(document.querySelectorAll('.map-pin'));
 
+/** The drawing a pin shows: the marker its centre carries. */
+function drawingOf(pinElement: Element): Element {
+  const ref = /^url\(#(.+)\)$/.exec(pinElement.getAttribute('marker-start') ?? '');
+  const marker = ref ? document.getElementById(ref[1]!) : null;
+  if (!marker || marker.tagName !== 'marker') throw new Error('The pin carries no drawing');
+  return marker;
+}
+
+/** Width and height of the square a pin's path draws (its touch area). */
+function touchSquare(pinElement: Element): [number, number] {
+  const m = /h(-?[\d.]+)v(-?[\d.]+)h(-?[\d.]+)z$/.exec(pinElement.getAttribute('d') ?? '');
+  if (!m) throw new Error(`Not a square: ${pinElement.getAttribute('d')}`);
+  return [Math.abs(Number(m[1])), Math.abs(Number(m[2]))];
+}
+
 // The map draws into the page itself, so it is shown with react-dom into jsdom's document.
 let root: Root | null = null;
 
@@ -55,32 +70,32 @@ describe('the web map pins', () => {
     ['scale', '#15803d'],
     ['gauge', '#c9822a'],
     ['cart', '#b91c1c'],
-  ] as const)('draw a %s pin as one named button in its colour', (mark, color) => {
+  ] as const)('draw a %s pin as one named button, a touch square with its drawing in its colour', (mark, color) => {
     show([pin('a', { mark, color })]);
     const [el, ...more] = pinsOnPage();
     expect(more).toHaveLength(0);
-    expect(el!.tagName).toBe('use');
-    expect(el!.getAttribute('href')).toBe(`#${markId(mark)}`);
-    expect(el!.getAttribute('fill')).toBe(color);
+    expect(el!.tagName).toBe('path');
     expect(el!.getAttribute('role')).toBe('button');
     expect(el!.getAttribute('aria-label')).toBe('Place a');
-    // Nothing else is drawn per pin: the drawing is shared.
-    expect(el!.childElementCount).toBe(0);
+    expect(touchSquare(el!)).toEqual([PIN_TOUCH, PIN_TOUCH]);
+    expect(el!.getAttribute('fill')).toBe('transparent');
+    const shapes = drawingOf(el!).querySelectorAll('path');
+    expect(shapes[0]!.getAttribute('d')).toBe(MARKS[mark].shape);
+    expect(shapes[1]!.getAttribute('fill')).toBe(color);
+    expect(shapes[1]!.getAttribute('stroke')).toBe('#ffffff');
+    expect(shapes[2]!.getAttribute('d')).toBe(MARKS[mark].glyph);
   });
 
-  it('share four drawings, each with a full-size touch square and a shape of its own', () => {
-    show([pin('a')]);
-    const shapes = new Set<string>();
-    for (const mark of Object.keys(MARKS) as (keyof typeof MARKS)[]) {
-      const drawing = document.getElementById(markId(mark))!;
-      const touch = drawing.querySelector('rect')!;
-      expect([touch.getAttribute('width'), touch.getAttribute('height')]).toEqual([`${PIN_TOUCH}`, `${PIN_TOUCH}`]);
-      expect(touch.getAttribute('fill')).toBe('transparent');
-      shapes.add(drawing.querySelector('path')!.getAttribute('d')!);
-      expect(MARKS[mark].size.width).toBeGreaterThanOrEqual(28);
-      expect(MARKS[mark].size.height).toBeGreaterThanOrEqual(28);
-    }
-    expect(shapes.size).toBe(4);
+  it('have four shapes of their own', () => {
+    expect(new Set(Object.values(MARKS).map((m) => m.shape)).size).toBe(4);
+  });
+
+  it('share one drawing among the pins of one kind and colour', () => {
+    show([pin('a', { mark: 'scale' }), pin('b', { mark: 'scale' }), pin('c', { mark: 'cart' })]);
+    const [a, b, c] = pinsOnPage().map((el) => el.getAttribute('marker-start'));
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
+    expect(document.querySelectorAll('marker')).toHaveLength(2);
   });
 
   it('change a pin in place when its colour or drawing changes, and remove the ones gone', () => {
@@ -88,12 +103,13 @@ describe('the web map pins', () => {
     const [first] = pinsOnPage();
     view.rerender([pin('a', { mark: 'cart', color: '#15803d' })]);
     expect(pinsOnPage()).toEqual([first]);
-    expect(first!.getAttribute('href')).toBe(`#${markId('cart')}`);
-    expect(first!.getAttribute('fill')).toBe('#15803d');
+    const shapes = drawingOf(first!).querySelectorAll('path');
+    expect(shapes[0]!.getAttribute('d')).toBe(MARKS.cart.shape);
+    expect(shapes[1]!.getAttribute('fill')).toBe('#15803d');
   });
 
   it('draw a pin without a drawing of its own round', () => {
     show([pin('a')]);
-    expect(pinsOnPage()[0]!.getAttribute('href')).toBe(`#${markId('building')}`);
+    expect(drawingOf(pinsOnPage()[0]!).querySelector('path')!.getAttribute('d')).toBe(MARKS.building.shape);
   });
 });
