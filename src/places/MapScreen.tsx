@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCompact } from '#/ui/columns';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openInMaps, showAlert } from '#/ui/alerts';
 import { IconButton } from '#/ui/IconButton';
@@ -76,6 +77,25 @@ async function startingRegion(): Promise<Start> {
 
 const NO_LOADING: LayerState<number> = { truckStops: 0, weighStations: 0, catScales: 0, walmartParking: 0 };
 
+/**
+ * The chips across the top of the map, wrapping onto more lines; with large text or a narrow screen
+ * one line that scrolls sideways, so the chips do not cover the map.
+ */
+function ChipRow({ compact, children }: { compact: boolean; children: ReactNode }) {
+  if (compact) {
+    return (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipLine}>
+        {children}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={styles.chips} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
 /** A dismissable line over the map. */
 function MapNotice({ text, onClose, closeLabel }: { text: string; onClose: () => void; closeLabel: string }) {
   return (
@@ -89,6 +109,7 @@ function MapNotice({ text, onClose, closeLabel }: { text: string; onClose: () =>
 export function MapScreen({ navigation }: ScreenProps<'Map'>) {
   const t = useT();
   const insets = useSafeAreaInsets();
+  const compact = useCompact();
   const [start, setStart] = useState<MapRegion | null>(null);
   const [lost, setLost] = useState(false);
   // Said once per visit: "shown" when the tiles failed, "closed" once the driver has read it.
@@ -227,7 +248,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
         bottomInset={selected ? cardHeight : 0}
       />
       <View style={styles.top} pointerEvents="box-none">
-        <View style={styles.chips} pointerEvents="box-none">
+        <ChipRow compact={compact}>
           {LAYERS.map((layer) => {
             const active = on[layer.key];
             const busy = loading[layer.key] > 0;
@@ -262,7 +283,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
             <Ionicons name="list" size={16} color={colors.primary} />
             <Text style={[styles.chipText, { color: colors.primary }]}>{t('List')}</Text>
           </Pressable>
-        </View>
+        </ChipRow>
         {lost ? (
           <MapNotice
             text={t('Your position could not be found, so the map shows the whole country.')}
@@ -308,6 +329,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   top: { position: 'absolute', top: spacing.sm, left: spacing.sm, right: spacing.sm, gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chipLine: { gap: spacing.sm, paddingVertical: spacing.xs },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -17,6 +17,7 @@ import {
   type NearbyMember,
 } from './nearbyMembers';
 import { PlaceRow } from '#/ui/PlaceRow';
+import { CardButtonRow } from './CardButtonRow';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -107,7 +108,7 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
     return (
       <View style={[styles.card, styles.stacked]}>
         {row()}
-        <View style={styles.buttons}>
+        <CardButtonRow>
           {member.reports.buttons.map((b) => (
             <CardButton
               key={b.status}
@@ -118,7 +119,7 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
               onPress={() => void report(item, b.status)}
             />
           ))}
-        </View>
+        </CardButtonRow>
       </View>
     );
   };
@@ -199,5 +200,4 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   stacked: { gap: spacing.sm },
-  buttons: { flexDirection: 'row', gap: spacing.sm },
 });

@@ -5,6 +5,7 @@ import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import type { WalmartReport, WeighStationReport } from '#/service/records';
 import { CardButton } from './CardButton';
+import { CardButtonRow } from './CardButtonRow';
 import type { Selection } from './layers';
 import { REPORT_GREEN, REPORT_RED } from './placeColors';
 import { walmartCardLine, weighStationLine } from './reportLines';
@@ -42,7 +43,7 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
       body = (
         <>
           {selection.place.address ? <Text style={styles.line}>{selection.place.address}</Text> : null}
-          <View style={styles.row}>{directions}</View>
+          <CardButtonRow style={styles.row}>{directions}</CardButtonRow>
         </>
       );
       break;
@@ -52,10 +53,10 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
         <>
           {operator ? <Text style={styles.line}>{t('at {name}', { name: operator })}</Text> : null}
           {address ? <Text style={styles.line}>{address}</Text> : null}
-          <View style={styles.row}>
+          <CardButtonRow style={styles.row}>
             {directions}
             {phone ? <CardButton label={t('Call')} onPress={() => onCall(phone)} /> : null}
-          </View>
+          </CardButtonRow>
         </>
       );
       break;
@@ -64,10 +65,10 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
       body = (
         <>
           <Text style={styles.line}>{weighStationLine(selection.place, t)}</Text>
-          <View style={styles.row}>
+          <CardButtonRow style={styles.row}>
             {reportButton(t('Mark Open'), 'open', REPORT_GREEN)}
             {reportButton(t('Mark Closed'), 'closed', REPORT_RED)}
-          </View>
+          </CardButtonRow>
         </>
       );
       break;
@@ -75,10 +76,10 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
       body = (
         <>
           <Text style={styles.line}>{walmartCardLine(selection.place, t)}</Text>
-          <View style={styles.row}>
+          <CardButtonRow style={styles.row}>
             {reportButton(t('Parking OK'), 'allowed', REPORT_GREEN)}
             {reportButton(t('No Parking'), 'not_allowed', REPORT_RED)}
-          </View>
+          </CardButtonRow>
         </>
       );
       break;
@@ -112,5 +113,5 @@ const styles = StyleSheet.create({
   // The glyph keeps to the card's corner; its touch area reaches into the padding.
   close: { marginTop: -spacing.sm, marginRight: -spacing.sm },
   line: { color: colors.textMuted, fontSize: 14 },
-  row: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
+  row: { marginTop: spacing.xs },
 });

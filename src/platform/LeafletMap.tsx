@@ -17,6 +17,9 @@ const ZOOM_BUTTON_STYLE =
   'width:48px;height:48px;line-height:46px;font-size:26px;border:1px solid #b8bcc4;border-radius:8px;' +
   'box-shadow:0 1px 4px rgba(0,0,0,0.3);';
 
+/** The least height above the screen's card that the zoom buttons need beside the screen's chips. */
+const ZOOM_ROOM = 240;
+
 /** A kind of place without a drawing of its own gets the truck stop's round pin. */
 const DEFAULT_MARK = 'building';
 
@@ -213,10 +216,14 @@ export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
 
   const inset = props.bottomInset ?? 0;
   useEffect(() => {
-    const corners = mapRef.current?.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom');
-    corners?.forEach((corner) => {
+    const container = mapRef.current?.getContainer();
+    if (!container) return;
+    container.querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((corner) => {
       corner.style.bottom = `${inset}px`;
     });
+    // With large text a card can leave no room above it: the zoom buttons step aside (pinching still zooms).
+    const zoom = container.querySelector<HTMLElement>('.leaflet-control-zoom');
+    if (zoom) zoom.style.display = container.clientHeight - inset < ZOOM_ROOM ? 'none' : '';
   }, [inset]);
 
   return (

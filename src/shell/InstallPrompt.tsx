@@ -1,13 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '#/i18n';
 import { installer, type InstallState } from '#/platform/install';
 import { links } from '#/platform/links';
 import { cardAction, cardAppLink, fullAppOffer, guideSteps, showsInstallCard } from './installGuide';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
 
 function useInstallState(): InstallState {
@@ -17,6 +17,9 @@ function useInstallState(): InstallState {
 }
 
 const openLink = (url: string) => void links.open(url).catch(() => undefined);
+
+/** The screen width, in units of the text scale, from which the card has room for its glyph. */
+const ROOMY_WIDTH = 320;
 
 /**
  * Offers to install the web build as an app: a card under the screens, with the browser's own
@@ -30,6 +33,9 @@ export function InstallPrompt() {
   const [available] = useState(() => installer.available());
   const [dismissed, setDismissed] = useState(() => installer.isDismissed());
   const [guideOpen, setGuideOpen] = useState(false);
+  const { width, fontScale } = useWindowDimensions();
+  // With large text or a narrow screen the words get the glyph's room.
+  const roomy = width / (fontScale || 1) >= ROOMY_WIDTH;
 
   if (!showsInstallCard({ available, dismissed, state })) return null;
 
@@ -50,9 +56,11 @@ export function InstallPrompt() {
   return (
     <View style={[styles.card, { paddingBottom: spacing.md + insets.bottom }]}>
       <View style={styles.row}>
-        <View style={styles.glyph}>
-          <Ionicons name="download-outline" size={22} color={colors.primary} />
-        </View>
+        {roomy ? (
+          <View style={styles.glyph}>
+            <Ionicons name="download-outline" size={22} color={colors.primary} />
+          </View>
+        ) : null}
         <View style={styles.texts}>
           <Text style={styles.title} role="heading" aria-level={2}>
             {t('Install Dovrane')}
@@ -142,6 +150,9 @@ function InstallGuide({ visible, platform, onBack, onDone }: GuideProps) {
 
 const styles = StyleSheet.create({
   card: {
+    width: '100%',
+    maxWidth: READING_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderColor: colors.border,
@@ -167,6 +178,9 @@ const styles = StyleSheet.create({
   linkText: { color: colors.primary, fontWeight: '600', textDecorationLine: 'underline' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
+    width: '100%',
+    maxWidth: READING_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.surface,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,

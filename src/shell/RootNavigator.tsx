@@ -6,8 +6,9 @@ import { useAuth } from '#/session/AuthProvider';
 import { pickerTitle, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routeTable';
 import type { RootParamList } from '#/ui/routes';
 import { SCREENS } from './screens';
-import { colors } from '#/ui/theme';
+import { colors, READING_WIDTH } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
+import { HeaderTitle } from './HeaderTitle';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -16,14 +17,20 @@ export const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.surface },
   headerTitleStyle: { color: colors.text, fontWeight: '700' },
   headerShadowVisible: false,
-  contentStyle: { backgroundColor: colors.background },
+  // On a tablet or a desktop the screens keep a reading width in the middle.
+  contentStyle: { backgroundColor: colors.background, width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
 };
 
-/** The header's back control: full touch size and named in the driver's language. */
+/** Routes that use the whole width whatever the screen: the map. */
+const FULL_WIDTH: ReadonlySet<string> = new Set(['Map']);
+const fullWidth: NativeStackNavigationOptions = { contentStyle: { backgroundColor: colors.background } };
+
+/** The header's back control, full touch size and named in the driver's language, and its title. */
 function withBack(t: (key: string) => string) {
   return ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
     ...headerLook,
     headerBackTitle: t('Back'),
+    headerTitle: HeaderTitle,
     headerLeft: ({ canGoBack }) =>
       canGoBack ? <IconButton glyph="arrow-back" size={24} label={t('Back')} onPress={navigation.goBack} /> : null,
   });
@@ -42,9 +49,10 @@ function screensOf(routes: readonly RouteEntry[], t: (key: string) => string) {
         options={
           entry.name === 'LoadPicker'
             ? ({ route }) => ({ title: pickerTitle(route.params as RootParamList['LoadPicker'], t) })
-            : entry.title === null
-              ? { headerShown: false, title: 'Dovrane' }
-              : { title: t(entry.title) }
+            : {
+                ...(entry.title === null ? { headerShown: false, title: 'Dovrane' } : { title: t(entry.title) }),
+                ...(FULL_WIDTH.has(entry.name) ? fullWidth : {}),
+              }
         }
       />,
     ];
