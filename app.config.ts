@@ -27,7 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'dovrane',
   scheme: 'dovrane',
   version: '1.0.0',
-  orientation: 'portrait',
+  // A tablet mounted in a cab is often landscape.
+  orientation: 'default',
   icon: './assets/icon.png',
   android: {
     package: 'com.dovrane.driver',

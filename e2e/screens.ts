@@ -170,11 +170,12 @@ export async function demoData(service: TestService): Promise<DemoData> {
 }
 
 /**
- * Opens a screen in the state its row names, signed in as the demo driver when it needs it, and
- * waits until it has settled (no progress indicator left).
+ * Opens a screen in the state its row names, signed in as the demo driver when it needs it (once,
+ * on a page that has not opened the app yet), and waits until it has settled (no progress
+ * indicator left).
  */
 export async function visit(page: Page, screen: ScreenVisit, data: DemoData): Promise<void> {
-  if (screen.signedIn) await signIn(page, data.driver);
+  if (screen.signedIn && page.url() === 'about:blank') await signIn(page, data.driver);
   await page.goto(screen.path(data));
   await expect(screen.shows(page, data)).toBeVisible();
   await screen.then?.(page, data);

@@ -79,6 +79,13 @@ describe('the prebuilt Android manifest', () => {
     const entries = permissions(manifest).filter((p) => p.name === name);
     expect(entries).toEqual([{ name, removed: true }]);
   });
+
+  it('lets the app turn with the phone or tablet, landscape too', () => {
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
+    expect(activity).toBeDefined();
+    const orientation = /android:screenOrientation="([^"]+)"/.exec(activity!)?.[1];
+    expect([undefined, 'unspecified', 'fullUser', 'fullSensor', 'user', 'sensor']).toContain(orientation);
+  });
 });
 
 describe("expo-location's library manifest", () => {
