@@ -97,6 +97,18 @@ export const SCREEN_VISITS: readonly ScreenVisit[] = [
     shows: (page) => page.getByRole('switch', { name: 'Truck Stops' }),
   },
   {
+    name: 'map, every layer on',
+    signedIn: true,
+    path: at('/map'),
+    shows: (page) => page.getByRole('switch', { name: 'Truck Stops' }),
+    then: async (page) => {
+      for (const layer of ['Truck Stops', 'Weigh Stations', 'CAT Scales', 'Walmart Parking']) {
+        await page.getByRole('switch', { name: layer }).click();
+        await expect(page.getByRole('switch', { name: layer })).toBeChecked();
+      }
+    },
+  },
+  {
     name: 'map, a pin card',
     signedIn: true,
     path: at('/map'),

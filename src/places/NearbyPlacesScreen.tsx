@@ -103,8 +103,18 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
         <Lines place={item} t={t} />
       </PlaceRow>
     );
-    // Without report buttons the whole card is the tap target for directions.
-    if (!member.reports) return row(styles.card);
+    // Without report buttons the whole card is the tap target for directions; a control of the
+    // card's own (a phone) sits under it, not inside it, so each stays a control of its own.
+    if (!member.reports) {
+      const footer = member.footer?.(item) ?? null;
+      if (!footer) return row(styles.card);
+      return (
+        <View style={[styles.card, styles.stacked]}>
+          {row()}
+          {footer}
+        </View>
+      );
+    }
     return (
       <View style={[styles.card, styles.stacked]}>
         {row()}

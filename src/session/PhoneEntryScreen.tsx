@@ -38,7 +38,7 @@ export function PhoneEntryScreen({ navigation }: ScreenProps<'PhoneEntry'>) {
           <View style={styles.logo}>
             <Ionicons name="cube" size={30} color={colors.onPrimary} />
           </View>
-          <Text style={styles.brand} role="heading">
+          <Text style={styles.brand} role="heading" aria-level={1}>
             DOVRANE
           </Text>
           <Text style={styles.subtitle}>{t('Enter your phone number to sign in')}</Text>

@@ -54,7 +54,11 @@ export function InstallPrompt() {
   };
 
   return (
-    <View style={[styles.card, { paddingBottom: spacing.md + insets.bottom }]}>
+    <View
+      style={[styles.card, { paddingBottom: spacing.md + insets.bottom }]}
+      role="complementary"
+      aria-label={t('Install Dovrane')}
+    >
       <View style={styles.row}>
         {roomy ? (
           <View style={styles.glyph}>

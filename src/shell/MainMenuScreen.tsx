@@ -48,7 +48,7 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text style={styles.brand}>{brand}</Text>
-            <Text style={styles.greeting} role="heading">
+            <Text style={styles.greeting} role="heading" aria-level={1}>
               {t('Hi, {name}', { name: driver?.name ? String(driver.name) : '' })}
             </Text>
           </View>

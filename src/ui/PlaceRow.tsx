@@ -84,7 +84,7 @@ export function PlaceLine({ children, color, lines = 1 }: { children: ReactNode;
   );
 }
 
-export const PRIMARY_TINT = '#fdecec';
+export const PRIMARY_TINT = colors.primarySoft;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
