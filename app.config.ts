@@ -65,7 +65,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   slug: 'dovrane',
   scheme: 'dovrane',
   version: '1.0.0',
-  orientation: 'portrait',
+  // A tablet mounted in a cab is often landscape.
+  orientation: 'default',
   icon: './assets/icon.png',
   android: {
     // The versionCode is kept by the build service and raised for each store build (eas.json).

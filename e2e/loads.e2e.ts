@@ -49,7 +49,7 @@ async function cameraShot(page: Page, label: string): Promise<Buffer> {
 }
 
 /** The header's back control of the screen on view. */
-const backButton = (page: Page) => page.getByRole('link', { name: /(, back|Go back)$/ }).filter({ visible: true });
+const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 
 /** Taps a control that opens the camera (a file chooser in the browser) and hands it the photo. */
 async function takePhoto(page: Page, control: string, photo: { name: string; buffer: Buffer }) {

@@ -83,6 +83,7 @@ async function checkInstallable(page: Page): Promise<void> {
     short_name: string;
     display: string;
     start_url: string;
+    orientation: string;
     theme_color: string;
     background_color: string;
     icons: { src: string; sizes: string; purpose: string }[];
@@ -92,6 +93,8 @@ async function checkInstallable(page: Page): Promise<void> {
     short_name: 'Dovrane',
     display: 'standalone',
     start_url: '/',
+    // A tablet mounted in a cab is often landscape.
+    orientation: 'any',
     theme_color: '#d32020',
     background_color: '#f7f7f8',
   });

@@ -221,6 +221,13 @@ describe('store builds raise their own version code', () => {
     expect(eas.build.production?.autoIncrement).toBe(true);
     expect(built.production.config.android?.versionCode).toBeUndefined();
   });
+
+  it('lets the app turn with the phone or tablet, landscape too', () => {
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(built.production.manifest)?.[0];
+    expect(activity).toBeDefined();
+    const orientation = /android:screenOrientation="([^"]+)"/.exec(activity!)?.[1];
+    expect([undefined, 'unspecified', 'fullUser', 'fullSensor', 'user', 'sensor']).toContain(orientation);
+  });
 });
 
 describe("expo-location's library manifest", () => {

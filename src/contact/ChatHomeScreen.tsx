@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
+import { useCompact } from '#/ui/columns';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { tx } from '#/i18n/tx';
@@ -44,6 +45,7 @@ export function ChatHomeScreen({ navigation }: ScreenProps<'ChatHome'>) {
     });
   };
 
+  const compact = useCompact();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {OPTIONS.map((option) => (
@@ -55,9 +57,11 @@ export function ChatHomeScreen({ navigation }: ScreenProps<'ChatHome'>) {
           onPress={() => open(option)}
           style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         >
-          <View style={styles.badge}>
-            <Ionicons name={option.icon} size={24} color={colors.primary} />
-          </View>
+          {compact ? null : (
+            <View style={styles.badge}>
+              <Ionicons name={option.icon} size={24} color={colors.primary} />
+            </View>
+          )}
           <View style={styles.texts}>
             <Text style={styles.title}>{t(option.title)}</Text>
             <Text style={styles.subtitle}>{t(option.subtitle)}</Text>

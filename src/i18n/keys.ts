@@ -177,6 +177,8 @@ export const KEYS = [
   'Your position could not be found, so the map shows the whole country.',
   'Zoom in',
   'Zoom out',
+  'Map tiles could not be loaded; the places are still shown.',
+  'List',
   // Nearby place lists
   'Could not send report',
   'Enable location access to find CAT Scales near you.',

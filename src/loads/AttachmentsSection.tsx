@@ -14,12 +14,14 @@ import type { AttachmentRecord, Id } from '#/service/records';
 import { useAttachments } from './queries';
 import { ScreenSpinner } from '#/ui/Spinner';
 import { shortDateText } from './times';
+import { useCompact } from '#/ui/columns';
 
 const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The load's documents: open one through its file link, or attach a file from the phone. */
 export function AttachmentsSection({ loadId }: { loadId: Id }) {
   const t = useT();
+  const compact = useCompact();
   const queryClient = useQueryClient();
   const attachments = useAttachments(loadId);
   const [uploading, setUploading] = useState(false);
@@ -75,7 +77,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
               onPress={() => void openFile(a)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
-              <Ionicons name="document-outline" size={22} color={colors.primary} />
+              {compact ? null : <Ionicons name="document-outline" size={22} color={colors.primary} />}
               <View style={styles.rowText}>
                 <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
                   {a.filename ?? ''}

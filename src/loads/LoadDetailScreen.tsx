@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { columnsFor, useMeasuredWidth, type ColumnRule } from '#/ui/columns';
 import type { LoadDetailTab, ScreenProps } from '#/ui/routes';
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { shownTabs, startTab, TAB_SECTIONS, type DetailTab } from './detailTabs';
 import { LoadDetailsPage } from './LoadDetailsPage';
@@ -11,6 +12,12 @@ import { ReadFailed } from '#/ui/ReadFailed';
 import { ScreenSpinner } from '#/ui/Spinner';
 
 const TABS = shownTabs();
+
+/**
+ * Four tabs across while the longest label word ("Повідомлення", 7.2 times its type size) fits one;
+ * with large text or a narrow screen two rows of two, then one under the other.
+ */
+const TAB_COLUMNS: ColumnRule = { choices: [4, 2, 1], gapPercent: 0, inset: 2, fontSize: 12, wordEm: 7.2 };
 
 /** One load: the Details page with its stops and status action, and the load's other tabs. */
 export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {
@@ -42,8 +49,10 @@ interface TabBarProps {
 
 function TabBar({ tabs, selected, onSelect }: TabBarProps) {
   const t = useT();
+  const bar = useMeasuredWidth(useWindowDimensions().width);
+  const width = `${100 / columnsFor(bar.width, bar.fontScale, TAB_COLUMNS)}%` as const;
   return (
-    <View style={styles.bar} role="tablist">
+    <View style={styles.bar} role="tablist" onLayout={bar.onLayout}>
       {tabs.map((tab) => {
         const on = tab.key === selected;
         const color = on ? colors.primary : colors.textMuted;
@@ -55,12 +64,10 @@ function TabBar({ tabs, selected, onSelect }: TabBarProps) {
             accessibilityState={{ selected: on }}
             aria-selected={on}
             onPress={() => onSelect(tab.key)}
-            style={[styles.tab, on && styles.tabOn]}
+            style={[styles.tab, { width }, on && styles.tabOn]}
           >
             <Ionicons name={tab.icon} size={20} color={color} />
-            <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
-              {t(tab.label)}
-            </Text>
+            <Text style={[styles.tabLabel, { color }]}>{t(tab.label)}</Text>
           </Pressable>
         );
       })}
@@ -72,18 +79,21 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
   tab: {
-    flex: 1,
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 2,
+    minHeight: TOUCH_MIN,
     paddingVertical: spacing.sm,
+    paddingHorizontal: TAB_COLUMNS.inset / 2,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
   tabOn: { borderBottomColor: colors.primary },
-  tabLabel: { fontSize: 12, fontWeight: '600' },
+  tabLabel: { fontSize: TAB_COLUMNS.fontSize, fontWeight: '600', textAlign: 'center' },
 });

@@ -25,9 +25,7 @@ export function LoadRow({ load, onPress }: Props) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
         <View style={[styles.badge, { backgroundColor: badge.background }]}>
           <View style={[styles.dot, { backgroundColor: badge.color }]} />
           <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
@@ -35,9 +33,7 @@ export function LoadRow({ load, onPress }: Props) {
       </View>
       <View style={styles.route}>
         <Ionicons name="arrow-forward-circle-outline" size={18} color={colors.textMuted} />
-        <Text style={styles.routeText} numberOfLines={1}>
-          {route}
-        </Text>
+        <Text style={styles.routeText}>{route}</Text>
       </View>
     </Pressable>
   );
@@ -54,8 +50,9 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   pressed: { opacity: 0.7 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { flex: 1, color: colors.text, fontSize: 17, fontWeight: '700' },
+  // With large text the status badge goes under the number rather than squeezing it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  title: { flexGrow: 1, flexShrink: 1, color: colors.text, fontSize: 17, fontWeight: '700' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -66,6 +63,6 @@ const styles = StyleSheet.create({
   },
   dot: { width: 7, height: 7, borderRadius: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },
-  route: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  route: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   routeText: { flex: 1, color: colors.textMuted, fontSize: 14 },
 });

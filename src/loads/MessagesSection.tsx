@@ -11,7 +11,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { THREAD_POLL_MS } from '#/service/keys';
 import type { Id, MessageRecord } from '#/service/records';
@@ -105,7 +105,7 @@ export function MessagesSection({ loadId }: Props) {
   );
 }
 
-const SEND_SIZE = 44;
+const SEND_SIZE = TOUCH_MIN;
 
 const styles = StyleSheet.create({
   section: { flex: 1 },

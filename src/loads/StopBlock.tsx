@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { cityState, fullAddress } from './address';
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   title: { color: colors.text, fontSize: 16, fontWeight: '800', marginBottom: spacing.xs },
-  phone: { paddingVertical: spacing.xs + 2 },
+  phone: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingVertical: spacing.xs },
 });

@@ -4,7 +4,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import type { LocalFile } from '#/platform/camera';
 import { loadKeys } from '#/service/keys';
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   lineText: { color: colors.text, fontSize: 14, flexShrink: 1 },
   clock: { fontWeight: '700', fontSize: 14 },
   button: {
-    minHeight: 44,
+    minHeight: TOUCH_MIN,
     borderRadius: radius.sm,
     flexDirection: 'row',
     alignItems: 'center',
@@ -258,12 +258,12 @@ const styles = StyleSheet.create({
     minHeight: 60,
     textAlignVertical: 'top',
   },
-  photoButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
+  photoButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: TOUCH_MIN },
   photoText: { color: colors.primary, fontWeight: '600', fontSize: 14, flexShrink: 1 },
   thumb: { width: 96, height: 96, borderRadius: radius.sm, backgroundColor: colors.border },
   sendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   sendButton: { flex: 1 },
-  cancel: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  cancel: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: spacing.md },
   cancelText: { color: colors.textMuted, fontWeight: '600', fontSize: 15 },
   off: { opacity: 0.5 },
   hint: { color: colors.textMuted, fontSize: 12 },

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 
 interface Props {
   label: string;
@@ -12,7 +12,7 @@ interface Props {
 
 /**
  * A compact button of a place's card or row; while busy it shows a spinner in place of its label. Two
- * share a row, so a long label wraps onto a second line rather than being cut.
+ * share a row (CardButtonRow), so a long label wraps between its words rather than being cut.
  */
 export function CardButton({ label, onPress, color, disabled = false, busy = false }: Props) {
   const off = disabled || busy;
@@ -38,9 +38,7 @@ export function CardButton({ label, onPress, color, disabled = false, busy = fal
           color={color ? colors.onPrimary : colors.primary}
         />
       ) : (
-        <Text style={[styles.label, { color: color ? colors.onPrimary : colors.primary }]} numberOfLines={2}>
-          {label}
-        </Text>
+        <Text style={[styles.label, { color: color ? colors.onPrimary : colors.primary }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -48,8 +46,8 @@ export function CardButton({ label, onPress, color, disabled = false, busy = fal
 
 const styles = StyleSheet.create({
   base: {
-    flex: 1,
-    minHeight: 42,
+    flexGrow: 1,
+    minHeight: TOUCH_MIN,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,

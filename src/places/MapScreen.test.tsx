@@ -3,7 +3,7 @@ import { api } from '#/service/api';
 import { ServiceError } from '#/service/request';
 import type { WalmartPlace, WeighStationPlace } from '#/service/records';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
-import { fakeLinks, fakeLocation, fakeMapView } from '../../test-support/platform';
+import { fakeAlert, fakeLinks, fakeLocation, fakeMapView } from '../../test-support/platform';
 import { renderScreen } from '../../test-support/render';
 import { COUNTRY_REGION, MAP_POSITION_WAIT_MS, MapScreen } from './MapScreen';
 
@@ -133,7 +133,7 @@ describe('MapScreen layers', () => {
     expect(box.south).toBeCloseTo(41.7281);
     expect(box.east).toBeCloseTo(-87.4798);
     expect(fakeMapView.pins).toEqual([
-      { key: 'ws-7', latitude: 41.6, longitude: -87.3, color: '#b91c1c', title: 'Gary Weigh Station' },
+      { key: 'ws-7', latitude: 41.6, longitude: -87.3, color: '#b91c1c', title: 'Gary Weigh Station', mark: 'scale' },
     ]);
     expect(chip('Weigh Stations')).toBeChecked();
   });
@@ -207,6 +207,88 @@ describe('MapScreen layers', () => {
     await advance(600);
     expect(fakeMapView.pinKeys()).toEqual(expected);
     expect(screen.queryByText(/failed/)).toBeNull();
+  });
+});
+
+describe('MapScreen tiles that cannot be loaded', () => {
+  const TILES = 'Map tiles could not be loaded; the places are still shown.';
+
+  it('says so once, and keeps quiet once the driver has put it away', async () => {
+    await openMap();
+    expect(screen.queryByText(TILES)).toBeNull();
+    fakeMapView.failTiles();
+    fakeMapView.failTiles();
+    expect(screen.getAllByText(TILES)).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText(TILES)).toBeNull();
+    fakeMapView.failTiles();
+    expect(screen.queryByText(TILES)).toBeNull();
+  });
+
+  it('leaves the pins usable', async () => {
+    await openMap();
+    fakeMapView.failTiles();
+    fireEvent.press(chip('Weigh Stations'));
+    await flush();
+    fakeMapView.pressPin('ws-7');
+    expect(screen.getByRole('heading', { name: 'Gary Weigh Station' })).toBeTruthy();
+  });
+
+  it.each([
+    ['uk', 'Не вдалося завантажити карту; місця все одно показано.'],
+    ['ru', 'Не удалось загрузить карту; места всё равно показаны.'],
+  ] as const)('is told in the driver’s language (%s)', async (lang, text) => {
+    spies();
+    await renderScreen('Map', MapScreen, { lang });
+    await flush();
+    fakeMapView.failTiles();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('MapScreen "List"', () => {
+  const TITLES = ['Truck Stops', 'Weigh Stations', 'CAT Scales', 'Walmart Parking'];
+
+  it.each([
+    ['Truck Stops', 'TruckStops'],
+    ['Weigh Stations', 'WeighStations'],
+    ['CAT Scales', 'CatScales'],
+    ['Walmart Parking', 'WalmartParking'],
+  ])('with only %s on opens its nearby list', async (layer, route) => {
+    await openMap();
+    fireEvent.press(chip(layer));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'List' }));
+    expect(await screen.findByText(`route:${route} {}`)).toBeTruthy();
+    expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it.each([
+    ['none', []],
+    ['two', ['Truck Stops', 'CAT Scales']],
+  ])('with %s on asks which list, and opens the one picked', async (_label, layers) => {
+    await openMap();
+    for (const layer of layers) fireEvent.press(chip(layer));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'List' }));
+    expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual([...TITLES, 'Cancel']);
+    expect(fakeAlert.last()?.buttons.at(-1)?.style).toBe('cancel');
+    fakeAlert.press('Weigh Stations');
+    expect(await screen.findByText('route:WeighStations {}')).toBeTruthy();
+  });
+
+  it('offers the lists by their Ukrainian titles', async () => {
+    spies();
+    await renderScreen('Map', MapScreen, { lang: 'uk' });
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Список' }));
+    expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual([
+      'Трак-стопи',
+      'Вагові станції',
+      'CAT Scales',
+      'Стоянка Walmart',
+      'Скасувати',
+    ]);
   });
 });
 

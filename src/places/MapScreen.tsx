@@ -1,10 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCompact } from '#/ui/columns';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { openInMaps } from '#/ui/alerts';
+import { openInMaps, showAlert } from '#/ui/alerts';
+import { IconButton } from '#/ui/IconButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { withinTime } from '#/ui/withinTime';
@@ -17,6 +19,7 @@ import {
   ALL_OFF,
   LAYERS,
   layerOfKind,
+  listToOpen,
   NO_PLACES,
   pinsOf,
   type AnyPlace,
@@ -74,15 +77,48 @@ async function startingRegion(): Promise<Start> {
 
 const NO_LOADING: LayerState<number> = { truckStops: 0, weighStations: 0, catScales: 0, walmartParking: 0 };
 
-export function MapScreen(_props: ScreenProps<'Map'>) {
+/**
+ * The chips across the top of the map, wrapping onto more lines; with large text or a narrow screen
+ * one line that scrolls sideways, so the chips do not cover the map.
+ */
+function ChipRow({ compact, children }: { compact: boolean; children: ReactNode }) {
+  if (compact) {
+    return (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipLine}>
+        {children}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={styles.chips} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
+/** A dismissable line over the map. */
+function MapNotice({ text, onClose, closeLabel }: { text: string; onClose: () => void; closeLabel: string }) {
+  return (
+    <View style={styles.notice} accessibilityRole="alert">
+      <Text style={styles.noticeText}>{text}</Text>
+      <IconButton glyph="close" size={18} color={colors.textMuted} label={closeLabel} onPress={onClose} />
+    </View>
+  );
+}
+
+export function MapScreen({ navigation }: ScreenProps<'Map'>) {
   const t = useT();
   const insets = useSafeAreaInsets();
+  const compact = useCompact();
   const [start, setStart] = useState<MapRegion | null>(null);
   const [lost, setLost] = useState(false);
+  // Said once per visit: "shown" when the tiles failed, "closed" once the driver has read it.
+  const [tileNotice, setTileNotice] = useState<'none' | 'shown' | 'closed'>('none');
   const [on, setOn] = useState<LayerState<boolean>>(ALL_OFF);
   const [lists, setLists] = useState<LayerState<AnyPlace[]>>(NO_PLACES);
   const [loading, setLoading] = useState<LayerState<number>>(NO_LOADING);
   const [selected, setSelected] = useState<Selection | null>(null);
+  const [cardHeight, setCardHeight] = useState(0);
   const [sending, setSending] = useState<ReportStatus | null>(null);
 
   const region = useRef<MapRegion | null>(null);
@@ -145,6 +181,22 @@ export function MapScreen(_props: ScreenProps<'Map'>) {
     region.current = start;
   }, [start]);
 
+  const onTilesFailed = useCallback(() => {
+    if (live.current) setTileNotice((n) => (n === 'none' ? 'shown' : n));
+  }, []);
+
+  const openList = () => {
+    const route = listToOpen(onNow.current);
+    if (route) {
+      navigation.navigate(route);
+      return;
+    }
+    showAlert(t('List'), undefined, [
+      ...LAYERS.map((layer) => ({ text: t(layer.label), onPress: () => navigation.navigate(layer.listRoute) })),
+      { text: t('Cancel'), style: 'cancel' as const },
+    ]);
+  };
+
   const { pins, byKey } = useMemo(() => pinsOf(on, lists), [on, lists]);
   const byKeyNow = useRef(byKey);
   useEffect(() => {
@@ -192,9 +244,11 @@ export function MapScreen(_props: ScreenProps<'Map'>) {
         onPinPress={onPinPress}
         zoomInLabel={t('Zoom in')}
         zoomOutLabel={t('Zoom out')}
+        onTilesFailed={onTilesFailed}
+        bottomInset={selected ? cardHeight : 0}
       />
       <View style={styles.top} pointerEvents="box-none">
-        <View style={styles.chips} pointerEvents="box-none">
+        <ChipRow compact={compact}>
           {LAYERS.map((layer) => {
             const active = on[layer.key];
             const busy = loading[layer.key] > 0;
@@ -220,25 +274,37 @@ export function MapScreen(_props: ScreenProps<'Map'>) {
               </Pressable>
             );
           })}
-        </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('List')}
+            onPress={openList}
+            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          >
+            <Ionicons name="list" size={16} color={colors.primary} />
+            <Text style={[styles.chipText, { color: colors.primary }]}>{t('List')}</Text>
+          </Pressable>
+        </ChipRow>
         {lost ? (
-          <View style={styles.notice} accessibilityRole="alert">
-            <Text style={styles.noticeText}>
-              {t('Your position could not be found, so the map shows the whole country.')}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('Cancel')}
-              onPress={() => setLost(false)}
-              hitSlop={10}
-            >
-              <Ionicons name="close" size={18} color={colors.textMuted} />
-            </Pressable>
-          </View>
+          <MapNotice
+            text={t('Your position could not be found, so the map shows the whole country.')}
+            closeLabel={t('Cancel')}
+            onClose={() => setLost(false)}
+          />
+        ) : null}
+        {tileNotice === 'shown' ? (
+          <MapNotice
+            text={t('Map tiles could not be loaded; the places are still shown.')}
+            closeLabel={t('Cancel')}
+            onClose={() => setTileNotice('closed')}
+          />
         ) : null}
       </View>
       {selected ? (
-        <View style={[styles.cardSlot, { paddingBottom: insets.bottom + spacing.md }]} pointerEvents="box-none">
+        <View
+          style={[styles.cardSlot, { paddingBottom: insets.bottom + spacing.md }]}
+          pointerEvents="box-none"
+          onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
+        >
           <PlaceCard
             selection={selected}
             sending={sending}
@@ -263,13 +329,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   top: { position: 'absolute', top: spacing.sm, left: spacing.sm, right: spacing.sm, gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chipLine: { gap: spacing.sm, paddingVertical: spacing.xs },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: spacing.sm,
-    paddingHorizontal: 12,
-    paddingVertical: spacing.sm,
+    gap: spacing.xs,
+    paddingLeft: 12,
     borderRadius: radius.md,
     backgroundColor: colors.surface,
     ...shadow,
@@ -279,14 +345,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-    borderRadius: 18,
+    minHeight: TOUCH_MIN,
+    paddingHorizontal: 14,
+    paddingVertical: spacing.xs,
+    borderRadius: TOUCH_MIN / 2,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
     ...shadow,
   },
-  chipText: { fontSize: 13, fontWeight: '600' },
+  chipText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  pressed: { opacity: 0.8 },
   cardSlot: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: 0 },
 });

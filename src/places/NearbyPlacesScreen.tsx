@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { openInMaps, showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import { location } from '#/platform/location';
 import { decimal } from '#/service/api';
@@ -17,6 +17,7 @@ import {
   type NearbyMember,
 } from './nearbyMembers';
 import { PlaceRow } from '#/ui/PlaceRow';
+import { CardButtonRow } from './CardButtonRow';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -102,12 +103,22 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
         <Lines place={item} t={t} />
       </PlaceRow>
     );
-    // Without report buttons the whole card is the tap target for directions.
-    if (!member.reports) return row(styles.card);
+    // Without report buttons the whole card is the tap target for directions; a control of the
+    // card's own (a phone) sits under it, not inside it, so each stays a control of its own.
+    if (!member.reports) {
+      const footer = member.footer?.(item) ?? null;
+      if (!footer) return row(styles.card);
+      return (
+        <View style={[styles.card, styles.stacked]}>
+          {row()}
+          {footer}
+        </View>
+      );
+    }
     return (
       <View style={[styles.card, styles.stacked]}>
         {row()}
-        <View style={styles.buttons}>
+        <CardButtonRow>
           {member.reports.buttons.map((b) => (
             <CardButton
               key={b.status}
@@ -118,7 +129,7 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
               onPress={() => void report(item, b.status)}
             />
           ))}
-        </View>
+        </CardButtonRow>
       </View>
     );
   };
@@ -152,17 +163,7 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
     <View style={styles.screen}>
       <View style={styles.header}>
         <Text style={styles.hint}>{t(member.hint)}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Refresh')}
-          accessibilityState={{ disabled: loading }}
-          disabled={loading}
-          onPress={() => void load()}
-          hitSlop={8}
-          style={[styles.refresh, loading && styles.off]}
-        >
-          <Ionicons name="refresh" size={22} color={colors.primary} />
-        </Pressable>
+        <IconButton glyph="refresh" label={t('Refresh')} disabled={loading} onPress={() => void load()} />
       </View>
       {body}
     </View>
@@ -198,8 +199,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   hint: { flex: 1, color: colors.textMuted, fontSize: 13 },
-  refresh: { padding: spacing.xs },
-  off: { opacity: 0.4 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   error: { color: colors.error, textAlign: 'center', fontSize: 15 },
   list: { padding: spacing.md, gap: spacing.sm },
@@ -211,5 +210,4 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   stacked: { gap: spacing.sm },
-  buttons: { flexDirection: 'row', gap: spacing.sm },
 });

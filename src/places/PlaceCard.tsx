@@ -1,10 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import type { WalmartReport, WeighStationReport } from '#/service/records';
 import { CardButton } from './CardButton';
+import { CardButtonRow } from './CardButtonRow';
 import type { Selection } from './layers';
 import { REPORT_GREEN, REPORT_RED } from './placeColors';
 import { walmartCardLine, weighStationLine } from './reportLines';
@@ -42,7 +43,7 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
       body = (
         <>
           {selection.place.address ? <Text style={styles.line}>{selection.place.address}</Text> : null}
-          <View style={styles.row}>{directions}</View>
+          <CardButtonRow style={styles.row}>{directions}</CardButtonRow>
         </>
       );
       break;
@@ -52,10 +53,10 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
         <>
           {operator ? <Text style={styles.line}>{t('at {name}', { name: operator })}</Text> : null}
           {address ? <Text style={styles.line}>{address}</Text> : null}
-          <View style={styles.row}>
+          <CardButtonRow style={styles.row}>
             {directions}
             {phone ? <CardButton label={t('Call')} onPress={() => onCall(phone)} /> : null}
-          </View>
+          </CardButtonRow>
         </>
       );
       break;
@@ -64,10 +65,10 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
       body = (
         <>
           <Text style={styles.line}>{weighStationLine(selection.place, t)}</Text>
-          <View style={styles.row}>
+          <CardButtonRow style={styles.row}>
             {reportButton(t('Mark Open'), 'open', REPORT_GREEN)}
             {reportButton(t('Mark Closed'), 'closed', REPORT_RED)}
-          </View>
+          </CardButtonRow>
         </>
       );
       break;
@@ -75,10 +76,10 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
       body = (
         <>
           <Text style={styles.line}>{walmartCardLine(selection.place, t)}</Text>
-          <View style={styles.row}>
+          <CardButtonRow style={styles.row}>
             {reportButton(t('Parking OK'), 'allowed', REPORT_GREEN)}
             {reportButton(t('No Parking'), 'not_allowed', REPORT_RED)}
-          </View>
+          </CardButtonRow>
         </>
       );
       break;
@@ -90,9 +91,7 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
         <Text style={styles.title} role="heading">
           {place.name ?? ''}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('Cancel')} onPress={onClose} hitSlop={10}>
-          <Ionicons name="close" size={22} color={colors.textMuted} />
-        </Pressable>
+        <IconButton glyph="close" label={t('Cancel')} color={colors.textMuted} onPress={onClose} style={styles.close} />
       </View>
       {body}
     </View>
@@ -110,7 +109,9 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  title: { flex: 1, color: colors.text, fontWeight: '700', fontSize: 17 },
+  title: { flex: 1, color: colors.text, fontWeight: '700', fontSize: 17, paddingTop: spacing.sm },
+  // The glyph keeps to the card's corner; its touch area reaches into the padding.
+  close: { marginTop: -spacing.sm, marginRight: -spacing.sm },
   line: { color: colors.textMuted, fontSize: 14 },
-  row: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
+  row: { marginTop: spacing.xs },
 });

@@ -4,7 +4,11 @@ import { tx } from '#/i18n/tx';
 import type { MapPin } from '#/platform/MapView';
 import { api } from '#/service/api';
 import type { Bounds, CatScalePlace, TruckStopPlace, WalmartPlace, WeighStationPlace } from '#/service/records';
+import type { RouteName } from '#/ui/routes';
 import { pinColor, walmartTone, weighStationTone } from './placeColors';
+
+/** How a layer's pins are drawn where the map draws its own (a shape and a glyph per kind). */
+type PinMark = NonNullable<MapPin['mark']>;
 
 export type LayerKey = 'truckStops' | 'weighStations' | 'catScales' | 'walmartParking';
 
@@ -33,6 +37,9 @@ export interface Layer {
   fetch(bounds: Bounds): Promise<AnyPlace[]>;
   markerPrefix: string;
   pinColor(place: AnyPlace): string;
+  mark: PinMark;
+  /** The nearby list of the same places. */
+  listRoute: Extract<RouteName, 'TruckStops' | 'WeighStations' | 'CatScales' | 'WalmartParking'>;
 }
 
 const listOf = <T>(list: T[] | null | undefined): T[] => (Array.isArray(list) ? list : []);
@@ -48,6 +55,8 @@ export const LAYERS: readonly Layer[] = [
     fetch: async (b) => listOf((await api.getTruckStopsInBounds(b)).stops),
     markerPrefix: 'ts-',
     pinColor: () => '#2f6fd1',
+    mark: 'building',
+    listRoute: 'TruckStops',
   },
   {
     key: 'weighStations',
@@ -58,6 +67,8 @@ export const LAYERS: readonly Layer[] = [
     fetch: async (b) => listOf((await api.getWeighStationsInBounds(b)).stations),
     markerPrefix: 'ws-',
     pinColor: (p) => pinColor(weighStationTone((p as WeighStationPlace).status)),
+    mark: 'scale',
+    listRoute: 'WeighStations',
   },
   {
     key: 'catScales',
@@ -68,6 +79,8 @@ export const LAYERS: readonly Layer[] = [
     fetch: async (b) => listOf((await api.getCatScalesInBounds(b)).scales),
     markerPrefix: 'cs-',
     pinColor: () => '#c9822a',
+    mark: 'gauge',
+    listRoute: 'CatScales',
   },
   {
     key: 'walmartParking',
@@ -78,6 +91,8 @@ export const LAYERS: readonly Layer[] = [
     fetch: async (b) => listOf((await api.getWalmartParkingInBounds(b)).stores),
     markerPrefix: 'wp-',
     pinColor: (p) => pinColor(walmartTone((p as WalmartPlace).status)),
+    mark: 'cart',
+    listRoute: 'WalmartParking',
   },
 ];
 
@@ -115,9 +130,16 @@ export function pinsOf(
         longitude: place.lng,
         color: layer.pinColor(place),
         title: place.name ? String(place.name) : '',
+        mark: layer.mark,
       });
       byKey.set(key, { kind: layer.kind, place } as Selection);
     }
   }
   return { pins, byKey };
+}
+
+/** The nearby list the map's "List" opens: that of the one layer on; none when several or none are. */
+export function listToOpen(on: LayerState<boolean>): Layer['listRoute'] | null {
+  const shown = LAYERS.filter((l) => on[l.key]);
+  return shown.length === 1 ? shown[0]!.listRoute : null;
 }

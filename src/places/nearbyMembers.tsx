@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '#/ui/theme';
+import { colors, TOUCH_MIN } from '#/ui/theme';
 import type { TFunction } from '#/i18n';
 import { tx } from '#/i18n/tx';
 import { links } from '#/platform/links';
@@ -35,6 +35,8 @@ export interface NearbyMember<P extends PlaceBase, S extends string = never> {
   badge(place: P): { tint: string; color: string };
   /** The lines under the name. */
   Lines(props: { place: P; t: TFunction }): ReactNode;
+  /** A control of its own under the lines, beside the card's tap target rather than inside it; null for none. */
+  footer?(place: P): ReactNode;
   reports?: { send(place: P, status: S): Promise<void>; buttons: readonly ReportButton<S>[] };
 }
 
@@ -79,23 +81,27 @@ export const weighStationsMember: NearbyMember<WeighStationPlace, WeighStationRe
 };
 
 function CatScaleLines({ place, t }: { place: CatScalePlace; t: TFunction }) {
-  const phone = place.phone;
   return (
     <>
       {place.operator ? <PlaceLine>{t('at {name}', { name: place.operator })}</PlaceLine> : null}
       {place.address ? <PlaceLine>{place.address}</PlaceLine> : null}
-      {phone ? (
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => {
-            links.open(`tel:${phone}`).catch(() => undefined);
-          }}
-          hitSlop={6}
-        >
-          <Text style={styles.phone}>{phone}</Text>
-        </Pressable>
-      ) : null}
     </>
+  );
+}
+
+function catScalePhone(place: CatScalePlace): ReactNode {
+  const phone = place.phone;
+  if (!phone) return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={() => {
+        links.open(`tel:${phone}`).catch(() => undefined);
+      }}
+      style={styles.phoneArea}
+    >
+      <Text style={styles.phone}>{phone}</Text>
+    </Pressable>
   );
 }
 
@@ -107,6 +113,7 @@ export const catScalesMember: NearbyMember<CatScalePlace> = {
   glyph: 'scale',
   badge: primaryBadge,
   Lines: CatScaleLines,
+  footer: catScalePhone,
 };
 
 export const walmartParkingMember: NearbyMember<WalmartPlace, WalmartReport> = {
@@ -136,4 +143,7 @@ export const walmartParkingMember: NearbyMember<WalmartPlace, WalmartReport> = {
   },
 };
 
-const styles = StyleSheet.create({ phone: { color: colors.primary, fontSize: 13, fontWeight: '600' } });
+const styles = StyleSheet.create({
+  phone: { color: colors.primary, fontSize: 13, fontWeight: '600' },
+  phoneArea: { minHeight: TOUCH_MIN, justifyContent: 'center', alignSelf: 'flex-start' },
+});

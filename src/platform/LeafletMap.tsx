@@ -2,14 +2,26 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { PIN_TOUCH, PinRenderer, setMark, type PinOptions } from './leafletPins';
 import type { MapPin, MapRegion, MapViewProps } from './mapViewCommon';
 
 /** Tile address, a build setting; the public OpenStreetMap tiles when unset. */
 export const TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 
-const PIN_RADIUS = 7;
 const OWN_POSITION_COLOR = '#2563eb';
+
+/** Leaflet's zoom buttons, grown to a gloved finger's size and set 8 apart. */
+const ZOOM_BAR_STYLE = 'border:none;background:none;box-shadow:none;';
+const ZOOM_BUTTON_STYLE =
+  'width:48px;height:48px;line-height:46px;font-size:26px;border:1px solid #b8bcc4;border-radius:8px;' +
+  'box-shadow:0 1px 4px rgba(0,0,0,0.3);';
+
+/** The least height above the screen's card that the zoom buttons need beside the screen's chips. */
+const ZOOM_ROOM = 240;
+
+/** A kind of place without a drawing of its own gets the truck stop's round pin. */
+const DEFAULT_MARK = 'building';
 
 /**
  * The region of the visible box, centred on the box's middle in degrees rather than on Leaflet's
@@ -53,10 +65,19 @@ function nameElement(layer: L.CircleMarker, pin: MapPin, press: () => void): voi
   });
 }
 
+function growZoomButtons(control: L.Control.Zoom): void {
+  const bar = control.getContainer();
+  bar?.setAttribute('style', ZOOM_BAR_STYLE);
+  bar?.querySelectorAll('a').forEach((a, i) => {
+    a.setAttribute('style', ZOOM_BUTTON_STYLE + (i > 0 ? 'margin-top:8px;' : ''));
+  });
+}
+
 /**
- * The map on the web: Leaflet with its tile layer and light SVG circle markers, one element per
- * pin. Pins are kept by key and only changed pins are touched, so a new answer with thousands of
- * places costs little and panning only moves one layer. Tiles that fail to load leave the pins usable.
+ * The map on the web: Leaflet with its tile layer and one SVG element per pin (see leafletPins).
+ * Pins are kept by key and only changed pins are touched, so a new answer with thousands of places
+ * costs little and panning only moves one layer. Tiles that fail to load leave the pins usable; the
+ * screen hears of it once per map.
  */
 export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
@@ -69,22 +90,32 @@ export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
     const el = host.current;
     if (!el) return undefined;
     const map = L.map(el, {
-      renderer: L.svg({ padding: 0.5 }),
+      renderer: new PinRenderer({ padding: 0.5 }),
       zoomSnap: 0.25,
       worldCopyJump: false,
       zoomControl: false,
     });
     // The chips lie across the top; the zoom buttons go to the lower right.
     const { zoomInLabel, zoomOutLabel } = latest.current;
-    L.control
+    const zoom = L.control
       .zoom({
         position: 'bottomright',
         ...(zoomInLabel ? { zoomInTitle: zoomInLabel } : {}),
         ...(zoomOutLabel ? { zoomOutTitle: zoomOutLabel } : {}),
       })
       .addTo(map);
+    growZoomButtons(zoom);
+    // The credit without Leaflet's own link: a link there would be a control too small to tap.
+    map.attributionControl.setPrefix('Leaflet');
     mapRef.current = map;
-    L.tileLayer(TILE_URL, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }).addTo(map);
+    let tilesFailed = false;
+    L.tileLayer(TILE_URL, { attribution: TILE_ATTRIBUTION, maxZoom: 19 })
+      .on('tileerror', () => {
+        if (tilesFailed) return;
+        tilesFailed = true;
+        latest.current.onTilesFailed?.();
+      })
+      .addTo(map);
     const start = latLngBounds(latest.current.initialRegion);
     map.fitBounds(start);
 
@@ -155,19 +186,21 @@ export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
           old.layer.setLatLng([pin.latitude, pin.longitude]);
         }
         if (old.pin.color !== pin.color) old.layer.setStyle({ fillColor: pin.color });
+        if (old.pin.mark !== pin.mark) setMark(old.layer, pin.mark ?? DEFAULT_MARK);
         if (old.pin.title !== pin.title) old.layer.getElement()?.setAttribute('aria-label', pin.title);
         old.pin = pin;
         continue;
       }
       const press = () => latest.current.onPinPress?.(pin.key);
-      const layer = L.circleMarker([pin.latitude, pin.longitude], {
-        radius: PIN_RADIUS,
-        color: '#ffffff',
-        weight: 2,
+      const options: PinOptions = {
+        mark: pin.mark ?? DEFAULT_MARK,
+        radius: PIN_TOUCH / 2,
+        stroke: false,
         fillColor: pin.color,
         fillOpacity: 1,
         bubblingMouseEvents: false,
-      });
+      };
+      const layer = L.circleMarker([pin.latitude, pin.longitude], options);
       layer.on('click', press);
       layer.addTo(map);
       nameElement(layer, pin, press);
@@ -180,6 +213,18 @@ export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
       }
     }
   }, [props.pins]);
+
+  const inset = props.bottomInset ?? 0;
+  useEffect(() => {
+    const container = mapRef.current?.getContainer();
+    if (!container) return;
+    container.querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((corner) => {
+      corner.style.bottom = `${inset}px`;
+    });
+    // With large text a card can leave no room above it: the zoom buttons step aside (pinching still zooms).
+    const zoom = container.querySelector<HTMLElement>('.leaflet-control-zoom');
+    if (zoom) zoom.style.display = container.clientHeight - inset < ZOOM_ROOM ? 'none' : '';
+  }, [inset]);
 
   return (
     <View style={[styles.frame, props.style]}>

@@ -65,7 +65,8 @@ export function AlertHost() {
           {current.title}
         </Text>
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-        <View style={styles.buttons}>
+        {/* More than two choices read better one under the other. */}
+        <View style={current.buttons.length > 2 ? styles.stacked : styles.buttons}>
           {current.buttons.map((b, i) => (
             <Pressable
               key={`${i}-${b.text}`}
@@ -106,7 +107,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '700', color: '#161a1f', marginBottom: 8 },
   message: { fontSize: 15, color: '#161a1f', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  stacked: { alignItems: 'flex-end', gap: 8, marginTop: 8 },
+  // A gloved finger's size (the kit's TOUCH_MIN; the platform folder sits below the kit).
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#d32020', fontWeight: '700', fontSize: 15 },
   cancelText: { fontWeight: '400' },
 });

@@ -8,6 +8,9 @@ export interface MapRegion {
   longitudeDelta: number;
 }
 
+/** The drawing of a pin, one per kind of place, so two pins of one colour still look different. */
+export type PinMark = 'building' | 'scale' | 'gauge' | 'cart';
+
 /** One tappable place on the map. */
 export interface MapPin {
   /** Unique among the pins of one map. */
@@ -18,6 +21,8 @@ export interface MapPin {
   color: string;
   /** The place's name: what a screen reader says for the pin. */
   title: string;
+  /** Its kind's drawing, where the map draws its own pins (the web map); a plain pin without. */
+  mark?: PinMark;
 }
 
 export interface MapViewProps {
@@ -34,5 +39,9 @@ export interface MapViewProps {
   /** Names of the zoom buttons, where the map draws its own (the web map); already translated. */
   zoomInLabel?: string;
   zoomOutLabel?: string;
+  /** Room that the screen's own card takes at the bottom; the map keeps its controls above it. */
+  bottomInset?: number;
+  /** The map's tiles could not be loaded (offline, a blocked tile server); the pins still show. */
+  onTilesFailed?: () => void;
   style?: StyleProp<ViewStyle>;
 }

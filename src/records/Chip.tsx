@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 
 interface Props {
   label: string;
@@ -26,6 +26,9 @@ export function Chip({ label, selected, onPress }: Props) {
 
 const styles = StyleSheet.create({
   chip: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: spacing.sm,
     borderRadius: radius.lg,
@@ -35,6 +38,6 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: colors.primary },
   pressed: { opacity: 0.8 },
-  label: { color: colors.primary, fontWeight: '600', fontSize: 14 },
+  label: { color: colors.primary, fontWeight: '600', fontSize: 14, textAlign: 'center' },
   selectedLabel: { color: colors.onPrimary },
 });

@@ -7,9 +7,11 @@ import { uploadDay } from './equipment';
 import { formStyles, listStyles } from './formStyles';
 import { openFileLink } from './openFileLink';
 import { useDriverDocuments } from './queries';
+import { useCompact } from '#/ui/columns';
 
 export function DriverDocumentsScreen() {
   const t = useT();
+  const compact = useCompact();
   const locale = dateLocale();
   const documents = useDriverDocuments();
 
@@ -44,7 +46,7 @@ export function DriverDocumentsScreen() {
           }
           style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
         >
-          <Ionicons name="document-text-outline" size={24} color={colors.primary} />
+          {compact ? null : <Ionicons name="document-text-outline" size={24} color={colors.primary} />}
           <View style={listStyles.rowText}>
             <Text style={styles.name} numberOfLines={1}>
               {item.filename ?? ''}

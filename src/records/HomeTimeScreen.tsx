@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';
@@ -139,7 +139,6 @@ export function HomeTimeScreen() {
               accessibilityLabel={t('Fewer days')}
               onPress={() => setCount((c) => stepDays(c, -1))}
               style={styles.stepButton}
-              hitSlop={6}
             >
               <Ionicons name="remove" size={22} color={colors.primary} />
             </Pressable>
@@ -149,7 +148,6 @@ export function HomeTimeScreen() {
               accessibilityLabel={t('More days')}
               onPress={() => setCount((c) => stepDays(c, 1))}
               style={styles.stepButton}
-              hitSlop={6}
             >
               <Ionicons name="add" size={22} color={colors.primary} />
             </Pressable>
@@ -188,7 +186,11 @@ export function HomeTimeScreen() {
                     <Text style={[styles.requestState, { color: state.color }]}>{state.text}</Text>
                   </View>
                   {request.status === 'pending' ? (
-                    <Pressable accessibilityRole="button" onPress={() => void cancel(request)} hitSlop={8}>
+                    <Pressable
+                      accessibilityRole="button"
+                      onPress={() => void cancel(request)}
+                      style={styles.cancelArea}
+                    >
                       <Text style={styles.cancel}>{t('Cancel')}</Text>
                     </Pressable>
                   ) : null}
@@ -223,7 +225,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  stepButton: { padding: spacing.sm + 2 },
+  stepButton: { width: TOUCH_MIN, height: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
   count: { minWidth: 32, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
   range: { flex: 1, color: colors.textMuted, fontSize: 14 },
   note: { minHeight: 80, textAlignVertical: 'top' },
@@ -242,4 +244,5 @@ const styles = StyleSheet.create({
   requestDays: { color: colors.text, fontWeight: '600' },
   requestState: { fontWeight: '600', fontSize: 13 },
   cancel: { color: colors.primary, fontWeight: '700' },
+  cancelArea: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: 'center', alignItems: 'center' },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { recordKeys } from '#/service/keys';
 import { CardBox } from './CardBox';
@@ -40,7 +40,6 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
         accessibilityLabel={t('All my documents')}
         onPress={() => navigation.navigate('DriverDocuments')}
         style={({ pressed }) => [styles.link, pressed && styles.pressed]}
-        hitSlop={6}
       >
         <Text style={styles.linkText}>{t('All my documents')}</Text>
         <Ionicons name="chevron-forward" size={18} color={colors.primary} />
@@ -54,7 +53,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,
-    paddingVertical: spacing.sm,
+    minHeight: TOUCH_MIN,
     alignSelf: 'flex-start',
   },
   linkText: { color: colors.primary, fontWeight: '700', fontSize: 16 },

@@ -8,9 +8,11 @@ import { formStyles, listStyles } from './formStyles';
 import { openFileLink } from './openFileLink';
 import { loadsAndMiles, payAmount, payPeriod } from './pay';
 import { usePayStatements } from './queries';
+import { useCompact } from '#/ui/columns';
 
 export function PayScreen() {
   const t = useT();
+  const compact = useCompact();
   const locale = dateLocale();
   const statements = usePayStatements();
 
@@ -46,9 +48,9 @@ export function PayScreen() {
             accessibilityRole="button"
             accessibilityLabel={`${period}, ${loads}, ${pay}`}
             onPress={() => open(item)}
-            style={({ pressed }) => [listStyles.row, pressed && listStyles.pressed]}
+            style={({ pressed }) => [listStyles.row, compact && styles.wrap, pressed && listStyles.pressed]}
           >
-            <View style={listStyles.rowText}>
+            <View style={[listStyles.rowText, compact && styles.fullLine]}>
               <Text style={styles.period}>{period}</Text>
               <Text style={styles.loads}>{loads}</Text>
             </View>
@@ -65,4 +67,7 @@ const styles = StyleSheet.create({
   period: { color: colors.text, fontWeight: '700', fontSize: 16 },
   loads: { color: colors.textMuted, fontSize: 13 },
   pay: { color: colors.text, fontWeight: '800', fontSize: 16 },
+  // With large text the amount and its glyph go under the period.
+  wrap: { flexWrap: 'wrap' },
+  fullLine: { flexBasis: '100%' },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import { useAuth } from './AuthProvider';
@@ -153,8 +153,8 @@ const styles = StyleSheet.create({
   error: { color: colors.error, textAlign: 'center' },
   muted: { color: colors.textMuted, textAlign: 'center' },
   sent: { color: colors.text, textAlign: 'center', fontWeight: '600' },
-  linkBox: { alignSelf: 'center', paddingVertical: spacing.sm },
-  link: { color: colors.primary, fontWeight: '700' },
+  linkBox: { alignSelf: 'center', minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  link: { color: colors.primary, fontWeight: '700', textAlign: 'center' },
   help: {
     backgroundColor: colors.surface,
     borderRadius: radius.md,

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing } from '#/ui/theme';
@@ -32,41 +32,45 @@ export function PhoneEntryScreen({ navigation }: ScreenProps<'PhoneEntry'>) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
       <TruckBackdrop opacity={0.08} />
-      <View style={styles.content}>
-        <View style={styles.logo}>
-          <Ionicons name="cube" size={30} color={colors.onPrimary} />
-        </View>
-        <Text style={styles.brand} role="heading">
-          DOVRANE
-        </Text>
-        <Text style={styles.subtitle}>{t('Enter your phone number to sign in')}</Text>
-        <LanguagePicker style={styles.picker} />
-        <TextInput
-          style={styles.input}
-          value={phone}
-          onChangeText={setPhone}
-          placeholder="(555) 555-5555"
-          placeholderTextColor={colors.textMuted}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          autoFocus
-          onSubmitEditing={handleContinue}
-          accessibilityLabel={t('Enter your phone number to sign in')}
-        />
-        {error ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-            {error}
+      {/* Scrolls once large text makes it taller than the screen. */}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.content}>
+          <View style={styles.logo}>
+            <Ionicons name="cube" size={30} color={colors.onPrimary} />
+          </View>
+          <Text style={styles.brand} role="heading" aria-level={1}>
+            DOVRANE
           </Text>
-        ) : null}
-        <PrimaryButton label={t('Send Code')} onPress={handleContinue} busy={busy} />
-      </View>
+          <Text style={styles.subtitle}>{t('Enter your phone number to sign in')}</Text>
+          <LanguagePicker style={styles.picker} />
+          <TextInput
+            style={styles.input}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder="(555) 555-5555"
+            placeholderTextColor={colors.textMuted}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            autoFocus
+            onSubmitEditing={handleContinue}
+            accessibilityLabel={t('Enter your phone number to sign in')}
+          />
+          {error ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+              {error}
+            </Text>
+          ) : null}
+          <PrimaryButton label={t('Send Code')} onPress={handleContinue} busy={busy} />
+        </View>
+      </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
   content: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: {
     width: 64,

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
@@ -31,9 +32,11 @@ export function App() {
       <LanguageProvider>
         <QueryClientProvider client={queryClient}>
           <AuthProvider stopBackground={stopBackground}>
-            <NavigationContainer theme={navigationTheme} linking={linking}>
-              <RootNavigator />
-            </NavigationContainer>
+            <View style={styles.main} role="main">
+              <NavigationContainer theme={navigationTheme} linking={linking}>
+                <RootNavigator />
+              </NavigationContainer>
+            </View>
             <InstallPrompt />
             <AlertHost />
             <AutoLocationTracker />
@@ -44,3 +47,5 @@ export function App() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

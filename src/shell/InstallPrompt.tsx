@@ -1,13 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '#/i18n';
 import { installer, type InstallState } from '#/platform/install';
 import { links } from '#/platform/links';
 import { cardAction, cardAppLink, fullAppOffer, guideSteps, showsInstallCard } from './installGuide';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { IconButton } from '#/ui/IconButton';
 
 function useInstallState(): InstallState {
   const [state, setState] = useState<InstallState>({ canPrompt: false, installed: false });
@@ -16,6 +17,9 @@ function useInstallState(): InstallState {
 }
 
 const openLink = (url: string) => void links.open(url).catch(() => undefined);
+
+/** The screen width, in units of the text scale, from which the card has room for its glyph. */
+const ROOMY_WIDTH = 320;
 
 /**
  * Offers to install the web build as an app: a card under the screens, with the browser's own
@@ -29,6 +33,9 @@ export function InstallPrompt() {
   const [available] = useState(() => installer.available());
   const [dismissed, setDismissed] = useState(() => installer.isDismissed());
   const [guideOpen, setGuideOpen] = useState(false);
+  const { width, fontScale } = useWindowDimensions();
+  // With large text or a narrow screen the words get the glyph's room.
+  const roomy = width / (fontScale || 1) >= ROOMY_WIDTH;
 
   if (!showsInstallCard({ available, dismissed, state })) return null;
 
@@ -47,28 +54,32 @@ export function InstallPrompt() {
   };
 
   return (
-    <View style={[styles.card, { paddingBottom: spacing.md + insets.bottom }]}>
+    <View
+      style={[styles.card, { paddingBottom: spacing.md + insets.bottom }]}
+      role="complementary"
+      aria-label={t('Install Dovrane')}
+    >
       <View style={styles.row}>
-        <View style={styles.glyph}>
-          <Ionicons name="download-outline" size={22} color={colors.primary} />
-        </View>
+        {roomy ? (
+          <View style={styles.glyph}>
+            <Ionicons name="download-outline" size={22} color={colors.primary} />
+          </View>
+        ) : null}
         <View style={styles.texts}>
           <Text style={styles.title} role="heading" aria-level={2}>
             {t('Install Dovrane')}
           </Text>
           <Text style={styles.body}>{t('Add it to your Home Screen for one-tap access.')}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Not now')}
+        <IconButton
+          glyph="close"
+          label={t('Not now')}
+          color={colors.textMuted}
           onPress={dismiss}
-          hitSlop={8}
           style={styles.close}
-        >
-          <Ionicons name="close" size={22} color={colors.textMuted} />
-        </Pressable>
+        />
       </View>
-      <PrimaryButton label={t(cardAction(state))} onPress={act} style={styles.action} />
+      <PrimaryButton label={t(cardAction(state))} onPress={act} />
       {androidLink ? (
         <Pressable accessibilityRole="link" onPress={() => openLink(androidLink)} style={styles.link}>
           <Text style={styles.linkText}>{t('Or download the full Android app')}</Text>
@@ -143,6 +154,9 @@ function InstallGuide({ visible, platform, onBack, onDone }: GuideProps) {
 
 const styles = StyleSheet.create({
   card: {
+    width: '100%',
+    maxWidth: READING_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderColor: colors.border,
@@ -156,19 +170,21 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#fdecec',
+    backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1 },
   title: { color: colors.text, fontWeight: '700', fontSize: 16 },
   body: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
-  close: { padding: spacing.xs },
-  action: { minHeight: 44 },
-  link: { alignSelf: 'center', paddingVertical: spacing.xs },
+  close: { marginTop: -spacing.sm, marginRight: -spacing.sm },
+  link: { alignSelf: 'center', minHeight: TOUCH_MIN, justifyContent: 'center' },
   linkText: { color: colors.primary, fontWeight: '600', textDecorationLine: 'underline' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
+    width: '100%',
+    maxWidth: READING_WIDTH,
+    alignSelf: 'center',
     backgroundColor: colors.surface,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,

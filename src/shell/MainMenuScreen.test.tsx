@@ -7,7 +7,7 @@ import { fakeSecureStore } from '../../test-support/platform';
 import { createTestQueryClient, renderScreen } from '../../test-support/render';
 import { TOKEN_KEY } from '#/session/AuthProvider';
 import { MainMenuScreen } from './MainMenuScreen';
-import { TILES, tileGap } from './tiles';
+import { TILES, tileGap, tileWidth } from './tiles';
 
 beforeEach(() => jest.restoreAllMocks());
 
@@ -95,7 +95,15 @@ describe('tiles', () => {
     expect(TILES.map((_, i) => tileGap(i))).toEqual(
       Array.from({ length: 12 }, (_, i) => (i % 3 === 2 ? '0%' : '3.5%')),
     );
-    expect(3 * 31 + 2 * 3.5).toBe(100);
+    expect(tileWidth(3)).toBe('31%');
+  });
+
+  it.each([
+    [2, '48.25%', ['3.5%', '0%', '3.5%', '0%']],
+    [1, '100%', ['0%', '0%', '0%', '0%']],
+  ])('with %i to a row (large text) are %s wide, the gap after all but the last of a row', (columns, width, gaps) => {
+    expect(tileWidth(columns)).toBe(width);
+    expect([0, 1, 2, 3].map((i) => tileGap(i, columns))).toEqual(gaps);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '#/i18n';
 import { LanguagePicker } from '#/ui/LanguagePicker';
@@ -13,8 +13,9 @@ import { useAuth } from '#/session/AuthProvider';
 import { bannerText } from './banner';
 import { NotificationPrompt } from './NotificationPrompt';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing, warning } from '#/ui/theme';
-import { TILES, tileGap, type Tile } from './tiles';
+import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN, warning } from '#/ui/theme';
+import { cellPercent, columnsFor, useMeasuredWidth } from '#/ui/columns';
+import { TILE_COLUMNS, TILE_GAP_PERCENT, TILE_PADDING, TILES, tileGap, tileWidth, type Tile } from './tiles';
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
 
 export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
@@ -25,6 +26,11 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
   const banner = bannerText(cards.data?.banner, t);
   const names = driverNames(driver);
   const brand = names.carrierName || 'DOVRANE';
+  const screenWidth = useWindowDimensions().width;
+  const grid = useMeasuredWidth(Math.min(screenWidth, READING_WIDTH) - 2 * spacing.md);
+  const columns = columnsFor(grid.width, grid.fontScale, TILE_COLUMNS);
+  // Square at the default text size; taller only when a label needs the room.
+  const side = (grid.width * cellPercent(columns, TILE_GAP_PERCENT)) / 100;
 
   const open = (tile: Tile) => {
     if (tile.params) {
@@ -44,11 +50,11 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text style={styles.brand}>{brand}</Text>
-            <Text style={styles.greeting} role="heading">
+            <Text style={styles.greeting} role="heading" aria-level={1}>
               {t('Hi, {name}', { name: names.name ?? '' })}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.logout} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.logout}>
             <Text style={styles.logoutText}>{t('Log out')}</Text>
           </Pressable>
         </View>
@@ -65,25 +71,24 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
           </Pressable>
         ) : null}
 
-        <View style={styles.grid}>
+        <View style={styles.grid} onLayout={grid.onLayout}>
           {TILES.map((tile, i) => (
             <Pressable
               key={tile.key}
               accessibilityRole="button"
               accessibilityLabel={t(tile.label)}
+              testID="menu-tile"
               onPress={() => open(tile)}
               style={({ pressed }) => [
                 styles.tile,
-                { marginRight: tileGap(i) as `${number}%` },
+                { width: tileWidth(columns), minHeight: side, marginRight: tileGap(i, columns) },
                 pressed && styles.pressed,
               ]}
             >
               <View style={styles.glyph}>
                 <Ionicons name={tile.icon} size={26} color={colors.primary} />
               </View>
-              <Text style={styles.tileLabel} numberOfLines={2}>
-                {t(tile.label)}
-              </Text>
+              <Text style={styles.tileLabel}>{t(tile.label)}</Text>
             </Pressable>
           ))}
         </View>
@@ -105,7 +110,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   brand: { color: colors.primary, fontWeight: '800', fontSize: 12, letterSpacing: 2 },
   greeting: { color: colors.text, fontWeight: '800', fontSize: 24, marginTop: 2 },
-  logout: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
+  logout: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: spacing.sm },
   logoutText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
   banner: {
     flexDirection: 'row',
@@ -120,13 +125,12 @@ const styles = StyleSheet.create({
   bannerText: { color: warning.text, flex: 1, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   tile: {
-    width: '31%',
-    aspectRatio: 1,
     backgroundColor: colors.surface,
     borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: spacing.sm,
+    paddingHorizontal: TILE_PADDING,
+    paddingVertical: spacing.sm,
     gap: spacing.sm,
     ...shadow,
   },
@@ -139,7 +143,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { color: colors.text, fontWeight: '600', fontSize: 13, textAlign: 'center' },
+  tileLabel: { color: colors.text, fontWeight: '600', fontSize: TILE_COLUMNS.fontSize, textAlign: 'center' },
   picker: { marginTop: spacing.sm },
   footer: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.sm },
 });

@@ -124,6 +124,15 @@ describe('RootNavigator', () => {
     expect(screen.getByText('Hi, Olena Kovalenko')).toBeTruthy();
   });
 
+  it('names the header’s back control in the driver’s language, and it goes back', async () => {
+    await renderApp({ token: 'stored' });
+    act(() => nav.current?.navigate('Pay'));
+    fireEvent.press(screen.getByRole('button', { name: 'to uk' }));
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: translate('uk', 'Back') }));
+    expect(nav.current?.getCurrentRoute()?.name).toBe('MainMenu');
+  });
+
   it.each([
     ['without a title', undefined, 'Select Load'],
     ['with an empty title', '', 'Select Load'],

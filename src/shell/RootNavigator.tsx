@@ -6,8 +6,10 @@ import { useAuth } from '#/session/AuthProvider';
 import { pickerTitle, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routeTable';
 import type { RootParamList } from '#/ui/routes';
 import { SCREENS } from './screens';
-import { colors } from '#/ui/theme';
+import { colors, READING_WIDTH } from '#/ui/theme';
+import { IconButton } from '#/ui/IconButton';
 import { ScreenErrorBoundary } from '#/ui/ScreenErrorBoundary';
+import { HeaderTitle } from './HeaderTitle';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -16,11 +18,27 @@ export const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.surface },
   headerTitleStyle: { color: colors.text, fontWeight: '700' },
   headerShadowVisible: false,
-  contentStyle: { backgroundColor: colors.background },
+  // On a tablet or a desktop the screens keep a reading width in the middle.
+  contentStyle: { backgroundColor: colors.background, width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
 };
 
 /** Each screen under its own error boundary, below its header, so a failure never blanks the app. */
 const guarded = ({ children }: { children: ReactElement }) => <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
+
+/** Routes that use the whole width whatever the screen: the map. */
+const FULL_WIDTH: ReadonlySet<string> = new Set(['Map']);
+const fullWidth: NativeStackNavigationOptions = { contentStyle: { backgroundColor: colors.background } };
+
+/** The header's back control, full touch size and named in the driver's language, and its title. */
+function withBack(t: (key: string) => string) {
+  return ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
+    ...headerLook,
+    headerBackTitle: t('Back'),
+    headerTitle: HeaderTitle,
+    headerLeft: ({ canGoBack }) =>
+      canGoBack ? <IconButton glyph="arrow-back" size={24} label={t('Back')} onPress={navigation.goBack} /> : null,
+  });
+}
 
 function screensOf(routes: readonly RouteEntry[], t: (key: string) => string) {
   return routes.flatMap((entry) => {
@@ -35,9 +53,10 @@ function screensOf(routes: readonly RouteEntry[], t: (key: string) => string) {
         options={
           entry.name === 'LoadPicker'
             ? ({ route }) => ({ title: pickerTitle(route.params as RootParamList['LoadPicker'], t) })
-            : entry.title === null
-              ? { headerShown: false, title: 'Dovrane' }
-              : { title: t(entry.title) }
+            : {
+                ...(entry.title === null ? { headerShown: false, title: 'Dovrane' } : { title: t(entry.title) }),
+                ...(FULL_WIDTH.has(entry.name) ? fullWidth : {}),
+              }
         }
       />,
     ];
@@ -58,11 +77,11 @@ export function RootNavigator() {
 
   // The key drops the whole old stack when the driver signs in or out.
   return token ? (
-    <Stack.Navigator key="signed-in" screenOptions={{ ...headerLook, headerBackTitle: t('Back') }}>
+    <Stack.Navigator key="signed-in" screenOptions={withBack(t)}>
       <Stack.Group screenLayout={guarded}>{screensOf(SIGNED_IN_ROUTES, t)}</Stack.Group>
     </Stack.Navigator>
   ) : (
-    <Stack.Navigator key="signed-out" screenOptions={{ ...headerLook, headerBackTitle: t('Back') }}>
+    <Stack.Navigator key="signed-out" screenOptions={withBack(t)}>
       <Stack.Group screenLayout={guarded}>{screensOf(SIGNED_OUT_ROUTES, t)}</Stack.Group>
     </Stack.Navigator>
   );

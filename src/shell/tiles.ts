@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { Ionicons } from '@expo/vector-icons';
 import { tx } from '#/i18n/tx';
+import { cellPercent, type ColumnRule } from '#/ui/columns';
 import type { RouteName } from '#/ui/routes';
 
 export interface Tile {
@@ -39,7 +40,30 @@ export const TILES: readonly Tile[] = [
   { key: 'cards', label: tx('My Cards'), icon: 'card', target: 'MyCards' },
 ];
 
-/** Tile width rule: 31% each, a 3.5% gap right of the first two in every row. */
-export function tileGap(index: number): string {
-  return index % 3 === 2 ? '0%' : '3.5%';
+/** Room between two tiles of a row, in percent of the row. */
+export const TILE_GAP_PERCENT = 3.5;
+
+/** A tile's padding on each side. */
+export const TILE_PADDING = 4;
+
+/**
+ * Three tiles to a row while a label's longest word ("Безопасность", 6.9 times its type size) fits
+ * inside one; with larger text or a narrower screen two, then one, so labels wrap between words.
+ */
+export const TILE_COLUMNS: ColumnRule = {
+  choices: [3, 2, 1],
+  gapPercent: TILE_GAP_PERCENT,
+  inset: 2 * TILE_PADDING,
+  fontSize: 13,
+  wordEm: 7,
+};
+
+/** Tile width rule: with three to a row 31% each (3 × 31% + 2 × 3.5% = 100%). */
+export function tileWidth(columns: number): `${number}%` {
+  return `${cellPercent(columns, TILE_GAP_PERCENT)}%`;
+}
+
+/** The gap right of a tile: 3.5% after each but the last of its row. */
+export function tileGap(index: number, columns = 3): `${number}%` {
+  return index % columns === columns - 1 ? '0%' : `${TILE_GAP_PERCENT}%`;
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openInMaps } from '#/ui/alerts';
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
 
 type Value = string | number | null | undefined;
 
@@ -23,7 +23,7 @@ export function MapRow({ label, value, query }: { label: string; value: Value; q
       accessibilityRole="link"
       accessibilityLabel={`${label}: ${value}`}
       onPress={() => void openInMaps(query).catch(() => {})}
-      style={styles.row}
+      style={[styles.row, styles.linkRow]}
     >
       <Text style={styles.label}>{label}</Text>
       <Text style={[styles.value, styles.link]}>{String(value)}</Text>
@@ -59,4 +59,5 @@ const styles = StyleSheet.create({
   label: { color: colors.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
   value: { color: colors.text, fontSize: 15 },
   link: rowStyles.link,
+  linkRow: { minHeight: TOUCH_MIN, justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
 import { useLanguage } from '#/i18n/LanguageProvider';
 import { LANGS } from '#/i18n/translate';
 
@@ -29,9 +29,17 @@ export function LanguagePicker({ style }: { style?: StyleProp<ViewStyle> }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm },
-  chip: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: radius.lg, borderWidth: 1 },
+  chip: {
+    minHeight: TOUCH_MIN,
+    minWidth: TOUCH_MIN,
+    justifyContent: 'center',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: TOUCH_MIN / 2,
+    borderWidth: 1,
+  },
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOff: { backgroundColor: colors.surface, borderColor: colors.border },
-  labelOn: { color: colors.onPrimary, fontWeight: '600' },
-  labelOff: { color: colors.text },
+  labelOn: { color: colors.onPrimary, fontWeight: '600', textAlign: 'center' },
+  labelOff: { color: colors.text, textAlign: 'center' },
 });

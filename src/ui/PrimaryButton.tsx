@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.primary },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  label: { fontSize: 16, fontWeight: '700' },
+  label: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   labelFilled: { color: colors.onPrimary },
   labelOutlined: { color: colors.primary },
 });

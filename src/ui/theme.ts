@@ -46,3 +46,9 @@ export const shadow = {
 
 /** The card-expiry warning's amber. */
 export const warning = { text: '#92400e', fill: '#fef3c7', border: '#fcd34d' } as const;
+
+/** The least width and height of anything a driver taps (a gloved finger), in layout units. */
+export const TOUCH_MIN = 48;
+
+/** The most a screen's content spreads across a tablet or a desktop, in layout units. */
+export const READING_WIDTH = 720;

@@ -13,7 +13,7 @@ function current(): MapViewProps {
 
 /**
  * Controls the fake map: what it was given (`props`, `pins`), and the map's own reports
- * (`reportRegion`, `ready`, `pressPin`), each run inside act().
+ * (`reportRegion`, `ready`, `failTiles`, `pressPin`), each run inside act().
  */
 export const fakeMapView = {
   get props(): MapViewProps | null {
@@ -34,6 +34,10 @@ export const fakeMapView = {
   },
   ready() {
     act(() => current().onReady?.());
+  },
+  /** The map's tiles could not be loaded. */
+  failTiles() {
+    act(() => current().onTilesFailed?.());
   },
   pressPin(key: string) {
     if (!this.pin(key)) throw new Error(`No pin "${key}" on the map (${this.pinKeys().join(', ') || 'none'})`);

@@ -195,6 +195,8 @@ export const ru = {
     'Не удалось определить ваше местоположение, поэтому карта показывает всю страну.',
   'Zoom in': 'Приблизить',
   'Zoom out': 'Отдалить',
+  'Map tiles could not be loaded; the places are still shown.': 'Не удалось загрузить карту; места всё равно показаны.',
+  List: 'Список',
   // Nearby place lists
   'Could not send report': 'Не удалось отправить отметку',
   'Enable location access to find CAT Scales near you.': 'Разрешите доступ к геолокации, чтобы найти CAT Scales рядом.',

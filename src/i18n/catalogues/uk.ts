@@ -195,6 +195,9 @@ export const uk = {
     'Не вдалося визначити ваше місцезнаходження, тому карта показує всю країну.',
   'Zoom in': 'Збільшити',
   'Zoom out': 'Зменшити',
+  'Map tiles could not be loaded; the places are still shown.':
+    'Не вдалося завантажити карту; місця все одно показано.',
+  List: 'Список',
   // Nearby place lists
   'Could not send report': 'Не вдалося надіслати відмітку',
   'Enable location access to find CAT Scales near you.': 'Дозвольте доступ до геолокації, щоб знайти CAT Scales поруч.',

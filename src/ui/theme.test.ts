@@ -1,0 +1,35 @@
+import { AA_GLYPH, AA_TEXT, contrastRatio } from './contrast';
+import { colors } from './theme';
+
+describe('contrast', () => {
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#ffffff', '#ffffff', 1],
+    ['#d32020', '#ffffff', 5.25],
+    ['#767676', '#ffffff', 4.54],
+  ])('of %s on %s is %p', (fg, bg, expected) => {
+    expect(contrastRatio(fg, bg)).toBeCloseTo(expected, 1);
+    expect(contrastRatio(bg, fg)).toBeCloseTo(expected, 1);
+  });
+
+  it('refuses what is not a colour', () => {
+    expect(() => contrastRatio('red', '#ffffff')).toThrow('Not a "#rrggbb" colour: red');
+  });
+});
+
+describe('the theme’s colours on the backgrounds they are used on', () => {
+  it.each<[string, string, string, number]>([
+    ['main text on the screen', colors.text, colors.background, AA_TEXT],
+    ['main text on a card', colors.text, colors.surface, AA_TEXT],
+    ['muted text and placeholders on the screen', colors.textMuted, colors.background, AA_TEXT],
+    ['muted text and placeholders on a card', colors.textMuted, colors.surface, AA_TEXT],
+    ['links and outlined buttons on a card', colors.primary, colors.surface, AA_TEXT],
+    ['links on the screen', colors.primary, colors.background, AA_TEXT],
+    ['labels on a red button or chip', colors.onPrimary, colors.primary, AA_TEXT],
+    ['inline errors on the screen', colors.error, colors.background, AA_TEXT],
+    ['inline errors on a card', colors.error, colors.surface, AA_TEXT],
+    ['a tile’s glyph on its round backdrop', colors.primary, colors.primarySoft, AA_GLYPH],
+  ])('%s reach AA', (_use, fg, bg, least) => {
+    expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(least);
+  });
+});
