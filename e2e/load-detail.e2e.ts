@@ -9,7 +9,7 @@ interface LoadSummary {
   status: string;
 }
 
-const backButton = (page: Page) => page.getByRole('link', { name: /(, back|Go back)$/ }).filter({ visible: true });
+const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 
 async function loadsOf(service: TestService, driverId: number): Promise<LoadSummary[]> {
   return (await dispatch<{ loads: LoadSummary[] }>(service, 'GET', `/loads?driverId=${driverId}`)).loads;

@@ -93,7 +93,7 @@ async function bendAnswers(page: Page, shape: ((answer: Json) => Json) | null) {
   });
 }
 
-const backButton = (page: Page) => page.getByRole('link', { name: /(, back|Go back)$/ }).filter({ visible: true });
+const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 
 interface Screen {
   name: string;
