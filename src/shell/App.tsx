@@ -10,6 +10,7 @@ import { watchNetwork } from '#/service/connection';
 import { startOutbox } from '#/service/outbox';
 import { keepSavedAnswers } from '#/service/savedAnswers';
 import { AuthProvider } from '#/session/AuthProvider';
+import { AfterFirstScreen } from './AfterFirstScreen';
 import { linking } from './linking';
 import { InstallPrompt } from './InstallPrompt';
 import { createQueryClient, wireFocus, wireOnline } from './queryClient';
@@ -34,9 +35,11 @@ export function App() {
             <NavigationContainer theme={navigationTheme} linking={linking}>
               <RootNavigator />
             </NavigationContainer>
-            <InstallPrompt />
             <AlertHost />
-            <AutoLocationTracker />
+            <AfterFirstScreen>
+              <InstallPrompt />
+              <AutoLocationTracker />
+            </AfterFirstScreen>
           </AuthProvider>
         </QueryClientProvider>
       </LanguageProvider>
