@@ -1,4 +1,4 @@
-import { arrived, type Chunk } from '#/platform/chunk';
+import { arrived, type Chunk } from '../../platform/chunk';
 import { ru } from './ru';
 import type { TranslationCatalogue } from './types';
 import { uk } from './uk';

@@ -1,4 +1,4 @@
-import { chunk, type Chunk } from '#/platform/chunk';
+import { chunk, type Chunk } from '../../platform/chunk';
 import type { TranslationCatalogue } from './types';
 
 // Each catalogue is a chunk of its own: an English start fetches neither before its first screen.
