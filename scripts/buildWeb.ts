@@ -84,11 +84,14 @@ export function currentBuildState(root = PROJECT_ROOT, webDir = WEB_DIR, stampFi
   };
 }
 
-/** Runs `expo export` for the web in `projectRoot`; output is printed, or kept and shown only on failure. */
+/**
+ * Runs `expo export` for the web in `projectRoot`; output is printed, or kept and shown only on failure.
+ * With source maps: they name the modules of each chunk, which is how the start bundle is checked.
+ */
 export function exportWeb(opts: { projectRoot: string; outputDir: string; quiet?: boolean }): Promise<void> {
   const expoCli = join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
   return new Promise((done, fail) => {
-    const child = spawn(expoCli, ['export', '--platform', 'web', '--output-dir', opts.outputDir], {
+    const child = spawn(expoCli, ['export', '--platform', 'web', '--source-maps', '--output-dir', opts.outputDir], {
       cwd: opts.projectRoot,
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],

@@ -10,7 +10,7 @@ import { watchNetwork } from '#/service/connection';
 import { startOutbox } from '#/service/outbox';
 import { keepSavedAnswers } from '#/service/savedAnswers';
 import { AuthProvider } from '#/session/AuthProvider';
-import { AfterFirstScreen } from './AfterFirstScreen';
+import { IdleStart } from './IdleStart';
 import { linking } from './linking';
 import { InstallPrompt } from './InstallPrompt';
 import { createQueryClient, wireFocus, wireOnline } from './queryClient';
@@ -36,10 +36,10 @@ export function App() {
               <RootNavigator />
             </NavigationContainer>
             <AlertHost />
-            <AfterFirstScreen>
+            <IdleStart>
               <InstallPrompt />
               <AutoLocationTracker />
-            </AfterFirstScreen>
+            </IdleStart>
           </AuthProvider>
         </QueryClientProvider>
       </LanguageProvider>

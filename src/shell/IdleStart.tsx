@@ -7,7 +7,7 @@ import { registerServiceWorker, whenFirstScreenIdle } from '#/platform/startup';
  * idle, the children mount, the service worker registers and the code of the other screens is
  * fetched, so that each of them opens at once later.
  */
-export function AfterFirstScreen({ children }: { children: ReactNode }) {
+export function IdleStart({ children }: { children: ReactNode }) {
   const [idle, setIdle] = useState(false);
   useEffect(
     () =>
