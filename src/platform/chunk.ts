@@ -13,6 +13,7 @@ export interface Chunk<T> {
 }
 
 const ON_DEMAND: Chunk<unknown>[] = [];
+let prefetching = false;
 
 export function chunk<T>(importer: () => Promise<T>): Chunk<T> {
   let module: T | undefined;
@@ -35,6 +36,8 @@ export function chunk<T>(importer: () => Promise<T>): Chunk<T> {
     },
   };
   ON_DEMAND.push(made);
+  // A chunk that code fetched on demand brings with it (the map's, inside the screens') follows.
+  if (prefetching) void made.load().catch(() => undefined);
   return made;
 }
 
@@ -45,6 +48,7 @@ export function arrived<T>(module: T): Chunk<T> {
 
 /** Fetches every on-demand chunk, so that no screen waits later; a failure only means it is fetched when asked for. */
 export function prefetchChunks(): Promise<void> {
+  prefetching = true;
   return Promise.all(ON_DEMAND.map((c) => c.load().catch(() => undefined))).then(() => undefined);
 }
 
