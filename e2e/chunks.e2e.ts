@@ -37,7 +37,7 @@ test('the other screens are fetched once the first screen is up, and open at onc
   await signIn(page);
   await expect
     .poll(() => [...new Set(fetched)].sort())
-    .toEqual(['LeafletMap', 'index', 'ru', 'secondaryScreens', 'uk']);
+    .toEqual(['InstallPrompt', 'LeafletMap', 'index', 'ru', 'secondaryScreens', 'uk']);
   await page.getByRole('button', { name: 'My Pay', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'My Pay' })).toBeVisible();
 });

@@ -4,6 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
+// Loaded at start, though its prompt comes later: the browser's install offer may come before then.
+import '#/platform/install';
 import { AutoLocationTracker } from '#/location/AutoLocationTracker';
 import { stopBackground } from '#/location/trackingEngine';
 import { watchNetwork } from '#/service/connection';
@@ -11,8 +13,8 @@ import { startOutbox } from '#/service/outbox';
 import { keepSavedAnswers } from '#/service/savedAnswers';
 import { AuthProvider } from '#/session/AuthProvider';
 import { IdleStart } from './IdleStart';
+import { LaterInstallPrompt } from './LaterInstallPrompt';
 import { linking } from './linking';
-import { InstallPrompt } from './InstallPrompt';
 import { createQueryClient, wireFocus, wireOnline } from './queryClient';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './navigationTheme';
@@ -37,7 +39,7 @@ export function App() {
             </NavigationContainer>
             <AlertHost />
             <IdleStart>
-              <InstallPrompt />
+              <LaterInstallPrompt />
               <AutoLocationTracker />
             </IdleStart>
           </AuthProvider>
