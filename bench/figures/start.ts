@@ -246,19 +246,30 @@ export const figure: Figure = {
       },
     );
 
-    const map: number[] = [];
-    for (let i = 0; i < LOADS; i++) map.push(await mapAfterMenu(browser, service.url, session));
-    ctx.log(`start map after 1.5 s on the menu (ms): ${fmt(map)}`);
-    out.push({
-      name: `map tile tap to map drawn, menu shown 1.5 s (median of ${LOADS})`,
-      value: median(map),
-      unit: 'ms',
-    });
-
-    const uk: number[] = [];
-    for (let i = 0; i < LOADS; i++) uk.push(await switchToUkrainian(browser, service.url));
-    ctx.log(`start switch to Ukrainian (ms): ${fmt(uk)}`);
-    out.push({ name: `language switch to Ukrainian, tap to text (median of ${LOADS})`, value: median(uk), unit: 'ms' });
+    // An earlier build to hold these two against, measured in turn with this one (BENCH_REFERENCE_WEB).
+    const referenceDir = process.env.BENCH_REFERENCE_WEB;
+    const reference = referenceDir ? await startBenchService(ctx, referenceDir) : null;
+    const referenceSession = reference ? await signIn(reference.url) : null;
+    const features = [
+      { label: 'map tile tap to map drawn, menu shown 1.5 s', key: 'map', run: mapAfterMenu },
+      {
+        label: 'language switch to Ukrainian, tap to text',
+        key: 'switch to Ukrainian',
+        run: (b: Browser, url: string) => switchToUkrainian(b, url),
+      },
+    ];
+    for (const f of features) {
+      const ours: number[] = [];
+      const before: number[] = [];
+      for (let i = 0; i < LOADS; i++) {
+        ours.push(await f.run(browser, service.url, session));
+        if (reference) before.push(await f.run(browser, reference.url, referenceSession!));
+      }
+      ctx.log(`start ${f.key} (ms): ${fmt(ours)}${reference ? `; reference build ${fmt(before)}` : ''}`);
+      out.push({ name: `${f.label} (median of ${LOADS})`, value: median(ours), unit: 'ms' });
+      if (reference)
+        out.push({ name: `${f.label}, reference build (median of ${LOADS})`, value: median(before), unit: 'ms' });
+    }
     return out;
   },
 };
