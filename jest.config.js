@@ -1,6 +1,6 @@
 /**
  * The app (jest-expo, platform modules replaced by the shared fakes), the web twins of the platform
- * layer (jsdom), its Android adapters (jest-expo's Android preset), app modules that talk HTTP (node)
+ * layer and of the app (jsdom), the platform's Android adapters (jest-expo's Android preset), app modules that talk HTTP (node)
  * and the local service (node).
  */
 module.exports = {
@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'platform-web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/platform/**/*.web.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
     },
     {

@@ -11,4 +11,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// ES imports kept for the bundler, so the web build's tree shaking (scripts/buildWeb.ts) can drop
+// unused exports; requires inlined, so a module runs when first used rather than at start.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { entryScripts } from '../scripts/startBundle';
 
 /** Sizes of a web build's JavaScript: what index.html loads at start, and everything. */
 
@@ -11,11 +12,6 @@ export interface BundleSizes {
 }
 
 const gzipSize = (data: Buffer) => gzipSync(data, { level: 9 }).length;
-
-/** The script files index.html loads (paths inside the build folder). */
-export function entryScripts(indexHtml: string): string[] {
-  return [...indexHtml.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]!.replace(/^\//, ''));
-}
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })

@@ -182,6 +182,10 @@ test.describe('installable web app', () => {
     await expect(page.getByText('Log out')).toBeVisible();
     await page.getByRole('button', { name: 'In Transit' }).click();
     await expect(row).toBeVisible();
+    // Every screen's code is in the cache, the map's chunk and stylesheet too.
+    await page.goto('/map');
+    await expect(page.getByRole('switch', { name: 'Truck Stops' })).toBeVisible();
+    await expect(page.getByTestId('map')).toBeVisible();
     await context.setOffline(false);
 
     // Service answers never go into the worker's cache: the app's own storage keeps them.

@@ -84,13 +84,27 @@ export function currentBuildState(root = PROJECT_ROOT, webDir = WEB_DIR, stampFi
   };
 }
 
-/** Runs `expo export` for the web in `projectRoot`; output is printed, or kept and shown only on failure. */
-export function exportWeb(opts: { projectRoot: string; outputDir: string; quiet?: boolean }): Promise<void> {
+/**
+ * Runs `expo export` for the web in `projectRoot`; output is printed, or kept and shown only on failure.
+ * With source maps: they name the modules of each chunk, which is how the start bundle is checked.
+ */
+export function exportWeb(opts: {
+  projectRoot: string;
+  outputDir: string;
+  quiet?: boolean;
+  /** Expo's tree shaking of unused exports (the app's build; the bench's bare app keeps the defaults). */
+  treeShaking?: boolean;
+}): Promise<void> {
   const expoCli = join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
   return new Promise((done, fail) => {
-    const child = spawn(expoCli, ['export', '--platform', 'web', '--output-dir', opts.outputDir], {
+    const child = spawn(expoCli, ['export', '--platform', 'web', '--source-maps', '--output-dir', opts.outputDir], {
       cwd: opts.projectRoot,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        ...(opts.treeShaking ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } : {}),
+      },
       stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });
     let output = '';
@@ -128,7 +142,7 @@ export async function ensureWebBuild({
   const startedAt = Date.now();
   // A build that fails half-way must not leave a stamp that vouches for what it left behind.
   rmSync(STAMP_FILE, { force: true });
-  await exportWeb({ projectRoot: PROJECT_ROOT, outputDir: WEB_DIR, quiet });
+  await exportWeb({ projectRoot: PROJECT_ROOT, outputDir: WEB_DIR, quiet, treeShaking: true });
   stampServiceWorker(WEB_DIR);
   mkdirSync(dirname(STAMP_FILE), { recursive: true });
   writeFileSync(STAMP_FILE, JSON.stringify({ startedAt }) + '\n');

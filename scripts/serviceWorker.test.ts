@@ -89,8 +89,10 @@ const build = (label: string, extra: Record<string, string> = {}) =>
   exportBuild({
     '/index.html': `<html>build ${label}</html>`,
     [`/_expo/static/js/web/index-${label}.js`]: `console.log("${label}")`,
+    [`/_expo/static/js/web/secondaryScreens-${label}.js`]: `console.log("screens ${label}")`,
     '/manifest.webmanifest': '{}',
     '/assets/fonts/Ionicons.abc123.ttf': 'font',
+    '/assets/images/back-icon.def456.png': 'image',
     '/metadata.json': '{}',
     ...extra,
   });
@@ -180,14 +182,16 @@ describe('the build stamp', () => {
     expect(worker).not.toContain(UNSTAMPED);
     expect(precacheList(exportedFiles(a.dir))).toEqual([
       '/_expo/static/js/web/index-a.js',
+      '/_expo/static/js/web/secondaryScreens-a.js',
+      '/assets/fonts/Ionicons.abc123.ttf',
       '/index.html',
       '/manifest.webmanifest',
     ]);
     expect(a.id).toMatch(/^[0-9a-f]{16}$/);
     expect(build('a').id).toBe(a.id);
     expect(build('b').id).not.toBe(a.id);
-    // A changed font is a new build too, though fonts are cached only when used.
-    expect(build('a', { '/assets/fonts/Ionicons.abc123.ttf': 'other font' }).id).not.toBe(a.id);
+    // A changed image is a new build too, though images are cached only when used.
+    expect(build('a', { '/assets/images/back-icon.def456.png': 'other image' }).id).not.toBe(a.id);
   });
 
   it('refuses a worker without the line to stamp', () => {
@@ -208,6 +212,8 @@ describe('the update rule', () => {
     expect(workerA.claimed).toBe(1);
     expect(caches.stores.get(`dovrane-build-${a.id}`)!.paths()).toEqual([
       '/_expo/static/js/web/index-a.js',
+      '/_expo/static/js/web/secondaryScreens-a.js',
+      '/assets/fonts/Ionicons.abc123.ttf',
       '/index.html',
       '/manifest.webmanifest',
     ]);
@@ -275,10 +281,11 @@ describe('the update rule', () => {
     const worker = startWorker(a.worker);
     await worker.install();
     await worker.activate();
-    expect(await worker.get('/assets/fonts/Ionicons.abc123.ttf')).toBe('font');
+    expect(caches.stores.get(`dovrane-build-${a.id}`)!.paths()).not.toContain('/assets/images/back-icon.def456.png');
+    expect(await worker.get('/assets/images/back-icon.def456.png')).toBe('image');
     expect(await worker.get('/robots.txt')).toBe('ok');
     const cached = caches.stores.get(`dovrane-build-${a.id}`)!.paths();
-    expect(cached).toContain('/assets/fonts/Ionicons.abc123.ttf');
+    expect(cached).toContain('/assets/images/back-icon.def456.png');
     expect(cached).not.toContain('/robots.txt');
   });
 

@@ -14,10 +14,11 @@ export const SERVICE_WORKER = 'sw.js';
 export const UNSTAMPED = "const BUILD = { id: 'unbuilt', files: [] };";
 
 /**
- * Not cached at install: the worker itself, Expo's export record, source maps, and assets/ (icon
- * fonts and images, about 5 MB, of which the app draws a few; they join the cache on first use).
+ * Not cached at install: the worker itself, Expo's export record, source maps, and the images of
+ * assets/, of which the app draws few (they join the cache on first use). The icon fonts, cut to the
+ * glyphs the app uses, and every chunk of code are cached, so an offline start opens every screen.
  */
-const NOT_PRECACHED = /^(sw\.js|metadata\.json)$|\.map$|^assets\//;
+const NOT_PRECACHED = /^(sw\.js|metadata\.json)$|\.map$|^assets\/(?!.*\.ttf$)/;
 
 /** Every file below `webDir` as a site path ("/index.html"), sorted. */
 export function exportedFiles(webDir: string): string[] {

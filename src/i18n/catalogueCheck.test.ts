@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join, relative, sep } from 'path';
-import { CATALOGUES } from './catalogues';
+import { CATALOGUE_LANGS } from './catalogues';
 import { ru } from './catalogues/ru';
 import { uk } from './catalogues/uk';
 import { catalogueEntries, checkCatalogues, extractTextKeys, placeholders } from './catalogueCheck';
@@ -28,7 +28,7 @@ describe('the real catalogues', () => {
     expect(sources.ru.problems).toEqual([]);
     expect(sources.uk.entries).toEqual(Object.entries(uk));
     expect(sources.ru.entries).toEqual(Object.entries(ru));
-    expect(Object.keys(CATALOGUES)).toEqual(['uk', 'ru']);
+    expect(CATALOGUE_LANGS).toEqual(['uk', 'ru']);
   });
 
   it('cover every text that the app shows, in KEYS order, with matching placeholders', () => {

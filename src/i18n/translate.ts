@@ -1,4 +1,4 @@
-import { CATALOGUES } from './catalogues';
+import { CATALOGUE_CHUNKS, CATALOGUE_LANGS, type TranslationCatalogue } from './catalogues';
 
 export type Lang = 'en' | 'uk' | 'ru';
 export type TParams = Record<string, string | number | null | undefined>;
@@ -13,7 +13,22 @@ export const LANGS: readonly { code: Lang; label: string }[] = [
 const LOCALES: Record<Lang, string> = { en: 'en-US', uk: 'uk-UA', ru: 'ru-RU' };
 
 export function isSupported(code: unknown): code is Lang {
-  return code === 'en' || (typeof code === 'string' && Object.prototype.hasOwnProperty.call(CATALOGUES, code));
+  return code === 'en' || (CATALOGUE_LANGS as readonly unknown[]).includes(code);
+}
+
+/** The language's catalogue once it has arrived; English has none. */
+function catalogueOf(lang: Lang): TranslationCatalogue | undefined {
+  return lang === 'en' ? undefined : CATALOGUE_CHUNKS[lang].loaded();
+}
+
+/** The texts of `lang` are at hand: English, or a catalogue that has arrived. */
+export function isReady(lang: Lang): boolean {
+  return lang === 'en' || catalogueOf(lang) !== undefined;
+}
+
+/** Fetches the language's catalogue; fails when it cannot be had. */
+export async function loadLanguage(lang: Lang): Promise<void> {
+  if (lang !== 'en') await CATALOGUE_CHUNKS[lang].load();
 }
 
 /** Language of the phone's regional setting, when the app speaks it; else English. */
@@ -29,8 +44,7 @@ export function phoneLanguage(localeTag: string | null | undefined): Lang {
 const PLACEHOLDER = /\{(\w+)\}/g;
 
 export function translate(lang: Lang, key: string, params?: TParams): string {
-  const catalogue = lang === 'en' ? undefined : (CATALOGUES as Record<string, Record<string, unknown>>)[lang];
-  const entry = catalogue?.[key];
+  const entry: unknown = catalogueOf(lang)?.[key];
   const text = typeof entry === 'string' ? entry : key;
   if (!params) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) =>

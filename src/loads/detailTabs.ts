@@ -1,5 +1,5 @@
 import type { ComponentProps, ComponentType } from 'react';
-import type { Ionicons } from '@expo/vector-icons';
+import type { Ionicons } from '#/ui/icons';
 import type { LoadDetailTab } from '#/ui/routes';
 import { tx } from '#/i18n/tx';
 import type { Id } from '#/service/records';

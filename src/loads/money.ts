@@ -1,6 +1,9 @@
 import type { Money } from '#/service/records';
 
-const GROUPED = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Made on first use: a formatter costs time at start that the first screen does not need.
+let grouped: Intl.NumberFormat | undefined;
+const groupedFormat = () =>
+  (grouped ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
 
 /** An amount read as a number; missing, null or non-numeric text gives NaN (0 for missing/null). */
 export function moneyValue(amount: Money | null | undefined): number {
@@ -13,7 +16,7 @@ export function moneyValue(amount: Money | null | undefined): number {
 export function moneyText(amount: Money | null | undefined): string {
   const value = moneyValue(amount);
   const shown = Number.isFinite(value) ? value : 0;
-  return `$${GROUPED.format(shown)}`;
+  return `$${groupedFormat().format(shown)}`;
 }
 
 /** The driver's rate shows whenever the service sent one, 0 included. */

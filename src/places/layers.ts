@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type { Ionicons } from '@expo/vector-icons';
+import type { Ionicons } from '#/ui/icons';
 import { tx } from '#/i18n/tx';
 import type { MapPin } from '#/platform/MapView';
 import { api } from '#/service/api';

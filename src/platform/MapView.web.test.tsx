@@ -1,9 +1,8 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
 import L from 'leaflet';
 import { boundsFromRegion } from '#/places/bounds';
 import { regionOf } from './LeafletMap';
-
-// The stylesheet is the bundler's business.
-jest.mock('leaflet/dist/leaflet.css', () => ({}));
 
 describe('the web map region', () => {
   it.each([
@@ -17,5 +16,12 @@ describe('the web map region', () => {
     expect(box.west).toBeCloseTo(sw[1], 9);
     expect(box.north).toBeCloseTo(ne[0], 9);
     expect(box.east).toBeCloseTo(ne[1], 9);
+  });
+});
+
+describe('the web map stylesheet', () => {
+  it('is the one the installed Leaflet ships', () => {
+    const shipped = readFileSync(join(__dirname, '..', '..', 'public', 'leaflet', 'leaflet.css'), 'utf8');
+    expect(shipped).toBe(readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8'));
   });
 });

@@ -23,6 +23,43 @@ describe('positions in the browser', () => {
   });
 });
 
+describe('the location permission in the browser', () => {
+  const withState = (state: PermissionState) =>
+    Object.defineProperty(window.navigator, 'permissions', {
+      value: { query: jest.fn(async () => ({ state })) },
+      configurable: true,
+    });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'undetermined'],
+  ] as const)('reads %s as %s', async (state, answer) => {
+    withState(state);
+    await expect(location.getForegroundPermission()).resolves.toBe(answer);
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the driver allows it', null, 'granted'],
+    ['the driver refuses', 1, 'denied'],
+    ['no position can be had after allowing', 2, 'granted'],
+  ] as const)('not yet asked, is asked for with a position: %s', async (_label, errorCode, answer) => {
+    withState('prompt');
+    getCurrentPosition.mockImplementation((success: (p: unknown) => void, failure: (e: unknown) => void) =>
+      errorCode === null ? success(fix) : failure({ code: errorCode }),
+    );
+    await expect(location.requestForegroundPermission()).resolves.toBe(answer);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('once answered, is not asked again', async () => {
+    withState('denied');
+    await expect(location.requestForegroundPermission()).resolves.toBe('denied');
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+  });
+});
+
 describe('the one options rule of every position', () => {
   it.each([
     ['balanced', 'web', { accuracy: 3, maximumAge: 0 }],

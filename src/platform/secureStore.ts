@@ -9,6 +9,11 @@ export interface SecureStore {
   getItem(key: string, opts?: SecureStoreOptions): Promise<string | null>;
   setItem(key: string, value: string, opts?: SecureStoreOptions): Promise<void>;
   deleteItem(key: string, opts?: SecureStoreOptions): Promise<void>;
+  /**
+   * Reads an item at once, where the storage can (the web build's local storage), so the first
+   * frame already knows it; absent on the phone, whose secure storage answers only later.
+   */
+  getItemNow?(key: string): string | null;
 }
 
 function nativeOptions(opts?: SecureStoreOptions): ExpoSecureStore.SecureStoreOptions | undefined {

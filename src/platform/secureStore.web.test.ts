@@ -11,4 +11,10 @@ describe('secure storage in the browser', () => {
     await expect(secureStore.getItem('dovrane_driver_token')).resolves.toBeNull();
     await expect(secureStore.deleteItem('never-there')).resolves.toBeUndefined();
   });
+
+  it('reads at once what was stored, for the first frame', async () => {
+    expect(secureStore.getItemNow?.('dovrane_driver_lang')).toBeNull();
+    await secureStore.setItem('dovrane_driver_lang', 'uk');
+    expect(secureStore.getItemNow?.('dovrane_driver_lang')).toBe('uk');
+  });
 });

@@ -10,4 +10,5 @@ export const secureStore: SecureStore = {
   getItem: async (key) => storage().getItem(key),
   setItem: async (key, value) => storage().setItem(key, value),
   deleteItem: async (key) => storage().removeItem(key),
+  getItemNow: (key) => storage().getItem(key),
 };

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '#/ui/icons';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors } from '#/ui/theme';
 import { useT } from '#/i18n';

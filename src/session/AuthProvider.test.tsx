@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { BG_TOKEN_KEY, CONSENT_KEY, LAST_SENT_KEY } from '#/location/trackingEngine';
 import { LANG_KEY } from '#/i18n';
 import { api } from '#/service/api';
-import { getAuthToken, request, ServiceError } from '#/service/request';
+import { getAuthToken, request, ServiceError, setAuthToken } from '#/service/request';
 import { fakeBackgroundTasks, fakeSecureStore } from '../../test-support/platform';
 import { renderWithProviders, TEST_DRIVER } from '../../test-support/render';
 import { DRIVER_KEY, TOKEN_KEY, useAuth, type Session } from './AuthProvider';
@@ -151,5 +151,42 @@ describe('the clearing', () => {
     expect(screen.getByText('token: loading:false driver:')).toBeTruthy();
     expect(fakeSecureStore.items.has(TOKEN_KEY)).toBe(false);
     expect(fakeSecureStore.items.has(DRIVER_KEY)).toBe(false);
+  });
+});
+
+describe('restoring from storage that reads at once (the web build)', () => {
+  const frames: string[] = [];
+  function FirstFrames() {
+    const s = useAuth();
+    // What each drawing sees, and whether the token is in place when the screen draws.
+    frames.push(`token:${s.token} loading:${s.loading} driver:${s.driver?.name ?? ''} installed:${getAuthToken()}`);
+    return null;
+  }
+  beforeEach(() => {
+    frames.length = 0;
+    fakeSecureStore.readsNow = true;
+    setAuthToken('');
+  });
+
+  it.each([
+    [
+      'a stored sign-in',
+      { token: 'stored-1', driver: TEST_DRIVER },
+      'token:stored-1 loading:false driver:Olena Kovalenko installed:stored-1',
+    ],
+    ['no sign-in', null, 'token: loading:false driver: installed:'],
+  ])('draws %s from the first frame, with no spinner frame', async (_label, signedIn, first) => {
+    await renderWithProviders(<FirstFrames />, { signedIn });
+    expect(frames[0]).toBe(first);
+    expect(new Set(frames)).toEqual(new Set([first]));
+    // Nothing is read again later.
+    expect(fakeSecureStore.calls.filter((c) => c.op === 'get' && c.key === TOKEN_KEY)).toHaveLength(1);
+  });
+
+  it('a failing read starts signed out, not on the spinner', async () => {
+    fakeSecureStore.items.set(TOKEN_KEY, 'stored-1');
+    fakeSecureStore.fail('get', TOKEN_KEY);
+    await renderWithProviders(<FirstFrames />, { signedIn: null });
+    expect(frames[0]).toBe('token: loading:false driver: installed:');
   });
 });

@@ -4,7 +4,7 @@ import { api } from '#/service/api';
 import type { DriverRecord } from '#/service/records';
 import { setAuthToken, setUnauthorizedHandler } from '#/service/request';
 import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
-import { deleteItem, getItem, setItem } from './storage';
+import { deleteItem, getItem, getItemNow, setItem } from './storage';
 
 export const TOKEN_KEY = 'dovrane_driver_token';
 export const DRIVER_KEY = 'dovrane_driver_info';
@@ -53,6 +53,36 @@ async function clearSession(
   await setSessionOwner(null);
 }
 
+interface SessionState {
+  token: string;
+  driver: DriverRecord | null;
+  loading: boolean;
+}
+
+/** Installs a restored sign-in (or none) and gives the state it starts the session with. */
+function restored(token: string | null, driverText: string | null): SessionState {
+  if (!token) {
+    void setSessionOwner(null);
+    return { token: '', driver: null, loading: false };
+  }
+  setAuthToken(token);
+  const driver = parseDriver(driverText);
+  // Not waited for: the first screen draws while the saved answers are read.
+  void setSessionOwner(ownerOf(driver, token));
+  return { token, driver, loading: false };
+}
+
+/**
+ * The stored sign-in read at once where the storage can (the web build), so the first frame is
+ * already the right screen; null where it must be read later. Runs before any screen draws, so
+ * the token is in place before the first screen's first read.
+ */
+function restoreNow(): SessionState | null {
+  const token = getItemNow(TOKEN_KEY);
+  if (token === undefined) return null;
+  return restored(token, getItemNow(DRIVER_KEY) ?? null);
+}
+
 interface AuthProviderProps {
   children: ReactNode;
   /** Ends background location sharing; the first step of every sign-out. Given by the app's root. */
@@ -61,11 +91,8 @@ interface AuthProviderProps {
 
 export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
   const queryClient = useQueryClient();
-  const [state, setState] = useState<{ token: string; driver: DriverRecord | null; loading: boolean }>({
-    token: '',
-    driver: null,
-    loading: true,
-  });
+  const [state, setState] = useState<SessionState>(() => restoreNow() ?? { token: '', driver: null, loading: true });
+  const [readAtStart] = useState(() => !state.loading);
   const setSignedIn = useCallback(
     (token: string, driver: DriverRecord | null) => setState({ token, driver, loading: false }),
     [],
@@ -82,26 +109,17 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
   }, [clear]);
 
   useEffect(() => {
+    if (readAtStart) return;
     let live = true;
     (async () => {
       const token = await readOrNull(TOKEN_KEY);
       const driverText = await readOrNull(DRIVER_KEY);
-      if (!live) return;
-      if (token) {
-        setAuthToken(token);
-        const driver = parseDriver(driverText);
-        // Not waited for: the first screen draws while the saved answers are read.
-        void setSessionOwner(ownerOf(driver, token));
-        setState({ token, driver, loading: false });
-      } else {
-        void setSessionOwner(null);
-        setState((s) => ({ ...s, loading: false }));
-      }
+      if (live) setState(restored(token, driverText));
     })();
     return () => {
       live = false;
     };
-  }, []);
+  }, [readAtStart]);
 
   const login = useCallback(
     async (token: string, driver: DriverRecord | null) => {

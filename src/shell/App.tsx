@@ -5,14 +5,17 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
 import { AlertHost } from '#/platform/alert';
+// Loaded at start, though its prompt comes later: the browser's install offer may come before then.
+import '#/platform/install';
 import { AutoLocationTracker } from '#/location/AutoLocationTracker';
 import { stopBackground } from '#/location/trackingEngine';
 import { watchNetwork } from '#/service/connection';
 import { startOutbox } from '#/service/outbox';
 import { keepSavedAnswers } from '#/service/savedAnswers';
 import { AuthProvider } from '#/session/AuthProvider';
+import { IdleStart } from './IdleStart';
+import { LaterInstallPrompt } from './LaterInstallPrompt';
 import { linking } from './linking';
-import { InstallPrompt } from './InstallPrompt';
 import { createQueryClient, wireFocus, wireOnline } from './queryClient';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './navigationTheme';
@@ -37,9 +40,11 @@ export function App() {
                 <RootNavigator />
               </NavigationContainer>
             </View>
-            <InstallPrompt />
             <AlertHost />
-            <AutoLocationTracker />
+            <IdleStart>
+              <LaterInstallPrompt />
+              <AutoLocationTracker />
+            </IdleStart>
           </AuthProvider>
         </QueryClientProvider>
       </LanguageProvider>

@@ -1,52 +1,15 @@
-import { ChatHomeScreen } from '#/contact/ChatHomeScreen';
-import { MessageDispatcherScreen } from '#/contact/MessageDispatcherScreen';
-import { SendPinScreen } from '#/contact/SendPinScreen';
-import { EPODScreen } from '#/loads/EPODScreen';
-import { GeneralChatScreen } from '#/loads/GeneralChatScreen';
-import { LoadDetailScreen } from '#/loads/LoadDetailScreen';
-import { LoadPickerScreen } from '#/loads/LoadPickerScreen';
-import { LoadsListScreen } from '#/loads/LoadsListScreen';
-import { MapScreen } from '#/places/MapScreen';
-import {
-  CatScalesScreen,
-  TruckStopsScreen,
-  WalmartParkingScreen,
-  WeighStationsScreen,
-} from '#/places/NearbyPlacesScreen';
-import { DriverDocumentsScreen } from '#/records/DriverDocumentsScreen';
-import { HomeTimeScreen } from '#/records/HomeTimeScreen';
-import { MyCardsScreen } from '#/records/MyCardsScreen';
-import { PayScreen } from '#/records/PayScreen';
-import { ReceiptScreen } from '#/records/ReceiptScreen';
-import { SafetyScreen } from '#/records/SafetyScreen';
 import { CodeVerifyScreen } from '#/session/CodeVerifyScreen';
 import { PhoneEntryScreen } from '#/session/PhoneEntryScreen';
+import { lazyScreens } from './lazyScreen';
 import { MainMenuScreen } from './MainMenuScreen';
-import type { ScreenTable } from './routeTable';
+import { SIGNED_IN_ROUTES, type ScreenTable } from './routeTable';
+import { secondaryScreens } from './secondaryChunk';
 
-// Each subsystem adds its screens here; a route is registered once its screen exists.
-export const SCREENS: ScreenTable = {
+// The first screens a driver can meet come with the start; every other one is in secondaryScreens.ts.
+const START: ScreenTable = {
   PhoneEntry: PhoneEntryScreen,
   CodeVerify: CodeVerifyScreen,
   MainMenu: MainMenuScreen,
-  InTransit: LoadsListScreen,
-  LoadHistory: LoadsListScreen,
-  LoadDetail: LoadDetailScreen,
-  LoadPicker: LoadPickerScreen,
-  EPOD: EPODScreen,
-  Map: MapScreen,
-  TruckStops: TruckStopsScreen,
-  WeighStations: WeighStationsScreen,
-  CatScales: CatScalesScreen,
-  WalmartParking: WalmartParkingScreen,
-  GeneralChat: GeneralChatScreen,
-  ChatHome: ChatHomeScreen,
-  MessageDispatcher: MessageDispatcherScreen,
-  SendPin: SendPinScreen,
-  Receipt: ReceiptScreen,
-  HomeTime: HomeTimeScreen,
-  Pay: PayScreen,
-  MyCards: MyCardsScreen,
-  Safety: SafetyScreen,
-  DriverDocuments: DriverDocumentsScreen,
 };
+
+export const SCREENS: ScreenTable = { ...lazyScreens(SIGNED_IN_ROUTES, START, secondaryScreens), ...START };

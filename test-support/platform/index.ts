@@ -16,6 +16,7 @@ import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
 import { resetNonVisualFakes } from './resetNonVisual';
+import { fakeStartup } from './startup';
 import { fakeUpload } from './upload';
 
 export {
@@ -36,6 +37,7 @@ export {
   fakePdf,
   fakePush,
   fakeSecureStore,
+  fakeStartup,
   fakeUpload,
 };
 export { fakeBuildInfo } from './buildInfo';

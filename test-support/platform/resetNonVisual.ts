@@ -14,6 +14,7 @@ import { fakeNetwork } from './network';
 import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
+import { fakeStartup } from './startup';
 import { fakeUpload } from './upload';
 
 /** The fakes that draw nothing, so tests in a plain Node environment can use them too. */
@@ -35,6 +36,7 @@ export function resetNonVisualFakes(): void {
     fakePdf,
     fakePush,
     fakeSecureStore,
+    fakeStartup,
     fakeUpload,
   ]) {
     fake.reset();

@@ -7,6 +7,8 @@ export const fakeSecureStore = {
   items: new Map<string, string>(),
   /** Keys (or '*') whose operation fails. */
   failing: { get: new Set<string>(), set: new Set<string>(), delete: new Set<string>() } as Record<Op, Set<string>>,
+  /** The storage reads at once (as the web build's does); off by default, as on the phone. */
+  readsNow: false,
   calls: [] as { op: Op; key: string; value?: string; opts?: SecureStoreOptions }[],
   fail(op: Op, key = '*') {
     this.failing[op].add(key);
@@ -14,6 +16,7 @@ export const fakeSecureStore = {
   reset() {
     this.items.clear();
     this.calls = [];
+    this.readsNow = false;
     for (const op of ['get', 'set', 'delete'] as Op[]) this.failing[op].clear();
   },
 };
@@ -23,7 +26,16 @@ function check(op: Op, key: string) {
   if (set.has('*') || set.has(key)) throw new Error(`Storage ${op} failed`);
 }
 
+function getItemNow(key: string): string | null {
+  fakeSecureStore.calls.push({ op: 'get', key });
+  check('get', key);
+  return fakeSecureStore.items.get(key) ?? null;
+}
+
 export const secureStore: SecureStore = {
+  get getItemNow() {
+    return fakeSecureStore.readsNow ? getItemNow : undefined;
+  },
   async getItem(key, opts) {
     fakeSecureStore.calls.push({ op: 'get', key, ...(opts ? { opts } : {}) });
     check('get', key);

@@ -1,9 +1,7 @@
-import { ru } from './ru';
-import { uk } from './uk';
-
 export type { TranslationCatalogue } from './types';
+export { CATALOGUE_CHUNKS } from './chunks';
 
 /** The languages that have a catalogue; English needs none, its texts are the keys. */
-export const CATALOGUES = { uk, ru } as const;
+export const CATALOGUE_LANGS = ['uk', 'ru'] as const;
 
-export type CatalogueLang = keyof typeof CATALOGUES;
+export type CatalogueLang = (typeof CATALOGUE_LANGS)[number];

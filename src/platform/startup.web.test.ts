@@ -1,0 +1,63 @@
+import { registerServiceWorker, whenFirstScreenIdle } from './startup.web';
+
+type Idle = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
+
+describe('work that waits for the first screen', () => {
+  let frames: (() => void)[];
+  let idles: { run: () => void; timeout: number }[];
+  beforeEach(() => {
+    jest.useFakeTimers();
+    frames = [];
+    idles = [];
+    jest.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(() => cb(0)));
+    (window as unknown as Idle).requestIdleCallback = (run: () => void, opts: { timeout: number }) =>
+      idles.push({ run, timeout: opts.timeout });
+    (window as unknown as Idle).cancelIdleCallback = (id: number) => idles.splice(id - 1, 1);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    delete (window as unknown as Idle).requestIdleCallback;
+  });
+
+  it('runs after the frame being drawn is painted and the page is idle, not before', () => {
+    const run = jest.fn();
+    whenFirstScreenIdle(run);
+    expect(run).not.toHaveBeenCalled();
+    frames.shift()!();
+    expect(idles).toEqual([]);
+    jest.runOnlyPendingTimers();
+    expect(idles).toHaveLength(1);
+    expect(idles[0]!.timeout).toBeGreaterThan(0);
+    expect(run).not.toHaveBeenCalled();
+    idles[0]!.run();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('can be cancelled before it runs', () => {
+    const run = jest.fn();
+    const cancel = whenFirstScreenIdle(run);
+    frames.shift()!();
+    cancel();
+    jest.runOnlyPendingTimers();
+    expect(idles).toEqual([]);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('without idle callbacks (Safari), runs shortly after the paint', () => {
+    delete (window as unknown as Idle).requestIdleCallback;
+    const run = jest.fn();
+    whenFirstScreenIdle(run);
+    frames.shift()!();
+    jest.runAllTimers();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the service worker', () => {
+  it('registers the worker of the build', () => {
+    const register = jest.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+    registerServiceWorker();
+    expect(register).toHaveBeenCalledWith('/sw.js');
+  });
+});

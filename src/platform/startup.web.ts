@@ -1,0 +1,39 @@
+import { SERVICE_WORKER_URL } from './push.web';
+
+/** Longest wait for an idle moment before the work runs anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (run: () => void, opts?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Runs `run` once the frame that is being drawn now has been painted and the page is then idle, so
+ * nothing it does delays the first screen. Gives a function that cancels it.
+ */
+export function whenFirstScreenIdle(run: () => void): () => void {
+  const w = window as IdleWindow;
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    // The frame callback runs before the paint; the task after it runs after.
+    const timer = setTimeout(() => {
+      if (w.requestIdleCallback) {
+        const idle = w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+        cancel = () => w.cancelIdleCallback?.(idle);
+      } else {
+        const later = setTimeout(run, 50);
+        cancel = () => clearTimeout(later);
+      }
+    }, 0);
+    cancel = () => clearTimeout(timer);
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}
+
+/** The worker that starts the app from its cache and shows dispatch notifications. */
+export function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register(SERVICE_WORKER_URL).catch(() => {});
+}

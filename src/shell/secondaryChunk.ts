@@ -1,0 +1,5 @@
+import { arrived } from '#/platform/chunk';
+import { SECONDARY_SCREENS } from './secondaryScreens';
+
+// The phone build has every screen at start.
+export const secondaryScreens = arrived(SECONDARY_SCREENS);
