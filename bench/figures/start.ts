@@ -25,7 +25,7 @@ export const LOADS = 7;
 const THROTTLED = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 const HERE = { latitude: 35.222, longitude: -101.8313 };
-const MENU_TEXT = 'Log out';
+export const MENU_TEXT = 'Log out';
 const UK_SEND_CODE = 'Надіслати код';
 
 declare global {
@@ -58,7 +58,7 @@ const WATCH = `(() => {
 
 const watchFor = (text: string) => WATCH.replace('__WANTED__', JSON.stringify(text));
 
-async function newPage(
+export async function newPage(
   browser: Browser,
   opts: { rate: number; wanted: string; session?: Session; geolocation?: boolean },
 ): Promise<{ context: BrowserContext; page: Page }> {
@@ -85,7 +85,7 @@ async function newPage(
   return { context, page };
 }
 
-async function shown(page: Page): Promise<{ at: number; tapAt: number; scripts: string[] }> {
+export async function shown(page: Page): Promise<{ at: number; tapAt: number; scripts: string[] }> {
   await page.waitForFunction(() => (window.__startBench?.shownAt ?? 0) > 0, undefined, { timeout: 60_000 });
   return page.evaluate(() => ({
     at: window.__startBench!.shownAt,
@@ -110,13 +110,13 @@ async function coldLoad(
   }
 }
 
-interface Session {
+export interface Session {
   token: string;
   driver: unknown;
 }
 
 /** Signs a demo driver in through the service itself, as the code screen would. */
-async function signIn(url: string): Promise<Session> {
+export async function signIn(url: string): Promise<Session> {
   const phone = DEMO_DRIVERS[0].phone;
   const post = async (path: string, body: object) => {
     const res = await fetch(`${url}${path}`, {

@@ -96,6 +96,17 @@ describe('which answers are kept', () => {
     expect(saved().clientState.queries.map((q) => q.queryKey)).toEqual([['loads', 'active']]);
   });
 
+  it('saves an answer that arrived while the saved copy was still being read', async () => {
+    const client = newClient();
+    keep(client);
+    const signedIn = setSessionOwner('driver:1');
+    // The first screen's read lands before the saving starts, and nothing changes after it.
+    client.setQueryData(recordKeys.myCards, { banner: [] });
+    await signedIn;
+    await settle();
+    expect(saved().clientState.queries.map((q) => q.queryKey)).toEqual([[...recordKeys.myCards]]);
+  });
+
   it('writes a burst of reads once', async () => {
     const client = newClient();
     keep(client);

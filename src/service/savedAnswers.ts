@@ -1,6 +1,7 @@
 import { defaultShouldDehydrateQuery, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
+  persistQueryClientSave,
   persistQueryClientSubscribe,
   type PersistedClient,
   type Persister,
@@ -165,12 +166,11 @@ export function keepSavedAnswers(queryClient: QueryClient, { store = createAnswe
       // An unreadable copy has been removed; the driver starts from the service's answers.
     }
     if (mine !== generation) return;
-    stopSaving = persistQueryClientSubscribe({
-      queryClient,
-      persister,
-      buster,
-      dehydrateOptions: { shouldDehydrateQuery: shouldSave, shouldDehydrateMutation: () => false },
-    });
+    const dehydrateOptions = { shouldDehydrateQuery: shouldSave, shouldDehydrateMutation: () => false };
+    stopSaving = persistQueryClientSubscribe({ queryClient, persister, buster, dehydrateOptions });
+    // Answers that came in while the copy was read changed the cache before anyone listened.
+    if (queryClient.getQueryCache().getAll().some(shouldSave))
+      void persistQueryClientSave({ queryClient, persister, buster, dehydrateOptions });
   };
 
   const unfollow = followSessionOwner(follow);
