@@ -1,4 +1,4 @@
-import { registerServiceWorker, whenFirstScreenIdle } from './startup.web';
+import { registerServiceWorker, startMetrics, whenFirstScreenIdle } from './startup.web';
 
 type Idle = { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
 
@@ -59,5 +59,15 @@ describe('the service worker', () => {
     Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
     registerServiceWorker();
     expect(register).toHaveBeenCalledWith('/sw.js');
+  });
+});
+
+describe("the first frame's metrics", () => {
+  it("are the window's size with no insets, so the first render needs no measuring pass", () => {
+    Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+    expect(startMetrics()).toEqual({
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    });
   });
 });

@@ -1,3 +1,4 @@
+import type { Metrics } from 'react-native-safe-area-context';
 import { SERVICE_WORKER_URL } from './push.web';
 
 /** Longest wait for an idle moment before the work runs anyway. */
@@ -36,4 +37,15 @@ export function whenFirstScreenIdle(run: () => void): () => void {
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register(SERVICE_WORKER_URL).catch(() => {});
+}
+
+/**
+ * The window's size with no insets for the first frame, so the app draws at once instead of after a
+ * first pass that only measures them; the real insets (a notch in an installed app) follow at once.
+ */
+export function startMetrics(): Metrics {
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
 }

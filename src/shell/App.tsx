@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
+import { startMetrics } from '#/platform/startup';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '#/i18n';
@@ -31,7 +32,7 @@ startOutbox(queryClient);
 
 export function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <LanguageProvider>
         <QueryClientProvider client={queryClient}>
           <AuthProvider stopBackground={stopBackground}>
