@@ -1,4 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
+import { mapDeep, nullFields, objectsToLists, withIdAt, type Json } from '../test-support/oddShapes';
 import { dispatch, expect, signIn, test } from './fixtures';
 
 /**
@@ -9,33 +10,6 @@ import { dispatch, expect, signIn, test } from './fixtures';
 const DOCK = { latitude: 35.0642, longitude: -89.9351 };
 
 test.use({ geolocation: DOCK, permissions: ['geolocation'] });
-
-type Json = unknown;
-
-const mapDeep = (value: Json, leaf: (v: Json) => Json, list: (items: Json[]) => Json = (items) => items): Json => {
-  if (Array.isArray(value)) return list(value.map((v) => mapDeep(v, leaf, list)));
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapDeep(v, leaf, list)]));
-  }
-  return leaf(value);
-};
-
-const objectsToLists = (value: Json): Json => {
-  if (Array.isArray(value)) return value.map(objectsToLists);
-  if (value && typeof value === 'object') {
-    return [Object.fromEntries(Object.entries(value).map(([k, v]) => [k, objectsToLists(v)]))];
-  }
-  return value;
-};
-
-const nullFields = (value: Json): Json => {
-  if (Array.isArray(value)) return value.map(nullFields);
-  if (value && typeof value === 'object') return Object.fromEntries(Object.keys(value).map((k) => [k, null]));
-  return null;
-};
-
-const withIdAt = (element: Json, i: number): Json =>
-  element && typeof element === 'object' && 'id' in element ? { ...element, id: 900_000 + i } : element;
 
 /** How the service's answer is bent; null: the body is an HTML page instead. */
 const SHAPES: readonly [string, ((answer: Json) => Json) | null][] = [
@@ -67,7 +41,7 @@ const SHAPES: readonly [string, ((answer: Json) => Json) | null][] = [
       mapDeep(
         a,
         (v) => v,
-        (items) => (items.length ? Array.from({ length: 5000 }, (_, i) => withIdAt(items[0], i)) : items),
+        (items) => (items.length ? Array.from({ length: 5000 }, (_, i) => withIdAt(items[0], i, 900_000)) : items),
       ),
   ],
   ['an HTML page', null],

@@ -1,4 +1,5 @@
 import { startRecordingServer, type Reply } from '../../test-support/recordingServer';
+import { mapDeep, nullFields, objectsToLists, withIdAt, type Json } from '../../test-support/oddShapes';
 
 // Every read of the catalogue against a real server that answers in the wrong shapes: each answer
 // reaches the caller in the types the screens use, however odd the service's JSON.
@@ -320,28 +321,6 @@ const ENDPOINTS: Endpoint[] = [
 ];
 
 // Odd shapes, each made from the sound answer.
-type Json = unknown;
-const mapDeep = (value: Json, leaf: (v: Json) => Json, list: (items: Json[]) => Json = (items) => items): Json => {
-  if (Array.isArray(value)) return list(value.map((v) => mapDeep(v, leaf, list)));
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapDeep(v, leaf, list)]));
-  }
-  return leaf(value);
-};
-const nullFields = (value: Json): Json => {
-  if (Array.isArray(value)) return value.map(nullFields);
-  if (value && typeof value === 'object') return Object.fromEntries(Object.keys(value).map((k) => [k, null]));
-  return null;
-};
-const withIdAt = (element: Json, i: number): Json =>
-  element && typeof element === 'object' && 'id' in element ? { ...element, id: 100_000 + i } : element;
-const objectsToLists = (value: Json): Json => {
-  if (Array.isArray(value)) return value.map(objectsToLists);
-  if (value && typeof value === 'object')
-    return [Object.fromEntries(Object.entries(value).map(([k, v]) => [k, objectsToLists(v)]))];
-  return value;
-};
-
 const json = (body: Json): Reply => ({ status: 200, body: JSON.stringify(body) });
 
 /** How many list elements an answer holds, at any depth. */
@@ -421,7 +400,7 @@ describe.each(ENDPOINTS)('$name', (endpoint) => {
     const answer = mapDeep(
       endpoint.answer,
       (v) => v,
-      (items) => (items.length ? Array.from({ length: 5000 }, (_, i) => withIdAt(items[0], i)) : items),
+      (items) => (items.length ? Array.from({ length: 5000 }, (_, i) => withIdAt(items[0], i, 100_000)) : items),
     );
     const result = await read(endpoint, json(answer));
     expect(elements(result)).toBe(elements(answer));
