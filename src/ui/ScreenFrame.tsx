@@ -58,7 +58,11 @@ export function ScreenFrame({ children, headerless = false }: Props) {
     <ShownAnswersContext.Provider value={report}>
       <View style={styles.frame}>
         {offline ? (
-          <View style={[styles.banner, { paddingTop: top + spacing.xs }]} role="status" accessibilityLiveRegion="polite">
+          <View
+            style={[styles.banner, { paddingTop: top + spacing.xs }]}
+            role="status"
+            accessibilityLiveRegion="polite"
+          >
             <Text style={styles.text}>{offlineBannerText(savedAt, Date.now(), dateLocale(), t)}</Text>
           </View>
         ) : null}
