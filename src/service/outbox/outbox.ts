@@ -351,10 +351,14 @@ export function createOutbox({
     await removeFiles(item);
   }
 
-  /** "Sign out anyway": every item of the signed-in driver goes. */
+  /**
+   * "Sign out anyway": every item of the driver signed in at the tap goes, also when the sign-out
+   * ends before an item under way has finished.
+   */
   async function discardAll(): Promise<void> {
+    const who = owner;
     await loaded;
-    for (const item of items.filter((i) => i.owner === owner)) await discard(item.id);
+    for (const item of items.filter((i) => i.owner === who)) await discard(item.id);
   }
 
   /** Starts sending by itself: now, when a driver signs in, when the connection comes back, on each return to the foreground. */
