@@ -54,6 +54,7 @@ export const KEYS = [
   'Discard this item? It will not be sent.',
   'Not accepted: {message}',
   'Sending',
+  'Waiting',
   'Nothing is waiting to send.',
   'Load {number}',
   'Check-in',

@@ -22,6 +22,7 @@ import { SafetyScreen } from '#/records/SafetyScreen';
 import { CodeVerifyScreen } from '#/session/CodeVerifyScreen';
 import { PhoneEntryScreen } from '#/session/PhoneEntryScreen';
 import { MainMenuScreen } from './MainMenuScreen';
+import { OutboxScreen } from './OutboxScreen';
 import type { ScreenTable } from './routeTable';
 
 // Each subsystem adds its screens here; a route is registered once its screen exists.
@@ -49,4 +50,5 @@ export const SCREENS: ScreenTable = {
   MyCards: MyCardsScreen,
   Safety: SafetyScreen,
   DriverDocuments: DriverDocumentsScreen,
+  Outbox: OutboxScreen,
 };

@@ -55,6 +55,7 @@ export const ru = {
   'Discard this item? It will not be sent.': 'Удалить эту запись? Она не будет отправлена.',
   'Not accepted: {message}': 'Не принято: {message}',
   Sending: 'Отправляется',
+  Waiting: 'Ждёт',
   'Nothing is waiting to send.': 'Ничего не ждёт отправки.',
   'Load {number}': 'Груз {number}',
   'Check-in': 'Прибытие',

@@ -55,6 +55,7 @@ export const uk = {
   'Discard this item? It will not be sent.': 'Видалити цей запис? Його не буде надіслано.',
   'Not accepted: {message}': 'Не прийнято: {message}',
   Sending: 'Надсилається',
+  Waiting: 'Чекає',
   'Nothing is waiting to send.': 'Нічого не чекає на надсилання.',
   'Load {number}': 'Вантаж {number}',
   'Check-in': 'Прибуття',
