@@ -23,6 +23,13 @@ export function useShownAnswers(...reads: ShownRead[]): void {
   useEffect(() => () => report(id, null), [report, id]);
 }
 
+/** The banner's line; whether the answers are from another day is judged from when the connection went. */
+function BannerText({ savedAt }: { savedAt: number | null }) {
+  const t = useT();
+  const [since] = useState(() => Date.now());
+  return <Text style={styles.text}>{offlineBannerText(savedAt, since, dateLocale(), t)}</Text>;
+}
+
 interface Props {
   children: ReactNode;
   /** The screen has no header bar: the banner then keeps clear of the status bar itself. */
@@ -46,7 +53,6 @@ export function ScreenFrame({ children, headerless = false }: Props) {
     });
   }, []);
   const { offline } = useConnection();
-  const t = useT();
   const insets = useSafeAreaInsets();
   // The screen is as old as its oldest answer.
   const savedAt = reports.size > 0 ? Math.min(...reports.values()) : null;
@@ -63,7 +69,7 @@ export function ScreenFrame({ children, headerless = false }: Props) {
             role="status"
             accessibilityLiveRegion="polite"
           >
-            <Text style={styles.text}>{offlineBannerText(savedAt, Date.now(), dateLocale(), t)}</Text>
+            <BannerText savedAt={savedAt} />
           </View>
         ) : null}
         <SafeAreaInsetsContext.Provider value={below}>
