@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dispatch, expect, signIn, type Driver, type TestService } from './fixtures';
+import { backButton, keepCheckInOffline } from './outboxSteps';
 
 /**
  * Every screen of the app, and the states of a screen worth looking at on their own (a tab, an open
@@ -165,6 +166,30 @@ export const SCREEN_VISITS: readonly ScreenVisit[] = [
   { name: 'home time', signedIn: true, path: at('/home-time'), shows: heading('Home Time') },
   { name: 'my pay', signedIn: true, path: at('/pay'), shows: heading('My Pay') },
   { name: 'my cards', signedIn: true, path: at('/my-cards'), shows: heading('My Cards') },
+  {
+    name: 'main menu, an item waiting to send',
+    signedIn: true,
+    path: (d) => `/load-detail?loadId=${d.loadId}`,
+    shows: (page) => page.getByRole('tab', { name: 'Details' }),
+    then: async (page) => {
+      await keepCheckInOffline(page);
+      await backButton(page).click();
+      await expect(page.getByRole('button', { name: 'Waiting to send (1)' })).toBeVisible();
+    },
+  },
+  { name: 'waiting to send, nothing', signedIn: true, path: at('/outbox'), shows: text('Nothing is waiting to send.') },
+  {
+    name: 'waiting to send, a check-in kept offline',
+    signedIn: true,
+    path: (d) => `/load-detail?loadId=${d.loadId}`,
+    shows: (page) => page.getByRole('tab', { name: 'Details' }),
+    then: async (page) => {
+      await keepCheckInOffline(page);
+      await backButton(page).click();
+      await page.getByRole('button', { name: 'Waiting to send (1)' }).click();
+      await expect(page.getByTestId('outbox-item')).toHaveCount(1);
+    },
+  },
 ];
 
 interface LoadSummary {

@@ -47,8 +47,8 @@ describe('the code keeps its seams', () => {
 // Folders from the bottom up; a folder imports only folders below it (features never each other).
 const LAYERS: readonly (readonly string[])[] = [
   ['platform'],
-  ['service'],
   ['i18n'],
+  ['service'],
   ['ui'],
   ['session'],
   ['location'],

@@ -99,6 +99,7 @@ const ALL_ROUTES: RouteName[] = [
   'HomeTime',
   'Pay',
   'MyCards',
+  'Outbox',
 ];
 
 /**

@@ -342,7 +342,11 @@ describe('LoadDetailScreen', () => {
     fireEvent.press((await screen.findAllByRole('button', { name: 'Check in' }))[0]!);
     fireEvent.press(screen.getByRole('button', { name: 'Check in now' }));
     expect(await screen.findByText(`Checked in ${eventTimeText(arrivedAt, 'en-US')}`)).toBeTruthy();
-    expect(check).toHaveBeenCalledWith(42, expect.objectContaining({ key: 'pickup', event: 'arrived' }));
+    expect(check).toHaveBeenCalledWith(
+      42,
+      expect.objectContaining({ key: 'pickup', event: 'arrived' }),
+      expect.anything(),
+    );
     expect(get).toHaveBeenCalledTimes(2);
     expect(screen.getAllByRole('button', { name: 'Check out' })).toHaveLength(1);
   });

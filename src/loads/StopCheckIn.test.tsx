@@ -3,10 +3,14 @@ import { colors } from '#/ui/theme';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { StopEvent } from '#/service/records';
+import { noteAnswered, noteUnanswered } from '#/service/connection';
+import { processOutbox, sendLater } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
-import { fakeAlert, fakeCamera, fakeLocation } from '../../test-support/platform';
+import { fakeAlert, fakeCamera, fakeKeptFiles, fakeLocation } from '../../test-support/platform';
+import { freshOutbox, outboxIdle } from '../../test-support/outbox';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
-import { renderWithProviders } from '../../test-support/render';
+import { renderWithProviders, TEST_DRIVER } from '../../test-support/render';
+import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
 import { StopCheckIn, type StopCheckInProps } from './StopCheckIn';
 import { eventTimeText } from './times';
 
@@ -166,12 +170,18 @@ describe('StopCheckIn sending', () => {
     await advance(7_999);
     expect(upload).not.toHaveBeenCalled();
     await advance(1);
-    expect(upload).toHaveBeenCalledWith(42, {
-      uri: 'file:///cache/photo-1.jpg',
-      name: 'photo-1.jpg',
-      mimeType: 'image/jpeg',
-    });
-    expect(check).toHaveBeenCalledWith(42, { key: 'pickup', event: 'arrived', note: 'door 14', attachmentId: 31 });
+    expect(upload).toHaveBeenCalledWith(
+      42,
+      { uri: 'file:///cache/photo-1.jpg', name: 'photo-1.jpg', mimeType: 'image/jpeg' },
+      { idempotencyKey: expect.stringMatching(/-photo$/) },
+    );
+    expect(check).toHaveBeenCalledWith(
+      42,
+      { key: 'pickup', event: 'arrived', note: 'door 14', attachmentId: 31 },
+      { idempotencyKey: expect.any(String) },
+    );
+    // The photo's key is the check's own, told apart.
+    expect(upload.mock.calls[0]![2]!.idempotencyKey).toBe(`${check.mock.calls[0]![2]!.idempotencyKey}-photo`);
     expect(upload.mock.invocationCallOrder[0]!).toBeLessThan(check.mock.invocationCallOrder[0]!);
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
       loadKeys.detail(42),
@@ -194,19 +204,16 @@ describe('StopCheckIn sending', () => {
     await flush();
     fireEvent.press(button('Check out now'));
     await advance(3_000);
-    expect(upload).toHaveBeenCalledWith(42, {
-      uri: 'file:///cache/raw',
-      name: `check-out-sheet-${Date.parse(START) + 3_000}.jpg`,
-      mimeType: 'image/jpeg',
-    });
-    expect(check).toHaveBeenCalledWith(42, {
-      key: 'delivery:18',
-      event: 'departed',
-      note: '',
-      attachmentId: 31,
-      lat: 41.8781,
-      lng: -87.6298,
-    });
+    expect(upload).toHaveBeenCalledWith(
+      42,
+      { uri: 'file:///cache/raw', name: `check-out-sheet-${Date.parse(START) + 3_000}.jpg`, mimeType: 'image/jpeg' },
+      expect.anything(),
+    );
+    expect(check).toHaveBeenCalledWith(
+      42,
+      { key: 'delivery:18', event: 'departed', note: '', attachmentId: 31, lat: 41.8781, lng: -87.6298 },
+      expect.anything(),
+    );
   });
 
   it('sends no upload without a photo', async () => {
@@ -216,7 +223,11 @@ describe('StopCheckIn sending', () => {
     fireEvent.press(button('Check in now'));
     await flush();
     expect(upload).not.toHaveBeenCalled();
-    expect(check).toHaveBeenCalledWith(42, expect.objectContaining({ attachmentId: null, note: '' }));
+    expect(check).toHaveBeenCalledWith(
+      42,
+      expect.objectContaining({ attachmentId: null, note: '' }),
+      expect.anything(),
+    );
   });
 
   it('sends no check when the upload fails, and keeps the note and photo', async () => {
@@ -275,7 +286,7 @@ describe('StopCheckIn sending', () => {
     fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'typed meanwhile');
     await advance(5_000);
     expect(check).toHaveBeenCalledTimes(1);
-    expect(check).toHaveBeenCalledWith(42, expect.objectContaining({ note: '' }));
+    expect(check).toHaveBeenCalledWith(42, expect.objectContaining({ note: '' }), expect.anything());
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -341,5 +352,148 @@ describe('StopCheckIn sending', () => {
     fireEvent.press(button('Photo added - tap to retake'));
     await act(async () => {});
     expect(button('Photo added - tap to retake')).toBeTruthy();
+  });
+});
+
+describe('StopCheckIn and the outbox', () => {
+  let stop: () => void;
+  beforeEach(() => {
+    stop = freshOutbox();
+  });
+  afterEach(() => stop());
+
+  /** A call that gets no answer, as the request core reports it. */
+  const unanswered = async (): Promise<never> => {
+    noteUnanswered();
+    throw new ServiceError('Network request failed', 0, 'network');
+  };
+
+  const noteField = () => screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper');
+
+  it('offers to send a check that got no answer when online; it keeps the tap, the position, the note and the photo already up', async () => {
+    const upload = jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 31 });
+    const check = jest.spyOn(api, 'stopCheck').mockImplementation(unanswered);
+    await show();
+    openPanel();
+    fireEvent.changeText(noteField(), ' door 14 ');
+    fireEvent.press(button('Photo of the in/out sheet (optional)'));
+    await flush();
+    await advance(60_000);
+    fireEvent.press(button('Check in now'));
+    await flush();
+    expect(fakeAlert.last()).toMatchObject({ title: 'Could not check in', message: 'Network request failed' });
+    expect(fakeAlert.last()!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Send when online']);
+
+    await act(async () => fakeAlert.press('Send when online'));
+    await flush();
+    const key = check.mock.calls[0]![2]!.idempotencyKey;
+    expect(processOutbox().items()).toEqual([
+      expect.objectContaining({
+        kind: 'stopCheck',
+        loadId: '42',
+        check: { key: 'pickup', event: 'arrived', note: 'door 14', lat: 41.8781, lng: -87.6298 },
+        attachmentId: 31,
+        tappedAt: new Date(Date.parse(START) + 60_000).toISOString(),
+        idempotencyKey: key,
+        state: 'waiting',
+      }),
+    ]);
+    expect(processOutbox().items()[0]).not.toHaveProperty('photo');
+    expect(upload).toHaveBeenCalledTimes(1);
+    // The panel closed as after a send; the stop counts the waiting check-in as its arrival.
+    expect(screen.queryByLabelText('Note (optional), e.g. door 14, waiting on lumper')).toBeNull();
+    expect(
+      screen.getByText(
+        `Check-in waiting to send (${eventTimeText(new Date(Date.parse(START) + 60_000).toISOString(), 'en-US')})`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(/^⏱ Waiting 0 min/)).toBeTruthy();
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Check out']);
+  });
+
+  it('keeps a copy of the sheet photo that did not go up, and says so when the phone has no room for it', async () => {
+    jest.spyOn(api, 'uploadAttachment').mockImplementation(unanswered);
+    const check = jest.spyOn(api, 'stopCheck').mockResolvedValue(undefined);
+    await show();
+    openPanel();
+    fireEvent.press(button('Photo of the in/out sheet (optional)'));
+    await flush();
+    fakeKeptFiles.sourceSizes.set('file:///cache/photo-1.jpg', 201 * 1024 * 1024);
+    fireEvent.press(button('Check in now'));
+    await flush();
+    expect(check).not.toHaveBeenCalled();
+    await act(async () => fakeAlert.press('Send when online'));
+    await flush();
+    expect(fakeAlert.last()).toEqual({
+      title: 'Could not check in',
+      message: 'The phone keeps at most 200 MB waiting to send. Send or discard some items first.',
+      buttons: [],
+    });
+    expect(processOutbox().items()).toEqual([]);
+    // Nothing is lost: the panel still holds the photo.
+    expect(button('Photo added - tap to retake')).toBeTruthy();
+
+    fakeKeptFiles.sourceSizes.clear();
+    fireEvent.press(button('Check in now'));
+    await flush();
+    await act(async () => fakeAlert.press('Send when online'));
+    await flush();
+    expect(processOutbox().items()).toEqual([
+      expect.objectContaining({ attachmentId: null, photo: expect.objectContaining({ name: 'photo-1.jpg' }) }),
+    ]);
+  });
+
+  it('a check-out behind a waiting check-in waits behind it, and both go in tap order once online', async () => {
+    const check = jest.spyOn(api, 'stopCheck').mockImplementation(unanswered);
+    // Tapped earlier, offline, by the driver who is signed in.
+    await act(() => setSessionOwner(ownerOf(TEST_DRIVER, 'test-token')));
+    noteUnanswered();
+    await act(() =>
+      sendLater({
+        kind: 'stopCheck',
+        loadId: 42,
+        check: { key: 'pickup', event: 'arrived', note: '' },
+        tappedAt: START,
+      }),
+    );
+    await show();
+    expect(screen.getByText(`Check-in waiting to send (${eventTimeText(START, 'en-US')})`)).toBeTruthy();
+    fireEvent.press(button('Check out'));
+    await advance(30_000);
+    fireEvent.press(button('Check out now'));
+    await flush();
+    // The waiting check-in was tried first; the check-out was not sent before it.
+    expect(check.mock.calls.map(([, body]) => body.event)).toEqual(['arrived']);
+    expect(fakeAlert.last()).toMatchObject({ title: 'Could not check out', message: 'No connection' });
+    await act(async () => fakeAlert.press('Send when online'));
+    await flush();
+    expect(screen.getByText(/^Check-out waiting to send/)).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+
+    check.mockReset().mockResolvedValue(undefined);
+    await act(async () => {
+      noteAnswered();
+      await outboxIdle();
+    });
+    expect(check.mock.calls.map(([, body]) => [body.event, body.at])).toEqual([
+      ['arrived', START],
+      ['departed', new Date(Date.parse(START) + 30_000).toISOString()],
+    ]);
+    expect(processOutbox().items()).toEqual([]);
+  });
+
+  it('a refusal offers nothing to send later', async () => {
+    jest
+      .spyOn(api, 'stopCheck')
+      .mockRejectedValue(new ServiceError('The departure time is before the arrival recorded at this stop.', 409));
+    await show({ events: [ev('pickup', 'arrived', '10:00')] });
+    fireEvent.press(button('Check out'));
+    fireEvent.press(button('Check out now'));
+    await flush();
+    expect(fakeAlert.last()).toEqual({
+      title: 'Could not check out',
+      message: 'The departure time is before the arrival recorded at this stop.',
+      buttons: [],
+    });
   });
 });

@@ -2,16 +2,17 @@ import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { showAlert } from '#/ui/alerts';
+import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
 import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import type { LocalFile } from '#/platform/camera';
 import { loadKeys } from '#/service/keys';
+import { newIdempotencyKey, sendLater, useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
 import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
 import { Spinner } from '#/ui/Spinner';
-import { sendStopCheck } from './stopCheck';
+import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
 import { stopVisit } from './stops';
 import { eventTimeText } from './times';
 
@@ -40,8 +41,6 @@ function useClockNow(): number {
   return now;
 }
 
-const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** A stop's arrival and departure, its waiting and detention clock, and the next check to send. */
 export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }: StopCheckInProps) {
   const t = useT();
@@ -52,22 +51,24 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   const [photo, setPhoto] = useState<LocalFile | null>(null);
   const [sending, setSending] = useState(false);
 
-  const { arrival, departure, next } = stopVisit(events, stopKey);
+  const waiting = useWaitingChecks(loadId);
+  const { arrival, departure, waitingArrival, waitingDeparture, next } = stopVisit(events, stopKey, waiting);
   const asker = `stop-check:${loadId}:${stopKey}`;
   useRecoveredPhoto(asker, (recovered) => {
     if (!active || !next) return;
     setPanelOpen(true);
     setPhoto(recovered);
   });
-  if (!arrival && !active) return null;
+  if (!arrival && !waitingArrival && !active) return null;
 
   const locale = dateLocale();
-  const clock = arrival
-    ? detentionClock(
-        { arrivedAt: arrival.at ?? '', departedAt: departure?.at, apptAt, freeMin: freeMinutes(freeMin), now },
-        t,
-      )
-    : null;
+  // A check waiting to send counts from the driver's tap, as it will once the service has it.
+  const arrivedAt = arrival ? (arrival.at ?? '') : waitingArrival?.tappedAt;
+  const departedAt = departure ? departure.at : waitingDeparture?.tappedAt;
+  const clock =
+    arrivedAt !== undefined
+      ? detentionClock({ arrivedAt, departedAt, apptAt, freeMin: freeMinutes(freeMin), now }, t)
+      : null;
   const arriving = next === 'arrived';
   const actionColor = arriving ? colors.statusDelivered : colors.primary;
 
@@ -81,18 +82,31 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
     if (taken) setPhoto(taken);
   };
 
+  const clearPanel = () => {
+    setPanelOpen(false);
+    setNote('');
+    setPhoto(null);
+  };
+
   const send = async () => {
     if (!next || sending) return;
     setSending(true);
+    const tappedAt = new Date();
+    const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, idempotencyKey: newIdempotencyKey() };
+    const progress: CheckProgress = { position: null, attachmentId: null };
     try {
-      await sendStopCheck({ loadId, key: stopKey, event: next, note, photo });
-      setPanelOpen(false);
-      setNote('');
-      setPhoto(null);
+      await sendStopCheck(check, progress);
+      clearPanel();
       void queryClient.invalidateQueries({ queryKey: loadKeys.detail(loadId) });
       void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
-    } catch (e) {
-      showAlert(t(arriving ? 'Could not check in' : 'Could not check out'), errorMessage(e));
+    } catch (error) {
+      alertFailedSend({
+        title: t(arriving ? 'Could not check in' : 'Could not check out'),
+        error,
+        t,
+        keep: () => sendLater(checkForLater(check, progress, tappedAt)),
+        onKept: clearPanel,
+      });
     } finally {
       setSending(false);
     }
@@ -116,10 +130,26 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
           <Text style={styles.lineText}>{arrivalText}</Text>
         </View>
       ) : null}
+      {waitingArrival ? (
+        <View style={styles.line}>
+          <Ionicons name="log-in-outline" size={18} color={colors.textMuted} />
+          <Text style={styles.lineText}>
+            {t('Check-in waiting to send ({time})', { time: eventTimeText(waitingArrival.tappedAt, locale) })}
+          </Text>
+        </View>
+      ) : null}
       {departure ? (
         <View style={styles.line}>
           <Ionicons name="log-out-outline" size={18} color={colors.textMuted} />
           <Text style={styles.lineText}>{t('Checked out {time}', { time: eventTimeText(departure.at, locale) })}</Text>
+        </View>
+      ) : null}
+      {waitingDeparture ? (
+        <View style={styles.line}>
+          <Ionicons name="log-out-outline" size={18} color={colors.textMuted} />
+          <Text style={styles.lineText}>
+            {t('Check-out waiting to send ({time})', { time: eventTimeText(waitingDeparture.tappedAt, locale) })}
+          </Text>
         </View>
       ) : null}
       {clock ? (

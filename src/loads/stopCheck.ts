@@ -1,5 +1,6 @@
 import type { LocalFile } from '#/platform/camera';
 import { api } from '#/service/api';
+import { photoKeyOf, sendAfterWaiting, type OutboxInput } from '#/service/outbox';
 import type { Id, StopCheckBody, StopKey } from '#/service/records';
 import { whereAmI, type LatLng } from './whereAmI';
 
@@ -33,22 +34,59 @@ export interface CheckRequest {
   event: CheckEvent;
   note: string;
   photo: LocalFile | null;
+  /** Made at the tap; the photo's upload goes out under its own key made from it. */
+  idempotencyKey: string;
+}
+
+/** How far an attempt got before it failed: the position read at the tap, the photo's attachment once up. */
+export interface CheckProgress {
+  position: LatLng | null;
+  attachmentId: Id | null;
 }
 
 /**
- * Records an arrival or departure: the position (up to 8 s), then the sheet photo as a load
- * attachment, then the check with the photo's id. A failed upload sends no check.
+ * Records an arrival or departure: the position (up to 8 s), then whatever waits to send for the
+ * load, then the sheet photo as a load attachment, then the check with the photo's id. A failed
+ * upload sends no check. `progress` tells, after a failure, what is already done.
  */
-export async function sendStopCheck({ loadId, key, event, note, photo }: CheckRequest): Promise<void> {
-  const position = await whereAmI();
-  let attachmentId: Id | null = null;
+export async function sendStopCheck(
+  { loadId, key, event, note, photo, idempotencyKey }: CheckRequest,
+  progress: CheckProgress = { position: null, attachmentId: null },
+): Promise<void> {
+  progress.position = await whereAmI();
+  await sendAfterWaiting(loadId);
   if (photo) {
-    const answer = await api.uploadAttachment(loadId, {
-      uri: photo.uri,
-      name: photo.name || sheetFileName(event, Date.now()),
-      mimeType: photo.mimeType || 'image/jpeg',
+    const answer = await api.uploadAttachment(loadId, sheetFile(photo, event, Date.now()), {
+      idempotencyKey: photoKeyOf(idempotencyKey),
     });
-    attachmentId = answer.id ?? null;
+    progress.attachmentId = answer.id ?? null;
   }
-  await api.stopCheck(loadId, stopCheckBody(key, event, note, attachmentId, position));
+  await api.stopCheck(loadId, stopCheckBody(key, event, note, progress.attachmentId, progress.position), {
+    idempotencyKey,
+  });
+}
+
+/** The sheet photo as it is uploaded: the camera's name and type, else a name of the check's own. */
+function sheetFile(photo: LocalFile, event: CheckEvent, nowMs: number) {
+  return { uri: photo.uri, name: photo.name || sheetFileName(event, nowMs), mimeType: photo.mimeType || 'image/jpeg' };
+}
+
+/**
+ * The check as the outbox keeps it, when the driver chose to send it later: the note, the position
+ * read at the tap, and the photo, unless it already went up (then its attachment's id).
+ */
+export function checkForLater(
+  { loadId, key, event, note, photo, idempotencyKey }: CheckRequest,
+  { position, attachmentId }: CheckProgress,
+  tappedAt: Date,
+): OutboxInput {
+  const { attachmentId: _none, ...check } = stopCheckBody(key, event, note, null, position);
+  return {
+    kind: 'stopCheck',
+    loadId,
+    check,
+    ...(attachmentId !== null ? { attachmentId } : photo ? { photo: sheetFile(photo, event, tappedAt.getTime()) } : {}),
+    tappedAt,
+    idempotencyKey,
+  };
 }

@@ -1,4 +1,5 @@
 import { translate, type TFunction } from '#/i18n';
+import type { WaitingCheck } from '#/service/outbox';
 import type { StopEvent } from '#/service/records';
 import { additionalStopKey, additionalStopTitle, stopVisit } from './stops';
 
@@ -38,6 +39,41 @@ describe('stopVisit', () => {
     ['arrival and departure', [d1, other, a1], a1, d1, null],
     ['departure without arrival', [d1], null, d1, 'arrived'],
   ])('%s', (_label, events, arrival, departure, next) => {
-    expect(stopVisit(events, 'pickup')).toEqual({ arrival, departure, next });
+    expect(stopVisit(events, 'pickup')).toEqual({
+      arrival,
+      departure,
+      waitingArrival: null,
+      waitingDeparture: null,
+      next,
+    });
+  });
+
+  const wait = (event: 'arrived' | 'departed', state: WaitingCheck['state'] = 'waiting', stopKey = 'pickup') => ({
+    id: `${stopKey}-${event}-${state}`,
+    stopKey,
+    event,
+    tappedAt: '2026-03-10T11:00:00.000Z',
+    state,
+  });
+
+  it.each([
+    ['a check-in waiting to send counts as the arrival', [], [wait('arrived')], ['arrived', null], 'departed'],
+    ['one under way too', [], [wait('arrived', 'sending')], ['arrived', null], 'departed'],
+    ['one the service refused counts for nothing', [], [wait('arrived', 'refused')], [null, null], 'arrived'],
+    ['another stop’s waiting check-in', [], [wait('arrived', 'waiting', 'delivery')], [null, null], 'arrived'],
+    [
+      'a waiting check-in and check-out: nothing left to check',
+      [],
+      [wait('arrived'), wait('departed')],
+      ['arrived', 'departed'],
+      null,
+    ],
+    ['a recorded arrival and a waiting check-out', [a1], [wait('departed')], [null, 'departed'], null],
+    ['a recorded arrival outweighs a waiting one', [a1], [wait('arrived')], [null, null], 'departed'],
+  ])('%s', (_label, events, waiting, [arriving, departing], next) => {
+    const visit = stopVisit(events, 'pickup', waiting);
+    expect(visit.waitingArrival?.event ?? null).toBe(arriving);
+    expect(visit.waitingDeparture?.event ?? null).toBe(departing);
+    expect(visit.next).toBe(next);
   });
 });

@@ -1,4 +1,5 @@
 import type { TFunction } from '#/i18n';
+import type { WaitingCheck } from '#/service/outbox';
 import type { StopEvent, StopKey, StopRecord } from '#/service/records';
 
 export const PICKUP_KEY: StopKey = 'pickup';
@@ -16,11 +17,24 @@ export function additionalStopTitle(stop: Pick<StopRecord, 'stop_type'>, index: 
 
 export type NextEvent = 'arrived' | 'departed' | null;
 
-/** The first arrival and first departure recorded for one stop, and the check it takes next. */
-export function stopVisit(events: readonly StopEvent[] | null | undefined, key: StopKey) {
+/**
+ * The first arrival and first departure recorded for one stop, the checks of it still waiting to
+ * send (which count as done, so the driver neither checks in twice nor is kept from checking out),
+ * and the check it takes next. A check the service refused counts for nothing.
+ */
+export function stopVisit(
+  events: readonly StopEvent[] | null | undefined,
+  key: StopKey,
+  waiting: readonly WaitingCheck[] = [],
+) {
   const mine = (events ?? []).filter((e) => e.stop_key === key);
   const arrival = mine.find((e) => e.event === 'arrived') ?? null;
   const departure = mine.find((e) => e.event === 'departed') ?? null;
-  const next: NextEvent = !arrival ? 'arrived' : !departure ? 'departed' : null;
-  return { arrival, departure, next };
+  const held = waiting.filter((w) => w.stopKey === key && w.state !== 'refused');
+  const waitingArrival = arrival ? null : (held.find((w) => w.event === 'arrived') ?? null);
+  const waitingDeparture = departure ? null : (held.find((w) => w.event === 'departed') ?? null);
+  const arrived = arrival !== null || waitingArrival !== null;
+  const departed = departure !== null || waitingDeparture !== null;
+  const next: NextEvent = !arrived ? 'arrived' : !departed ? 'departed' : null;
+  return { arrival, departure, waitingArrival, waitingDeparture, next };
 }

@@ -14,6 +14,7 @@ let core: RequestModule;
 let api: ApiModule['api'];
 let connection: ConnectionModule;
 let fakeUpload: typeof import('../../test-support/platform/upload').fakeUpload;
+let translate: typeof import('#/i18n/translate');
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -24,6 +25,7 @@ beforeAll(async () => {
     api = require('./api').api;
     connection = require('./connection');
     fakeUpload = require('#/platform/upload').fakeUpload;
+    translate = require('#/i18n/translate');
   });
 });
 
@@ -477,6 +479,19 @@ describe('every request ends', () => {
     server.answer(() => ({ status: 404, body: '{"error":"No such load."}' }));
     await expect(core.request('/api/mobile/loads/9')).rejects.toThrow('No such load.');
     expect(connection.connectionState().online).toBe(true);
+  });
+
+  it("says it in the driver's language, chosen when the request fails", async () => {
+    server.answer(() => NEVER);
+    const now = settled(core.request('/api/mobile/loads'));
+    await server.received(1);
+    translate.setCurrentLang('uk');
+    try {
+      await jest.advanceTimersByTimeAsync(core.JSON_TIMEOUT_MS);
+      expect(await now()).toMatchObject({ message: 'Сервіс не відповів вчасно.', kind: 'timeout' });
+    } finally {
+      translate.setCurrentLang('en');
+    }
   });
 
   it('ends an answer whose body stops coming', async () => {

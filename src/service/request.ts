@@ -1,3 +1,5 @@
+import { t } from '#/i18n/translate';
+import { tx } from '#/i18n/tx';
 import { uploadForm, type UploadPart } from '#/platform/upload';
 import { API_BASE_URL } from './config';
 import { noteAnswered, noteUnanswered } from './connection';
@@ -31,8 +33,8 @@ export function uploadTimeoutMs(bytes: number | null): number {
   return Math.min(UPLOAD_TIMEOUT_MIN_MS + steps * UPLOAD_TIMEOUT_STEP_MS, UPLOAD_TIMEOUT_MAX_MS);
 }
 
-/** The app's own text for a request that got no answer in time; screens show it through `t`. */
-export const TIMEOUT_TEXT = 'The service did not answer in time.';
+/** The app's own text for a request that got no answer in time, in the driver's language when it fails. */
+export const TIMEOUT_TEXT = tx('The service did not answer in time.');
 
 /** A file on the phone to upload. */
 export interface UploadFile {
@@ -122,13 +124,13 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
       answer = await readJson(response);
     } catch (error) {
       noteUnanswered();
-      if (timedOut) throw new ServiceError(TIMEOUT_TEXT, 0, 'timeout');
+      if (timedOut) throw new ServiceError(t(TIMEOUT_TEXT), 0, 'timeout');
       throw new ServiceError(platformMessage(error), 0, 'network');
     }
     // An answer cut off by the limit reads as empty: it is no answer.
     if (timedOut) {
       noteUnanswered();
-      throw new ServiceError(TIMEOUT_TEXT, 0, 'timeout');
+      throw new ServiceError(t(TIMEOUT_TEXT), 0, 'timeout');
     }
     noteAnswered();
     return [response, answer];

@@ -3,13 +3,22 @@ import { translate } from '#/i18n';
 import { api } from '#/service/api';
 import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
 import type { CardsAnswer } from '#/service/records';
-import { fakeSecureStore } from '../../test-support/platform';
-import { createTestQueryClient, renderScreen } from '../../test-support/render';
+import { createTestQueryClient, renderScreen, TEST_DRIVER } from '../../test-support/render';
 import { TOKEN_KEY } from '#/session/AuthProvider';
+import { noteUnanswered } from '#/service/connection';
+import { processOutbox, sendLater, type OutboxInput } from '#/service/outbox';
+import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
+import { fakeAlert, fakeKeyValueStore, fakeSecureStore } from '../../test-support/platform';
+import { freshOutbox } from '../../test-support/outbox';
 import { MainMenuScreen } from './MainMenuScreen';
 import { TILES, tileGap, tileWidth } from './tiles';
 
-beforeEach(() => jest.restoreAllMocks());
+let stopOutbox: () => void;
+beforeEach(() => {
+  jest.restoreAllMocks();
+  stopOutbox = freshOutbox();
+});
+afterEach(() => stopOutbox());
 
 const cards = (answer: CardsAnswer) => jest.spyOn(api, 'getMyCards').mockResolvedValue(answer);
 
@@ -40,6 +49,82 @@ describe('MainMenuScreen header', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(fakeSecureStore.items.has(TOKEN_KEY)).toBe(false);
+    expect(fakeAlert.shown).toEqual([]);
+  });
+});
+
+const message = (body: string): OutboxInput => ({ kind: 'loadMessage', loadId: 41, body });
+
+/** Items the signed-in driver put in the outbox earlier, offline. */
+async function tapped(...inputs: OutboxInput[]) {
+  await act(() => setSessionOwner(ownerOf(TEST_DRIVER, 'test-token')));
+  noteUnanswered();
+  for (const input of inputs) await act(() => sendLater(input));
+}
+
+describe('waiting to send', () => {
+  it('shows under the card banner while items wait, with their count, and opens the outbox', async () => {
+    cards({ banner: [{ label: 'CDL', status: 'expired' }] });
+    await tapped(message('one'), message('two'));
+    await openMenu();
+    const entry = screen.getByRole('button', { name: 'Waiting to send (2)' });
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(labels.indexOf('Waiting to send (2)')).toBe(
+      labels.indexOf('Your CDL has expired - tap to send the new one') + 1,
+    );
+    expect(labels.indexOf('Waiting to send (2)')).toBe(labels.indexOf(TILES[0]!.label) - 1);
+    fireEvent.press(entry);
+    expect(screen.getByText('route:Outbox {}')).toBeTruthy();
+  });
+
+  it('follows the outbox: the count changes as items come and go, and it is gone once none waits', async () => {
+    cards({});
+    await openMenu();
+    expect(screen.queryByRole('button', { name: /^Waiting to send/ })).toBeNull();
+    await tapped(message('one'));
+    expect(screen.getByRole('button', { name: 'Waiting to send (1)' })).toBeTruthy();
+    await act(() => sendLater(message('two')));
+    expect(screen.getByRole('button', { name: 'Waiting to send (2)' })).toBeTruthy();
+    await act(() => processOutbox().discardAll());
+    expect(screen.queryByRole('button', { name: /^Waiting to send/ })).toBeNull();
+  });
+});
+
+describe('"Log out" with items waiting', () => {
+  it('asks first; "Cancel" keeps the driver signed in and the items waiting', async () => {
+    cards({});
+    const logout = jest.spyOn(api, 'logout').mockResolvedValue(undefined);
+    await tapped(message('one'), message('two'));
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(fakeAlert.last()).toMatchObject({ title: 'Not sent yet: 2. Sign out anyway?' });
+    expect(fakeAlert.last()!.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Log out', 'destructive'],
+    ]);
+    await act(async () => fakeAlert.press('Cancel'));
+    expect(logout).not.toHaveBeenCalled();
+    expect(fakeSecureStore.items.get(TOKEN_KEY)).toBe('test-token');
+    expect(screen.getByRole('button', { name: 'Waiting to send (2)' })).toBeTruthy();
+    expect(processOutbox().count()).toBe(2);
+  });
+
+  it('signing out anyway ends the session and discards what waits', async () => {
+    cards({});
+    const logout = jest.spyOn(api, 'logout').mockResolvedValue(undefined);
+    await tapped(message('one'));
+    await openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await act(async () => {
+      fakeAlert.press('Log out');
+      await processOutbox().idle();
+    });
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(fakeSecureStore.items.has(TOKEN_KEY)).toBe(false);
+    expect(JSON.parse(fakeKeyValueStore.items.get('dovrane_outbox')!)).toEqual([]);
+    // The same driver signing in again finds nothing waiting.
+    await act(() => setSessionOwner(ownerOf(TEST_DRIVER, 'test-token')));
+    expect(processOutbox().count()).toBe(0);
   });
 });
 

@@ -8,9 +8,11 @@ import { BackgroundLocationConsent } from '#/location/BackgroundLocationConsent'
 import { LocationStatus } from '#/location/LocationStatus';
 import { api } from '#/service/api';
 import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
+import { useOutboxCount } from '#/service/outbox';
 import { driverNames } from '#/service/readers';
 import { useAuth } from '#/session/AuthProvider';
 import { bannerText } from './banner';
+import { askSignOut } from './signOut';
 import { NotificationPrompt } from './NotificationPrompt';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN, warning } from '#/ui/theme';
@@ -24,6 +26,7 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
   const { driver, logout } = useAuth();
   const cards = useQuery({ queryKey: recordKeys.myCards, queryFn: api.getMyCards, staleTime: MY_CARDS_FRESH_MS });
   const banner = bannerText(cards.data?.banner, t);
+  const waiting = useOutboxCount();
   const names = driverNames(driver);
   const brand = names.carrierName || 'DOVRANE';
   const screenWidth = useWindowDimensions().width;
@@ -54,7 +57,7 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
               {t('Hi, {name}', { name: names.name ?? '' })}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" onPress={() => void logout()} style={styles.logout}>
+          <Pressable accessibilityRole="button" onPress={() => askSignOut(t, logout)} style={styles.logout}>
             <Text style={styles.logoutText}>{t('Log out')}</Text>
           </Pressable>
         </View>
@@ -68,6 +71,19 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
           >
             <Ionicons name="alert-circle" size={20} color={warning.text} />
             <Text style={styles.bannerText}>{banner}</Text>
+          </Pressable>
+        ) : null}
+
+        {waiting > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Waiting to send ({n})', { n: waiting })}
+            onPress={() => navigation.navigate('Outbox')}
+            style={({ pressed }) => [styles.outbox, pressed && styles.pressed]}
+          >
+            <Ionicons name="cloud-upload-outline" size={20} color={colors.primary} />
+            <Text style={styles.outboxText}>{t('Waiting to send ({n})', { n: waiting })}</Text>
+            <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
           </Pressable>
         ) : null}
 
@@ -123,6 +139,19 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   bannerText: { color: warning.text, flex: 1, fontWeight: '600' },
+  outbox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: TOUCH_MIN,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  outboxText: { color: colors.text, flex: 1, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   tile: {
     backgroundColor: colors.surface,

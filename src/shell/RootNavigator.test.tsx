@@ -96,9 +96,14 @@ describe('RootNavigator', () => {
     await renderApp({ token: 'stored' });
     act(() => nav.current?.navigate('InTransit'));
     act(() => nav.current?.navigate('MyCards'));
-    expect(headerTitles()).toEqual(['In Transit', 'My Cards']);
+    act(() => nav.current?.navigate('Outbox'));
+    expect(headerTitles()).toEqual(['In Transit', 'My Cards', 'Waiting to send']);
     fireEvent.press(screen.getByRole('button', { name: 'to uk' }));
-    expect(headerTitles()).toEqual([translate('uk', 'In Transit'), translate('uk', 'My Cards')]);
+    expect(headerTitles()).toEqual([
+      translate('uk', 'In Transit'),
+      translate('uk', 'My Cards'),
+      translate('uk', 'Waiting to send'),
+    ]);
     expect(headerTitles()).not.toContain('In Transit');
   });
 

@@ -9,6 +9,7 @@ import { SCREENS } from './screens';
 import { colors, READING_WIDTH } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
 import { ScreenErrorBoundary } from '#/ui/ScreenErrorBoundary';
+import { ScreenFrame } from '#/ui/ScreenFrame';
 import { HeaderTitle } from './HeaderTitle';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -22,8 +23,15 @@ export const headerLook: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.background, width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
 };
 
-/** Each screen under its own error boundary, below its header, so a failure never blanks the app. */
-const guarded = ({ children }: { children: ReactElement }) => <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
+/**
+ * Each screen below its header: under the offline banner's frame, and under its own error boundary,
+ * so a failure never blanks the app.
+ */
+const guarded = ({ children, options }: { children: ReactElement; options: NativeStackNavigationOptions }) => (
+  <ScreenFrame headerless={options.headerShown === false}>
+    <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+  </ScreenFrame>
+);
 
 /** Routes that use the whole width whatever the screen: the map. */
 const FULL_WIDTH: ReadonlySet<string> = new Set(['Map']);

@@ -29,6 +29,7 @@ describe('route paths', () => {
       HomeTime: 'home-time',
       Pay: 'pay',
       MyCards: 'my-cards',
+      Outbox: 'outbox',
       PhoneEntry: 'phone-entry',
       CodeVerify: 'code-verify',
     });

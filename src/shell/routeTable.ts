@@ -32,6 +32,7 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: 'HomeTime', title: tx('Home Time') },
   { name: 'Pay', title: tx('My Pay') },
   { name: 'MyCards', title: tx('My Cards') },
+  { name: 'Outbox', title: tx('Waiting to send') },
 ];
 
 export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [

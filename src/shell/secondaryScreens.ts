@@ -19,6 +19,7 @@ import { MyCardsScreen } from '#/records/MyCardsScreen';
 import { PayScreen } from '#/records/PayScreen';
 import { ReceiptScreen } from '#/records/ReceiptScreen';
 import { SafetyScreen } from '#/records/SafetyScreen';
+import { OutboxScreen } from './OutboxScreen';
 import type { ScreenTable } from './routeTable';
 
 // Every screen past the first ones: on the web one chunk, fetched once the first screen is up.
@@ -44,4 +45,5 @@ export const SECONDARY_SCREENS: ScreenTable = {
   MyCards: MyCardsScreen,
   Safety: SafetyScreen,
   DriverDocuments: DriverDocumentsScreen,
+  Outbox: OutboxScreen,
 };

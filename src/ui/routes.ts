@@ -28,6 +28,7 @@ export type RootParamList = {
   HomeTime: undefined;
   Pay: undefined;
   MyCards: undefined;
+  Outbox: undefined;
 };
 
 export type RouteName = keyof RootParamList;

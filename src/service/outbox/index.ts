@@ -1,6 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
+import { t } from '#/i18n/translate';
+import { tx } from '#/i18n/tx';
+import { connectionState } from '../connection';
 import type { Id } from '../records';
+import { ServiceError } from '../request';
 import { keysChangedBy, waitingChecks, type OutboxItem, type WaitingCheck } from './items';
 import { createOutbox, type Outbox, type OutboxInput } from './outbox';
 
@@ -42,12 +46,31 @@ export function startOutbox(queryClient: QueryClient): () => void {
 export const sendLater = (input: OutboxInput): Promise<OutboxItem> => processOutbox().enqueue(input);
 /** Call before any new write for a load: its waiting items go first. True when none waits any more. */
 export const flushForLoad = (loadId: Id): Promise<boolean> => processOutbox().flushForLoad(loadId);
+
+/** The app's own text for a write held back because earlier ones of its load could not go yet. */
+export const LOAD_WAITING_TEXT = tx('This load has items waiting to send. They go first.');
+
+/**
+ * Before a new write for a load: sends what waits for it first, and fails as a call that got no
+ * answer when something still waits, so the new write never overtakes an earlier tap (the screen
+ * then offers to send it later, behind them).
+ */
+export async function sendAfterWaiting(loadId: Id): Promise<void> {
+  if (await flushForLoad(loadId)) return;
+  const text = connectionState().online ? t(LOAD_WAITING_TEXT) : t('No connection');
+  throw new ServiceError(text, 0, 'network');
+}
 export const sendNow = (id: string) => processOutbox().sendNow(id);
 export const discard = (id: string): Promise<void> => processOutbox().discard(id);
 /** "Sign out anyway": drops every item of the signed-in driver. */
 export const discardAll = (): Promise<void> => processOutbox().discardAll();
 /** How many of the signed-in driver's items have not gone out. */
 export const outboxCount = (): number => processOutbox().count();
+
+/** A new process's outbox, read again from the phone (tests). */
+export function resetOutbox(): void {
+  instance = null;
+}
 
 const subscribe = (onChange: () => void) => processOutbox().subscribe(onChange);
 const itemsNow = () => processOutbox().items();

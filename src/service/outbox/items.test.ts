@@ -3,13 +3,17 @@ import { KeptFileGoneError, keptBytes, keysChangedBy, newIdempotencyKey, outcome
 
 describe('what a failed send comes to', () => {
   it.each<[string, unknown, ReturnType<typeof outcomeOf>]>([
-    ['no network', new ServiceError('Network request failed', 0, 'network'), { kind: 'later' }],
-    ['no answer in time', new ServiceError(TIMEOUT_TEXT, 0, 'timeout'), { kind: 'later' }],
-    ['401: the sign-in', new ServiceError('Sign in again.', 401), { kind: 'later' }],
-    ['408', new ServiceError('Request failed (408)', 408), { kind: 'later' }],
-    ['429', new ServiceError('Slow down.', 429), { kind: 'later' }],
-    ['500', new ServiceError('Request failed (500)', 500), { kind: 'later' }],
-    ['502', new ServiceError('Upload failed (502)', 502), { kind: 'later' }],
+    [
+      'no network',
+      new ServiceError('Network request failed', 0, 'network'),
+      { kind: 'later', message: 'Network request failed' },
+    ],
+    ['no answer in time', new ServiceError(TIMEOUT_TEXT, 0, 'timeout'), { kind: 'later', message: TIMEOUT_TEXT }],
+    ['401: the sign-in', new ServiceError('Sign in again.', 401), { kind: 'later', message: 'Sign in again.' }],
+    ['408', new ServiceError('Request failed (408)', 408), { kind: 'later', message: 'Request failed (408)' }],
+    ['429', new ServiceError('Slow down.', 429), { kind: 'later', message: 'Slow down.' }],
+    ['500', new ServiceError('Request failed (500)', 500), { kind: 'later', message: 'Request failed (500)' }],
+    ['502', new ServiceError('Upload failed (502)', 502), { kind: 'later', message: 'Upload failed (502)' }],
     ['400', new ServiceError('Bad check.', 400), { kind: 'refused', message: 'Bad check.' }],
     ['404', new ServiceError('No such load.', 404), { kind: 'refused', message: 'No such load.' }],
     ['409', new ServiceError('Already checked in.', 409), { kind: 'refused', message: 'Already checked in.' }],

@@ -100,8 +100,11 @@ export function keptBytes(items: readonly OutboxItem[]): number {
   return items.reduce((sum, item) => sum + filesOf(item).reduce((s, f) => s + f.size, 0), 0);
 }
 
-/** What sending an item came to: gone from the outbox, refused by the service, or to be tried later. */
-export type SendOutcome = { kind: 'sent' } | { kind: 'later' } | { kind: 'refused'; message: string };
+/**
+ * What sending an item came to: gone from the outbox, refused by the service, or to be tried later
+ * (with the failure's words when the service was asked, for a driver who tapped "Send now").
+ */
+export type SendOutcome = { kind: 'sent' } | { kind: 'later'; message?: string } | { kind: 'refused'; message: string };
 
 /** A kept file that is no longer there: the item can never go out as it was. */
 export class KeptFileGoneError extends Error {}
@@ -115,8 +118,10 @@ const LATER_STATUSES = new Set([401, 408, 429]);
  */
 export function outcomeOf(error: unknown): Exclude<SendOutcome, { kind: 'sent' }> {
   if (error instanceof KeptFileGoneError) return { kind: 'refused', message: error.message };
-  if (!(error instanceof ServiceError) || error.kind !== 'refused') return { kind: 'later' };
-  if (LATER_STATUSES.has(error.status) || error.status >= 500) return { kind: 'later' };
+  if (!(error instanceof ServiceError)) return { kind: 'later' };
+  if (error.kind !== 'refused' || LATER_STATUSES.has(error.status) || error.status >= 500) {
+    return { kind: 'later', message: error.message };
+  }
   return { kind: 'refused', message: error.message };
 }
 

@@ -518,6 +518,32 @@ describe('items belong to the driver who tapped', () => {
     expect(m.fakeKeptFiles.kept.size).toBe(0);
     expect(JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!)).toEqual([]);
   });
+
+  it('"sign out anyway" drops the items of the driver who tapped, though the sign-out ends before a send under way', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'a' });
+    await outbox.enqueue({ kind: 'generalMessage', body: 'b' });
+    let answer: (reply: Reply) => void = () => {};
+    script = () => new Promise<Reply>((resolve) => (answer = resolve));
+    const sending = outbox.sendNow(outbox.items()[0]!.id);
+    await tick();
+    expect(calls()).toEqual(['POST /api/mobile/loads/41/messages']);
+
+    const dropping = outbox.discardAll();
+    m.setAuthToken('');
+    await m.owner.setSessionOwner(null);
+    answer({ status: 503, body: '' });
+    await sending;
+    await dropping;
+
+    expect(JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!)).toEqual([]);
+    await signIn('1');
+    await settle();
+    expect(outbox.items()).toEqual([]);
+    expect(calls()).toHaveLength(1);
+  });
 });
 
 describe('before a new write for a load', () => {

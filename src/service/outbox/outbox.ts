@@ -1,3 +1,5 @@
+import { t } from '#/i18n/translate';
+import { tx } from '#/i18n/tx';
 import { appState as defaultAppState, type AppStateFacility } from '#/platform/appState';
 import { keptFiles as defaultFiles, type KeptFiles } from '#/platform/keptFiles';
 import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/keyValueStore';
@@ -24,9 +26,9 @@ import { sendItem } from './sendItem';
 
 export const OUTBOX_KEY = 'dovrane_outbox';
 
-/** The app's own texts for an item that cannot be kept; screens show them through `t`. */
-export const OUTBOX_FULL_TEXT = 'The phone keeps at most 200 MB waiting to send. Send or discard some items first.';
-export const FILE_NOT_KEPT_TEXT = 'The file could not be kept on the phone.';
+/** The app's own texts for an item that cannot be kept, in the driver's language when it fails. */
+export const OUTBOX_FULL_TEXT = tx('The phone keeps at most 200 MB waiting to send. Send or discard some items first.');
+export const FILE_NOT_KEPT_TEXT = tx('The file could not be kept on the phone.');
 
 /** Why an item could not be put in the outbox. */
 export class OutboxError extends Error {
@@ -155,7 +157,7 @@ export function createOutbox({
     try {
       size = await files.keep(file.uri, key);
     } catch {
-      throw new OutboxError(FILE_NOT_KEPT_TEXT, 'file');
+      throw new OutboxError(t(FILE_NOT_KEPT_TEXT), 'file');
     }
     return {
       key,
@@ -183,7 +185,7 @@ export function createOutbox({
     const kept = upload ? await keep(upload, `${id}-file`) : undefined;
     if (kept && keptBytes(items) + kept.size > capBytes) {
       await files.remove(kept.key).catch(() => {});
-      throw new OutboxError(OUTBOX_FULL_TEXT, 'full');
+      throw new OutboxError(t(OUTBOX_FULL_TEXT), 'full');
     }
     let item: OutboxItem;
     switch (input.kind) {
@@ -349,10 +351,14 @@ export function createOutbox({
     await removeFiles(item);
   }
 
-  /** "Sign out anyway": every item of the signed-in driver goes. */
+  /**
+   * "Sign out anyway": every item of the driver signed in at the tap goes, also when the sign-out
+   * ends before an item under way has finished.
+   */
   async function discardAll(): Promise<void> {
+    const who = owner;
     await loaded;
-    for (const item of items.filter((i) => i.owner === owner)) await discard(item.id);
+    for (const item of items.filter((i) => i.owner === who)) await discard(item.id);
   }
 
   /** Starts sending by itself: now, when a driver signs in, when the connection comes back, on each return to the foreground. */

@@ -1,3 +1,5 @@
+import { t } from '#/i18n/translate';
+import { tx } from '#/i18n/tx';
 import type { KeptFiles } from '#/platform/keptFiles';
 import type { Api } from '../api';
 import type { StopCheckBody } from '../records';
@@ -5,12 +7,12 @@ import type { UploadFile } from '../request';
 import { KeptFileGoneError, photoKeyOf, type OutboxFile, type OutboxItem, type StopCheckItem } from './items';
 
 /** The app's own text for an item whose kept file has gone (storage cleared by the phone). */
-export const FILE_GONE_TEXT = 'The file of this item is no longer on the phone.';
+export const FILE_GONE_TEXT = tx('The file of this item is no longer on the phone.');
 
 /** Lends the kept copy of `file` to `send` as an upload file, and gives it back after. */
 async function withKept<T>(files: KeptFiles, file: OutboxFile, send: (upload: UploadFile) => Promise<T>): Promise<T> {
   const opened = await files.open(file.key);
-  if (!opened) throw new KeptFileGoneError(FILE_GONE_TEXT);
+  if (!opened) throw new KeptFileGoneError(t(FILE_GONE_TEXT));
   try {
     return await send({
       uri: opened.uri,

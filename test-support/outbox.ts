@@ -1,0 +1,18 @@
+import { resetConnection } from '../src/service/connection';
+import { processOutbox, resetOutbox } from '../src/service/outbox';
+import { resetSessionOwner } from '../src/service/sessionOwner';
+
+/**
+ * A fresh process for a screen test that puts writes in the outbox: no connection news yet, nobody
+ * signed in (the session then names the driver), an outbox read anew from the fake storage and
+ * started as the app starts it. Gives the function that stops it.
+ */
+export function freshOutbox(): () => void {
+  resetConnection();
+  resetSessionOwner();
+  resetOutbox();
+  return processOutbox().start();
+}
+
+/** Resolves once the outbox sends nothing. */
+export const outboxIdle = (): Promise<void> => processOutbox().idle();
