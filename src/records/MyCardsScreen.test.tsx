@@ -91,8 +91,8 @@ describe('MyCardsScreen', () => {
   });
 
   it.each([
-    ['a failed read', new Error('Request failed (500)')],
     ['an answer without docs', {}],
+    ['an empty list of docs', { docs: [] }],
   ])('with %s shows only the documents link, and no message', async (_label, answer) => {
     await open(answer);
     expect(screen.queryByRole('button', { name: 'Send the new card' })).toBeNull();
