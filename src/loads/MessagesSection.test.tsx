@@ -313,6 +313,19 @@ describe('MessagesSection and the outbox', () => {
     expect(processOutbox().items()).toEqual([]);
   });
 
+  it('a kept message still shows under a read that failed with nothing saved', async () => {
+    jest.spyOn(api, 'listGeneralChat').mockRejectedValue(new ServiceError('Failed to fetch', 0, 'network'));
+    jest.spyOn(api, 'sendGeneralChat').mockImplementation(unanswered);
+    await renderSection();
+    fireEvent.changeText(field(), 'Back in an hour');
+    await act(async () => fireEvent.press(sendButton()));
+    await act(async () => fakeAlert.press('Send when online'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByText('Back in an hour')).toBeTruthy();
+    expect(screen.getByText('Not sent yet')).toBeTruthy();
+  });
+
   it('a kept message the service later refuses stays in the thread with the refusal', async () => {
     jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
     const send = jest.spyOn(api, 'sendMessage').mockImplementation(unanswered);

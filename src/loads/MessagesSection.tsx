@@ -95,31 +95,32 @@ export function MessagesSection({ loadId }: Props) {
 
   return (
     <View style={styles.section}>
-      {failure !== null ? (
-        <ReadFailed message={failure} onRetry={() => void messages.refetch()} />
-      ) : (
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={messages.data}
-          keyExtractor={messageKey}
-          renderItem={renderMessage}
-          ListEmptyComponent={
-            waiting.length === 0 ? <Text style={styles.empty}>{t('No messages yet - say hello.')}</Text> : null
-          }
-          ListFooterComponent={
-            <>
-              {waiting.map((w) => (
-                <MessageBubble
-                  key={w.id}
-                  message={{ id: w.id, body: w.body, direction: 'inbound' }}
-                  status={waitingStatus(w, t)}
-                />
-              ))}
-            </>
-          }
-        />
-      )}
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={messages.data ?? []}
+        keyExtractor={messageKey}
+        renderItem={renderMessage}
+        ListEmptyComponent={
+          // A failed read is not an empty thread; the driver's own messages still show below it.
+          failure !== null ? (
+            <ReadFailed message={failure} onRetry={() => void messages.refetch()} />
+          ) : waiting.length === 0 ? (
+            <Text style={styles.empty}>{t('No messages yet - say hello.')}</Text>
+          ) : null
+        }
+        ListFooterComponent={
+          <>
+            {waiting.map((w) => (
+              <MessageBubble
+                key={w.id}
+                message={{ id: w.id, body: w.body, direction: 'inbound' }}
+                status={waitingStatus(w, t)}
+              />
+            ))}
+          </>
+        }
+      />
       <View style={styles.bar}>
         <TextInput
           style={styles.input}
