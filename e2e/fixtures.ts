@@ -109,6 +109,36 @@ export async function signIn(page: Page, driver: Pick<Driver, 'phone'> = DEMO_DR
   await expect(page.getByText('Log out')).toBeVisible();
 }
 
+/** Waits until the service worker is active and controls the page: from then on the app starts without a network. */
+export async function servedOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }
+  });
+}
+
+/** The answers the app keeps in the browser's storage, as it stored them; '' when it keeps none. */
+export function savedAnswersText(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('dovrane');
+        open.onerror = () => resolve('');
+        open.onsuccess = () => {
+          try {
+            const read = open.result.transaction('texts').objectStore('texts').get('dovrane_saved_answers');
+            read.onsuccess = () => resolve(String(read.result ?? ''));
+            read.onerror = () => resolve('');
+          } catch {
+            resolve('');
+          }
+        };
+      }),
+  );
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   running: [
     // Playwright reads a fixture's dependencies from this pattern; this one has none.

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { stampServiceWorker } from '../scripts/serviceWorkerBuild';
-import { dispatch, expect, FIXED_CODE, signIn, test as base } from './fixtures';
+import { dispatch, expect, FIXED_CODE, savedAnswersText, servedOffline, signIn, test as base } from './fixtures';
 
 /**
  * The installable web app: manifest, icons and service worker as the browser checks them, the start
@@ -50,16 +50,6 @@ const test = base.extend<object, { pushService: PushStandIn }>({
     { scope: 'worker' },
   ],
 });
-
-/** Waits until the service worker is active and controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-    }
-  });
-}
 
 /** Serious and critical findings of an axe scan of what the page shows now. */
 async function seriousFindings(page: Page) {
@@ -128,7 +118,7 @@ test.describe('installable web app', () => {
       const page = browser.pages()[0] ?? (await browser.newPage());
       await page.goto(service.url);
       await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
-      await controlled(page);
+      await servedOffline(page);
       await checkInstallable(page);
     } finally {
       await browser.close();
@@ -149,31 +139,12 @@ test.describe('installable web app', () => {
     );
     const number = loads.find((l) => l.status === 'booked' || l.status === 'picked_up')!.broker_load_number;
     await signIn(page, driver);
-    await controlled(page);
+    await servedOffline(page);
     await page.getByRole('button', { name: 'In Transit' }).click();
     const row = page.getByRole('button', { name: new RegExp(`^${number},`) });
     await expect(row).toBeVisible();
     // The app writes what it read to its own storage a moment later.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<string>((resolve) => {
-              const open = indexedDB.open('dovrane');
-              open.onerror = () => resolve('');
-              open.onsuccess = () => {
-                try {
-                  const read = open.result.transaction('texts').objectStore('texts').get('dovrane_saved_answers');
-                  read.onsuccess = () => resolve(String(read.result ?? ''));
-                  read.onerror = () => resolve('');
-                } catch {
-                  resolve('');
-                }
-              };
-            }),
-        ),
-      )
-      .toContain(number);
+    await expect.poll(() => savedAnswersText(page)).toContain(number);
 
     await context.setOffline(true);
     await page.goto('/');
@@ -204,20 +175,7 @@ test.describe('installable web app', () => {
     await page.goto('/');
     await page.getByText('Log out').click();
     await expect(page.getByRole('button', { name: 'Send Code' })).toBeVisible();
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<boolean>((resolve) => {
-              const open = indexedDB.open('dovrane');
-              open.onsuccess = () => {
-                const read = open.result.transaction('texts').objectStore('texts').get('dovrane_saved_answers');
-                read.onsuccess = () => resolve(read.result !== undefined);
-              };
-            }),
-        ),
-      )
-      .toBe(false);
+    await expect.poll(() => savedAnswersText(page)).toBe('');
   });
 
   test('a new build is fetched in the background and used from the next start', async ({ context }) => {
@@ -238,7 +196,7 @@ test.describe('installable web app', () => {
       let page = await context.newPage();
       await page.goto(site.url);
       await expect(page.getByText('Enter your phone number to sign in')).toBeVisible();
-      await controlled(page);
+      await servedOffline(page);
 
       // Deploy the next build: another page and a worker stamped for it.
       const html = readFileSync(join(webDir, 'index.html'), 'utf8');
@@ -280,7 +238,7 @@ test.describe('installable web app', () => {
   test('a push shows a notification that leads to the thread', async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
     await page.goto('/');
-    await controlled(page);
+    await servedOffline(page);
     const cdp = await context.newCDPSession(page);
     const registrations = new Promise<string>((found) => {
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {

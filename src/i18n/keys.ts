@@ -173,6 +173,7 @@ export const KEYS = [
   // Message threads
   'No messages yet - say hello.',
   'Type a message...',
+  'Not sent yet',
   // Truck stops along a load
   'Could not open maps',
   'No maps app is available on this device.',

@@ -3,7 +3,10 @@ import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { AttachmentRecord } from '#/service/records';
 import { ServiceError } from '#/service/request';
-import { fakeAlert, fakeDocumentPicker, fakeLinks } from '../../test-support/platform';
+import { noteUnanswered } from '#/service/connection';
+import { processOutbox } from '#/service/outbox';
+import { fakeAlert, fakeDocumentPicker, fakeKeptFiles, fakeLinks } from '../../test-support/platform';
+import { freshOutbox } from '../../test-support/outbox';
 import { renderWithProviders } from '../../test-support/render';
 import { AttachmentsSection } from './AttachmentsSection';
 import { shortDateText } from './times';
@@ -36,14 +39,25 @@ describe('AttachmentsSection', () => {
     expect(screen.getByText(shortDateText(FILES[1]!.created_at, 'en-US'))).toBeTruthy();
   });
 
-  it.each([
-    ['an empty list', () => Promise.resolve([])],
-    ['a failed read', () => Promise.reject(new ServiceError('Request failed (500)', 500))],
-  ])('says "No attachments yet." after %s', async (_label, answer) => {
-    jest.spyOn(api, 'listAttachments').mockImplementation(answer as () => Promise<AttachmentRecord[]>);
+  it('says "No attachments yet." after an empty list', async () => {
+    jest.spyOn(api, 'listAttachments').mockResolvedValue([]);
     await show();
     expect(await screen.findByText('No attachments yet.')).toBeTruthy();
     expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it('shows a failed read as a failure with "Try again", not as no attachments; the upload stays', async () => {
+    const list = jest
+      .spyOn(api, 'listAttachments')
+      .mockRejectedValueOnce(new ServiceError('Request failed (500)', 500))
+      .mockResolvedValueOnce(FILES);
+    await show();
+    expect(await screen.findByText('Request failed (500)')).toBeTruthy();
+    expect(screen.queryByText('No attachments yet.')).toBeNull();
+    expect(uploadButton()).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('epod-42-1767225600000.pdf')).toBeTruthy();
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('opens a file through its token link (the signed-in token)', async () => {
@@ -81,11 +95,11 @@ describe('AttachmentsSection', () => {
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     fireEvent.press(uploadButton());
     await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
-    expect(upload).toHaveBeenCalledWith(42, {
-      uri: 'file:///cache/bol.pdf',
-      name: 'bol.pdf',
-      mimeType: 'application/pdf',
-    });
+    expect(upload).toHaveBeenCalledWith(
+      42,
+      { uri: 'file:///cache/bol.pdf', name: 'bol.pdf', mimeType: 'application/pdf' },
+      { idempotencyKey: expect.any(String) },
+    );
     expect(uploadButton().props.accessibilityState).toEqual({ disabled: true, busy: true });
     fireEvent.press(uploadButton());
     expect(fakeDocumentPicker.calls).toBe(1);
@@ -102,7 +116,7 @@ describe('AttachmentsSection', () => {
     const upload = jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 8 });
     await show();
     fireEvent.press(await screen.findByRole('button', { name: 'Upload Photo / Document' }));
-    await waitFor(() => expect(upload).toHaveBeenCalledWith(42, { uri: 'file:///cache/scan' }));
+    await waitFor(() => expect(upload).toHaveBeenCalledWith(42, { uri: 'file:///cache/scan' }, expect.anything()));
   });
 
   it('does nothing when the picker is cancelled', async () => {
@@ -131,5 +145,34 @@ describe('AttachmentsSection', () => {
       }),
     );
     expect(screen.getAllByRole('button')).toHaveLength(3);
+  });
+
+  describe('with no answer', () => {
+    let stop: () => void;
+    beforeEach(() => {
+      stop = freshOutbox();
+    });
+    afterEach(() => stop());
+
+    it('offers to send the picked file when online, keeping a copy of it under the key of the first try', async () => {
+      jest.spyOn(api, 'listAttachments').mockResolvedValue(FILES);
+      const upload = jest.spyOn(api, 'uploadAttachment').mockImplementation(async () => {
+        noteUnanswered();
+        throw new ServiceError('Network request failed', 0, 'network');
+      });
+      await show();
+      fireEvent.press(await screen.findByRole('button', { name: 'Upload Photo / Document' }));
+      await waitFor(() => expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Send when online']));
+      expect(fakeAlert.last()).toMatchObject({ title: 'Upload failed', message: 'Network request failed' });
+      await act(async () => fakeAlert.press('Send when online'));
+      await waitFor(() => expect(processOutbox().items()).toHaveLength(1));
+      expect(processOutbox().items()[0]).toMatchObject({
+        kind: 'attachment',
+        loadId: '42',
+        file: { name: 'bol.pdf', mimeType: 'application/pdf' },
+        idempotencyKey: upload.mock.calls[0]![2]!.idempotencyKey,
+      });
+      expect(fakeKeptFiles.kept.size).toBe(1);
+    });
   });
 });

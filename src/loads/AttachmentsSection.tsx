@@ -4,19 +4,22 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
+import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
+import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
+import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { colors, radius, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { documentPicker } from '#/platform/documentPicker';
 import { links } from '#/platform/links';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
+import { newIdempotencyKey, sendAfterWaiting, sendLater } from '#/service/outbox';
 import type { AttachmentRecord, Id } from '#/service/records';
 import { useAttachments } from './queries';
 import { ScreenSpinner } from '#/ui/Spinner';
 import { shortDateText } from './times';
 import { useCompact } from '#/ui/columns';
-
-const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The load's documents: open one through its file link, or attach a file from the phone. */
 export function AttachmentsSection({ loadId }: { loadId: Id }) {
@@ -24,9 +27,11 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
   const compact = useCompact();
   const queryClient = useQueryClient();
   const attachments = useAttachments(loadId);
+  useShownAnswers(attachments);
   const [uploading, setUploading] = useState(false);
 
-  if (attachments.isLoading) return <ScreenSpinner />;
+  if (awaitingFirstAnswer(attachments)) return <ScreenSpinner />;
+  const failure = readFailure(attachments);
   const list = attachments.data ?? [];
   const locale = dateLocale();
 
@@ -34,16 +39,28 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
     if (uploading) return;
     setUploading(true);
     try {
-      const file = await documentPicker.pickDocument();
-      if (!file) return;
-      await api.uploadAttachment(loadId, {
-        uri: file.uri,
-        ...(file.name ? { name: file.name } : {}),
-        ...(file.mimeType ? { mimeType: file.mimeType } : {}),
-      });
-      void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
-    } catch (e) {
-      showAlert(t('Upload failed'), errorMessage(e));
+      const picked = await documentPicker.pickDocument();
+      if (!picked) return;
+      const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
+      const file = {
+        uri: picked.uri,
+        ...(picked.name ? { name: picked.name } : {}),
+        ...(picked.mimeType ? { mimeType: picked.mimeType } : {}),
+      };
+      try {
+        await sendAfterWaiting(loadId);
+        await api.uploadAttachment(loadId, file, { idempotencyKey: tap.idempotencyKey });
+        void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
+      } catch (error) {
+        alertFailedSend({
+          title: t('Upload failed'),
+          error,
+          t,
+          keep: () => sendLater({ kind: 'attachment', loadId, file, ...tap }),
+        });
+      }
+    } catch (error) {
+      showAlert(t('Upload failed'), error instanceof Error ? error.message : String(error));
     } finally {
       setUploading(false);
     }
@@ -65,7 +82,9 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
         busy={uploading}
         onPress={() => void upload()}
       />
-      {list.length === 0 ? (
+      {failure !== null ? (
+        <ReadFailed message={failure} onRetry={() => void attachments.refetch()} />
+      ) : list.length === 0 ? (
         <Text style={styles.empty}>{t('No attachments yet.')}</Text>
       ) : (
         <View style={styles.list}>

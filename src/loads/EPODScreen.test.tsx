@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
+import { noteUnanswered } from '#/service/connection';
+import { processOutbox } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
-import { fakeAlert, fakeCamera, fakeFiles, fakePdf } from '../../test-support/platform';
+import { fakeAlert, fakeCamera, fakeFiles, fakeKeptFiles, fakePdf } from '../../test-support/platform';
+import { freshOutbox } from '../../test-support/outbox';
 import { advance, useFakeClock } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
 import { capturedText } from './epod';
@@ -76,11 +79,15 @@ describe('EPODScreen', () => {
     expect(html).toContain(`src="${image}"`);
     expect(html).not.toContain('file://');
     expect(doc).toMatchObject({ heading: 'Electronic Proof of Delivery', imageUri: image });
-    expect(upload).toHaveBeenCalledWith(42, {
-      uri: 'file:///cache/print-1.pdf',
-      name: expect.stringMatching(/^epod-42-\d+\.pdf$/),
-      mimeType: 'application/pdf',
-    });
+    expect(upload).toHaveBeenCalledWith(
+      42,
+      {
+        uri: 'file:///cache/print-1.pdf',
+        name: expect.stringMatching(/^epod-42-\d+\.pdf$/),
+        mimeType: 'application/pdf',
+      },
+      { idempotencyKey: expect.any(String) },
+    );
     expect(invalidate).toHaveBeenCalledWith({ queryKey: loadKeys.attachments(42) });
     expect(fakeAlert.last()?.message).toBe('The proof of delivery was attached to this load.');
 
@@ -146,5 +153,40 @@ describe('EPODScreen', () => {
     await waitFor(() => expect(fakeAlert.last()).toMatchObject({ title: 'Upload failed', message }));
     expect(upload).toHaveBeenCalledTimes(uploads);
     expect(button('Generate PDF & Upload').props.accessibilityState).toEqual({ disabled: false, busy: false });
+  });
+
+  describe('with no answer', () => {
+    let stop: () => void;
+    beforeEach(() => {
+      stop = freshOutbox();
+    });
+    afterEach(() => stop());
+
+    it('offers to send the PDF when online: a copy is kept and the driver is back at the main menu', async () => {
+      const upload = jest.spyOn(api, 'uploadAttachment').mockImplementation(async () => {
+        noteUnanswered();
+        throw new ServiceError('The service did not answer in time.', 0, 'timeout');
+      });
+      await open();
+      await takePhoto();
+      fireEvent.press(button('Generate PDF & Upload'));
+      await waitFor(() => expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Send when online']));
+      expect(fakeAlert.last()).toMatchObject({
+        title: 'Upload failed',
+        message: 'The service did not answer in time.',
+      });
+      fakeAlert.press('Send when online');
+      expect(await screen.findByText('route:MainMenu {}')).toBeTruthy();
+      expect(processOutbox().items()).toEqual([
+        expect.objectContaining({
+          kind: 'epod',
+          loadId: '42',
+          file: expect.objectContaining({ name: upload.mock.calls[0]![1].name, mimeType: 'application/pdf' }),
+          idempotencyKey: upload.mock.calls[0]![2]!.idempotencyKey,
+        }),
+      ]);
+      // The printed PDF lives in memory or a cache: the outbox keeps its own copy.
+      expect([...fakeKeptFiles.kept.keys()]).toEqual([expect.stringMatching(/-file$/)]);
+    });
   });
 });

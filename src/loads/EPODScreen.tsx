@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
+import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
@@ -12,14 +13,13 @@ import { files } from '#/platform/files';
 import { pdf, type PdfPrinter } from '#/platform/pdf';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
+import { newIdempotencyKey, sendAfterWaiting, sendLater } from '#/service/outbox';
 import { buildEpodHtml, epodDocument, epodFileName } from './epod';
 
 const EPOD_PHOTO_QUALITY = 0.8;
 
 // Through the contract: the phone prints the HTML, the browser build draws the document's parts.
 const printer: PdfPrinter = pdf;
-
-const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Turns one photo of the delivery paperwork into a PDF and attaches it to the load. */
 export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
@@ -41,25 +41,38 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const send = async () => {
     if (!photo || busy) return;
     setBusy(true);
+    const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
+    let file: { uri: string; name: string; mimeType: string } | null = null;
     try {
       const capturedAt = new Date();
       // The page carries the photo's bytes: the phone's print service renders it without file access.
       const image = await files.readAsDataUrl(photo.uri, photo.mimeType || 'image/jpeg');
-      const file = await printer.printToPdf(
+      const printed = await printer.printToPdf(
         buildEpodHtml(image, loadId, capturedAt),
         epodDocument(image, loadId, capturedAt),
       );
-      await api.uploadAttachment(loadId, {
-        uri: file.uri,
-        name: epodFileName(loadId, Date.now()),
-        mimeType: 'application/pdf',
-      });
+      file = { uri: printed.uri, name: epodFileName(loadId, Date.now()), mimeType: 'application/pdf' };
+      await sendAfterWaiting(loadId);
+      await api.uploadAttachment(loadId, file, { idempotencyKey: tap.idempotencyKey });
       void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
       showAlert(t('ePOD uploaded'), t('The proof of delivery was attached to this load.'), [
         { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
       ]);
-    } catch (e) {
-      showAlert(t('Upload failed'), errorMessage(e));
+    } catch (error) {
+      const made = file;
+      if (!made) {
+        // A PDF that could not be made is nothing to send later.
+        showAlert(t('Upload failed'), error instanceof Error ? error.message : String(error));
+        return;
+      }
+      alertFailedSend({
+        title: t('Upload failed'),
+        error,
+        t,
+        keep: () => sendLater({ kind: 'epod', loadId, file: made, ...tap }),
+        // The main menu shows it waiting.
+        onKept: () => navigation.popTo('MainMenu'),
+      });
     } finally {
       setBusy(false);
     }

@@ -4,9 +4,13 @@ import { loadKeys } from '#/service/keys';
 import { readLoad } from '#/service/readers';
 import type { LoadRecord } from '#/service/records';
 import { ServiceError } from '#/service/request';
+import { noteUnanswered } from '#/service/connection';
+import { processOutbox, sendLater } from '#/service/outbox';
+import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
+import { freshOutbox } from '../../test-support/outbox';
 import { fakeLinks } from '../../test-support/platform';
 import { advance, useFakeClock } from '../../test-support/clock';
-import { renderScreen } from '../../test-support/render';
+import { renderScreen, TEST_DRIVER } from '../../test-support/render';
 import { LoadDetailScreen } from './LoadDetailScreen';
 import { eventTimeText } from './times';
 
@@ -187,7 +191,7 @@ describe('LoadDetailScreen', () => {
     const { queryClient } = await open();
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     fireEvent.press(await screen.findByRole('button', { name: 'Mark Picked Up' }));
-    expect(set).toHaveBeenCalledWith(42, 'picked_up');
+    await waitFor(() => expect(set).toHaveBeenCalledWith(42, 'picked_up'));
     expect(screen.getByRole('button', { name: 'Mark Picked Up' }).props.accessibilityState).toEqual({
       disabled: true,
       busy: true,
@@ -251,6 +255,7 @@ describe('LoadDetailScreen', () => {
       await open();
       await advance(0);
       fireEvent.press(screen.getByRole('button', { name: 'Mark Picked Up' }));
+      await advance(0);
       expect(set).toHaveBeenCalledWith(42, 'picked_up');
     });
   });
@@ -271,6 +276,55 @@ describe('LoadDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered' }));
     await waitFor(() => expect(screen.queryByText('This load is already delivered.')).toBeNull());
     expect(set).toHaveBeenLastCalledWith(42, 'delivered');
+  });
+
+  describe('with a stop check waiting to send', () => {
+    let stop: () => void;
+    beforeEach(() => {
+      stop = freshOutbox();
+    });
+    afterEach(() => stop());
+
+    const keepCheckIn = async () => {
+      await act(() => setSessionOwner(ownerOf(TEST_DRIVER, 'test-token')));
+      noteUnanswered();
+      await act(() =>
+        sendLater({
+          kind: 'stopCheck',
+          loadId: 42,
+          check: { key: 'delivery', event: 'arrived', note: '' },
+          tappedAt: '2026-03-11T08:00:00.000Z',
+        }),
+      );
+    };
+
+    it('sends the waiting check-in before "Mark Delivered"', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, status: 'picked_up' });
+      const order: string[] = [];
+      jest.spyOn(api, 'stopCheck').mockImplementation(async (_id, body) => void order.push(`check ${body.event}`));
+      const set = jest.spyOn(api, 'setLoadStatus').mockImplementation(async (_id, status) => void order.push(status));
+      await keepCheckIn();
+      await open();
+      fireEvent.press(await screen.findByRole('button', { name: 'Mark Delivered' }));
+      await waitFor(() => expect(set).toHaveBeenCalled());
+      expect(order).toEqual(['check arrived', 'delivered']);
+      expect(processOutbox().items()).toEqual([]);
+    });
+
+    it('does not mark the load delivered while the check-in cannot go yet, and says why', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, status: 'picked_up' });
+      jest.spyOn(api, 'stopCheck').mockImplementation(async () => {
+        noteUnanswered();
+        throw new ServiceError('Network request failed', 0, 'network');
+      });
+      const set = jest.spyOn(api, 'setLoadStatus').mockResolvedValue(undefined);
+      await keepCheckIn();
+      await open();
+      fireEvent.press(await screen.findByRole('button', { name: 'Mark Delivered' }));
+      expect(await screen.findByText('No connection')).toBeTruthy();
+      expect(set).not.toHaveBeenCalled();
+      expect(processOutbox().items()).toHaveLength(1);
+    });
   });
 
   it.each(['delivered', 'invoiced', 'paid'])(

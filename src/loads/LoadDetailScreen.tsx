@@ -9,6 +9,7 @@ import { shownTabs, startTab, TAB_SECTIONS, type DetailTab } from './detailTabs'
 import { LoadDetailsPage } from './LoadDetailsPage';
 import { useLoad } from './queries';
 import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
 import { ScreenSpinner } from '#/ui/Spinner';
 
 const TABS = shownTabs();
@@ -24,6 +25,7 @@ export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {
   const { loadId, initialTab } = route.params;
   const [tab, setTab] = useState<LoadDetailTab>(() => startTab(initialTab, TABS));
   const load = useLoad(loadId);
+  useShownAnswers(load);
 
   if (!load.data) {
     // A load that cannot be read (gone, or given to another driver) says so instead of waiting for ever.

@@ -7,6 +7,7 @@ import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
+import { sendAfterWaiting } from '#/service/outbox';
 import type { Id, LoadRecord } from '#/service/records';
 import { freeMinutes } from './detention';
 import { InfoRow } from '#/ui/InfoRow';
@@ -41,6 +42,8 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
     setBusy(true);
     setError('');
     try {
+      // What the driver tapped earlier for this load goes first: a check-in before "Mark Delivered".
+      await sendAfterWaiting(loadId);
       await api.setLoadStatus(loadId, action.action);
       void queryClient.invalidateQueries({ queryKey: loadKeys.all });
       // Stay busy until the load is read again, so the old action cannot be sent twice.

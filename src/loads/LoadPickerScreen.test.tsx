@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import type { LoadSummary } from '#/service/records';
-import { ServiceError } from '#/service/request';
 import { renderScreen } from '../../test-support/render';
 import { LoadPickerScreen } from './LoadPickerScreen';
 
@@ -38,11 +37,8 @@ describe('LoadPickerScreen', () => {
     expect(screen.getByText(probe)).toBeTruthy();
   });
 
-  it.each([
-    ['an empty list', () => Promise.resolve([])],
-    ['a failed read', () => Promise.reject(new ServiceError('Request failed (503)', 503))],
-  ])('shows "No loads available." after %s', async (_label, answer) => {
-    jest.spyOn(api, 'listLoads').mockImplementation(answer as () => Promise<LoadSummary[]>);
+  it('shows "No loads available." for an empty list', async () => {
+    jest.spyOn(api, 'listLoads').mockResolvedValue([]);
     await renderScreen('LoadPicker', LoadPickerScreen, { params: { targetScreen: 'EPOD' } });
     expect(await screen.findByText('No loads available.')).toBeTruthy();
   });

@@ -5,17 +5,25 @@ import { loadListStyles, LoadSeparator } from './loadListLook';
 import { LoadRow } from './LoadRow';
 import { useLoadList } from './queries';
 import { ScreenSpinner } from '#/ui/Spinner';
+import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
+import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
 
 /** Lists the driver's loads for another feature; the chosen one opens `targetScreen` with its `loadId`. */
 export function LoadPickerScreen({ route, navigation }: ScreenProps<'LoadPicker'>) {
   const t = useT();
   const { targetScreen, targetParams } = route.params;
   const loads = useLoadList();
+  useShownAnswers(loads);
   // The target is named at run time, so its parameters are checked by the screen that opens the picker.
   const openTarget = navigation.navigate as (name: RouteName, params: object) => void;
 
-  if (loads.isLoading) {
+  if (awaitingFirstAnswer(loads)) {
     return <ScreenSpinner />;
+  }
+  const failure = readFailure(loads);
+  if (failure !== null) {
+    return <ReadFailed message={failure} onRetry={() => void loads.refetch()} />;
   }
 
   return (

@@ -66,13 +66,14 @@ describe('LoadsListScreen', () => {
     await settle();
   });
 
-  it('shows "No loads yet." after a failed read and tries again on a pull', async () => {
+  it('shows a failed read as the failure, not as "No loads yet.", and tries again on a pull', async () => {
     const list = jest
       .spyOn(api, 'listLoads')
       .mockRejectedValueOnce(new ServiceError('Request failed (500)', 500))
       .mockResolvedValueOnce(LOADS);
     await open('active');
-    expect(await screen.findByText('No loads yet.')).toBeTruthy();
+    expect(await screen.findByText('Request failed (500)')).toBeTruthy();
+    expect(screen.queryByText('No loads yet.')).toBeNull();
     const refresh = screen.UNSAFE_getByProps({ refreshing: false });
     await act(async () => refresh.props.onRefresh());
     expect(await screen.findAllByTestId('load-row')).toHaveLength(3);

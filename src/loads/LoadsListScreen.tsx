@@ -1,6 +1,9 @@
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { colors } from '#/ui/theme';
+import { readFailure } from '#/ui/readFailure';
+import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
 import { useT } from '#/i18n';
 import { loadListStyles, LoadSeparator } from './loadListLook';
 import { LoadRow } from './LoadRow';
@@ -11,6 +14,8 @@ export function LoadsListScreen({ route, navigation }: ScreenProps<'InTransit' |
   const t = useT();
   const scope = route.params?.scope;
   const loads = useLoadList(scope);
+  useShownAnswers(loads);
+  const failure = readFailure(loads);
   const list = loads.data ?? [];
   // Shown whenever the list is read again behind an answer already on screen.
   const refreshing = loads.isFetching && loads.data !== undefined;
@@ -34,7 +39,9 @@ export function LoadsListScreen({ route, navigation }: ScreenProps<'InTransit' |
         />
       }
       ListEmptyComponent={
-        loads.isLoading ? null : (
+        loads.isLoading ? null : failure !== null ? (
+          <ReadFailed message={failure} onRetry={() => void loads.refetch()} />
+        ) : (
           <View style={loadListStyles.empty}>
             <Text style={loadListStyles.emptyText}>{t('No loads yet.')}</Text>
           </View>

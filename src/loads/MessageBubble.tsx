@@ -8,18 +8,20 @@ import { requestedTimeText } from './times';
 
 interface Props {
   message: MessageRecord;
+  /** Said in place of the time: a message of the driver's that has not gone out yet. */
+  status?: string;
 }
 
 /**
  * One message. Memoised on the record: a poll that brings the same thread hands back the same
  * records (the cache keeps equal answers by reference), so no bubble draws again.
  */
-export const MessageBubble = memo(function MessageBubble({ message }: Props) {
+export const MessageBubble = memo(function MessageBubble({ message, status }: Props) {
   // Read so a language change redraws the time in the new locale.
   useLanguage();
   const own = isOwnMessage(message);
   // The platform's default date and time, as for a stop's requested time.
-  const time = requestedTimeText(message.created_at, dateLocale());
+  const time = status ?? requestedTimeText(message.created_at, dateLocale());
   return (
     <View style={[styles.bubble, own ? styles.own : styles.theirs]}>
       <Text style={own ? styles.ownBody : styles.body}>{message.body ?? ''}</Text>

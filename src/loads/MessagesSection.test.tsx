@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { api } from '#/service/api';
+import { noteAnswered, noteUnanswered } from '#/service/connection';
+import { processOutbox } from '#/service/outbox';
+import { ServiceError } from '#/service/request';
+import { freshOutbox, outboxIdle } from '../../test-support/outbox';
 import type { MessageRecord } from '#/service/records';
 import { advance, useFakeClock } from '../../test-support/clock';
 import { fakeAlert } from '../../test-support/platform';
@@ -68,15 +72,27 @@ describe('MessagesSection reading', () => {
     expect(screen.getByText(body).parent?.parent).toHaveStyle({ alignSelf: side });
   });
 
-  it.each([
-    ['an empty thread', () => Promise.resolve([])],
-    ['a failed read', () => Promise.reject(new Error('Request failed (500)'))],
-  ])('shows the hello text for %s, and no alert', async (_label, read) => {
-    jest.spyOn(api, 'listMessages').mockImplementation(read);
+  it('shows the hello text for an empty thread, and no alert', async () => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer([]));
     await renderSection(7);
     await settle();
     expect(screen.getByText('No messages yet - say hello.')).toBeTruthy();
     expect(fakeAlert.shown).toEqual([]);
+  });
+
+  it('shows a failed first read as a failure, not as an empty thread, with the send bar still there', async () => {
+    const read = jest.spyOn(api, 'listMessages').mockRejectedValue(new Error('Network request failed'));
+    await renderSection(7);
+    await settle();
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.queryByText('No messages yet - say hello.')).toBeNull();
+    expect(screen.getByPlaceholderText('Type a message...')).toBeTruthy();
+    expect(fakeAlert.shown).toEqual([]);
+
+    read.mockImplementation(answer(THREAD));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await settle();
+    expect(screen.getByText('Thanks, on my way')).toBeTruthy();
   });
 
   it('reads a load thread only, never the general chat, and the general chat without a load', async () => {
@@ -137,7 +153,7 @@ describe('MessagesSection polling', () => {
     const read = jest.spyOn(api, 'listGeneralChat').mockRejectedValue(new Error('offline'));
     await renderSection();
     await settle();
-    expect(screen.getByText('No messages yet - say hello.')).toBeTruthy();
+    expect(screen.getByText('offline')).toBeTruthy();
     read.mockImplementation(answer(THREAD));
     await advance(10_000);
     expect(screen.getByText('Thanks, on my way')).toBeTruthy();
@@ -176,7 +192,7 @@ describe('MessagesSection sending', () => {
     await act(async () => fireEvent.press(sendButton()));
     await settle();
 
-    expect(send).toHaveBeenCalledWith(7, 'At the gate\nDoor 12');
+    expect(send).toHaveBeenCalledWith(7, 'At the gate\nDoor 12', { idempotencyKey: expect.any(String) });
     expect(field().props.value).toBe('');
     expect(read).toHaveBeenCalledTimes(2);
   });
@@ -188,7 +204,7 @@ describe('MessagesSection sending', () => {
     await renderSection();
     fireEvent.changeText(field(), 'Hello');
     await act(async () => fireEvent.press(sendButton()));
-    expect(send).toHaveBeenCalledWith('Hello');
+    expect(send).toHaveBeenCalledWith('Hello', { idempotencyKey: expect.any(String) });
     expect(sendLoad).not.toHaveBeenCalled();
   });
 
@@ -230,6 +246,104 @@ describe('MessagesSection sending', () => {
     send.mockResolvedValueOnce(undefined);
     await act(async () => fireEvent.press(sendButton()));
     expect(send).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('MessagesSection and the outbox', () => {
+  let stop: () => void;
+  beforeEach(() => {
+    stop = freshOutbox();
+  });
+  afterEach(() => stop());
+
+  const unanswered = async (): Promise<never> => {
+    noteUnanswered();
+    throw new ServiceError('The service did not answer in time.', 0, 'timeout');
+  };
+
+  it.each([
+    ['a load thread', 7, 'sendMessage' as const],
+    ['the general chat', undefined, 'sendGeneralChat' as const],
+  ])(
+    'in %s, a message that got no answer can be sent when online: it shows as waiting, then goes once with its key',
+    async (_label, loadId, entry) => {
+      jest.spyOn(api, loadId === undefined ? 'listGeneralChat' : 'listMessages').mockImplementation(answer(THREAD));
+      const send = jest.spyOn(api, entry).mockImplementation(unanswered);
+      await renderSection(loadId);
+      fireEvent.changeText(field(), ' Gate is closed ');
+      await act(async () => fireEvent.press(sendButton()));
+      await settle();
+      expect(fakeAlert.last()).toMatchObject({
+        title: 'Could not send',
+        message: 'The service did not answer in time.',
+      });
+      expect(fakeAlert.last()!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Send when online']);
+      expect(field().props.value).toBe(' Gate is closed ');
+
+      await act(async () => fakeAlert.press('Send when online'));
+      await settle();
+      expect(field().props.value).toBe('');
+      expect(screen.getByText('Gate is closed')).toBeTruthy();
+      expect(screen.getByText('Not sent yet')).toBeTruthy();
+
+      const firstAttempt = (send.mock.calls[0] as unknown[]).at(-1);
+      send.mockReset().mockResolvedValue(undefined);
+      await act(async () => {
+        noteAnswered();
+        await outboxIdle();
+      });
+      await settle();
+      // Once, under the key of the first attempt, so a repeat after a lost answer is not a second message.
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(send.mock.calls[0]).toEqual([...(loadId === undefined ? [] : ['7']), 'Gate is closed', firstAttempt]);
+      expect(firstAttempt).toEqual({ idempotencyKey: expect.stringMatching(/^dv-/) });
+      expect(screen.queryByText('Not sent yet')).toBeNull();
+    },
+  );
+
+  it('Cancel leaves the text in the field and keeps nothing', async () => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer([]));
+    jest.spyOn(api, 'sendMessage').mockImplementation(unanswered);
+    await renderSection(7);
+    fireEvent.changeText(field(), 'Hello');
+    await act(async () => fireEvent.press(sendButton()));
+    fakeAlert.press('Cancel');
+    await settle();
+    expect(field().props.value).toBe('Hello');
+    expect(processOutbox().items()).toEqual([]);
+  });
+
+  it('a kept message still shows under a read that failed with nothing saved', async () => {
+    jest.spyOn(api, 'listGeneralChat').mockRejectedValue(new ServiceError('Failed to fetch', 0, 'network'));
+    jest.spyOn(api, 'sendGeneralChat').mockImplementation(unanswered);
+    await renderSection();
+    fireEvent.changeText(field(), 'Back in an hour');
+    await act(async () => fireEvent.press(sendButton()));
+    await act(async () => fakeAlert.press('Send when online'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByText('Back in an hour')).toBeTruthy();
+    expect(screen.getByText('Not sent yet')).toBeTruthy();
+  });
+
+  it('a kept message the service later refuses stays in the thread with the refusal', async () => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    const send = jest.spyOn(api, 'sendMessage').mockImplementation(unanswered);
+    await renderSection(7);
+    fireEvent.changeText(field(), 'Gate is closed');
+    await act(async () => fireEvent.press(sendButton()));
+    await act(async () => fakeAlert.press('Send when online'));
+    await settle();
+
+    send.mockReset().mockRejectedValue(new ServiceError('This load is closed.', 409));
+    await act(async () => {
+      noteAnswered();
+      await outboxIdle();
+    });
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Gate is closed')).toBeTruthy();
+    expect(screen.getByText('Not accepted: This load is closed.')).toBeTruthy();
   });
 });
 

@@ -12,11 +12,17 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
-import { useT } from '#/i18n';
+import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
+import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
+import { alertFailedSend } from '#/ui/sendLaterAlert';
+import { useT, type TFunction } from '#/i18n';
 import { THREAD_POLL_MS } from '#/service/keys';
+import { newIdempotencyKey, sendAfterWaiting, sendLater, useOutbox } from '#/service/outbox';
 import type { Id, MessageRecord } from '#/service/records';
+import { isUnanswered } from '#/service/request';
 import { MessageBubble } from './MessageBubble';
-import { canSend, outgoingText, threadFor } from './thread';
+import { canSend, outgoingText, threadFor, type WaitingMessage } from './thread';
 import { useScreenShown } from './useScreenShown';
 
 interface Props {
@@ -27,17 +33,28 @@ interface Props {
 const renderMessage: ListRenderItem<MessageRecord> = ({ item }) => <MessageBubble message={item} />;
 const messageKey = (message: MessageRecord) => String(message.id);
 
+/** What a message of the driver's that has not gone out says in place of its time. */
+function waitingStatus(message: WaitingMessage, t: TFunction): string {
+  if (message.state === 'sending') return t('Sending');
+  if (message.state === 'refused') return t('Not accepted: {message}', { message: message.refusal ?? '' });
+  return t('Not sent yet');
+}
+
 /** A message thread with dispatch, read again every 10 s while it is on screen, and its send bar. */
 export function MessagesSection({ loadId }: Props) {
   const t = useT();
   const queryClient = useQueryClient();
   const thread = useMemo(() => threadFor(loadId), [loadId]);
   const shown = useScreenShown();
-  const { data: messages, isPending } = useQuery({
+  const messages = useQuery({
     queryKey: thread.key,
     queryFn: thread.read,
     refetchInterval: shown ? THREAD_POLL_MS : false,
   });
+  useShownAnswers(messages);
+  const failure = readFailure(messages);
+  const outbox = useOutbox();
+  const waiting = useMemo(() => thread.waiting(outbox), [thread, outbox]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const sendable = canSend(text, sending);
@@ -46,18 +63,29 @@ export function MessagesSection({ loadId }: Props) {
     const body = outgoingText(text);
     if (!body || sending) return;
     setSending(true);
+    const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
     try {
-      await thread.send(body);
+      if (thread.loadId !== null) await sendAfterWaiting(thread.loadId);
+      await thread.send(body, { idempotencyKey: tap.idempotencyKey });
       setText('');
       void queryClient.invalidateQueries({ queryKey: thread.key });
-    } catch {
-      // The text stays in the field; the driver can send it again.
+    } catch (error) {
+      // A refusal shows nothing: the text stays in the field for the driver to send again.
+      if (isUnanswered(error)) {
+        alertFailedSend({
+          title: t('Could not send'),
+          error,
+          t,
+          keep: () => sendLater(thread.forLater(body, tap)),
+          onKept: () => setText(''),
+        });
+      }
     } finally {
       setSending(false);
     }
-  }, [text, sending, thread, queryClient]);
+  }, [text, sending, thread, queryClient, t]);
 
-  if (isPending) {
+  if (awaitingFirstAnswer(messages)) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator accessible accessibilityRole="progressbar" color={colors.primary} />
@@ -70,10 +98,28 @@ export function MessagesSection({ loadId }: Props) {
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={messages}
+        data={messages.data ?? []}
         keyExtractor={messageKey}
         renderItem={renderMessage}
-        ListEmptyComponent={<Text style={styles.empty}>{t('No messages yet - say hello.')}</Text>}
+        ListEmptyComponent={
+          // A failed read is not an empty thread; the driver's own messages still show below it.
+          failure !== null ? (
+            <ReadFailed message={failure} onRetry={() => void messages.refetch()} />
+          ) : waiting.length === 0 ? (
+            <Text style={styles.empty}>{t('No messages yet - say hello.')}</Text>
+          ) : null
+        }
+        ListFooterComponent={
+          <>
+            {waiting.map((w) => (
+              <MessageBubble
+                key={w.id}
+                message={{ id: w.id, body: w.body, direction: 'inbound' }}
+                status={waitingStatus(w, t)}
+              />
+            ))}
+          </>
+        }
       />
       <View style={styles.bar}>
         <TextInput

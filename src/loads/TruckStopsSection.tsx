@@ -8,6 +8,9 @@ import { api, decimal } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { Id, TruckStopPlace } from '#/service/records';
 import { Spinner } from '#/ui/Spinner';
+import { readFailure } from '#/ui/readFailure';
+import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
 
 /** The "Truck Stops" tab of the load detail: the truck stops along the load's route. */
 export function TruckStopsSection({ loadId }: { loadId: Id }) {
@@ -16,6 +19,8 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
     queryKey: loadKeys.truckStops(loadId),
     queryFn: () => api.getLoadTruckStops(loadId),
   });
+  useShownAnswers(query);
+  const failure = readFailure(query);
 
   const open = (stop: TruckStopPlace) => {
     openInMaps(`${decimal(stop.lat)},${decimal(stop.lng)}`).catch(() =>
@@ -23,12 +28,8 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
     );
   };
 
-  if (query.isError && !query.isFetching) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{query.error.message}</Text>
-      </View>
-    );
+  if (failure !== null) {
+    return <ReadFailed message={failure} onRetry={() => void query.refetch()} />;
   }
   if (!query.data) {
     return (
@@ -68,7 +69,6 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  error: { color: colors.error, textAlign: 'center', fontSize: 15 },
   empty: { color: colors.textMuted, textAlign: 'center', fontSize: 15 },
   scroll: { flex: 1 },
   list: { gap: spacing.sm, padding: spacing.md },

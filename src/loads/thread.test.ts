@@ -1,4 +1,5 @@
 import { api } from '#/service/api';
+import type { OutboxItem } from '#/service/outbox';
 import { canSend, isOwnMessage, outgoingText, threadFor } from './thread';
 
 afterEach(() => jest.restoreAllMocks());
@@ -45,9 +46,9 @@ describe('threadFor', () => {
     const thread = threadFor(42);
     expect(thread.key).toEqual(['messages', '42']);
     await thread.read();
-    await thread.send('hi');
+    await thread.send('hi', { idempotencyKey: 'k1' });
     expect(list).toHaveBeenCalledWith(42);
-    expect(send).toHaveBeenCalledWith(42, 'hi');
+    expect(send).toHaveBeenCalledWith(42, 'hi', { idempotencyKey: 'k1' });
   });
 
   it.each([[undefined], [null], ['']])('no load (%p) is the general chat', async (loadId) => {
@@ -56,8 +57,35 @@ describe('threadFor', () => {
     const thread = threadFor(loadId);
     expect(thread.key).toEqual(['generalChat']);
     await thread.read();
-    await thread.send('hi');
+    await thread.send('hi', { idempotencyKey: 'k1' });
     expect(list).toHaveBeenCalled();
-    expect(send).toHaveBeenCalledWith('hi');
+    expect(send).toHaveBeenCalledWith('hi', { idempotencyKey: 'k1' });
+  });
+
+  const tap = { tappedAt: new Date('2026-12-23T09:14:05Z'), idempotencyKey: 'k1' };
+  const item = (kind: 'loadMessage' | 'generalMessage', loadId: string | null, body: string) =>
+    ({
+      id: body,
+      kind,
+      loadId,
+      body,
+      owner: 'driver:1',
+      tappedAt: '',
+      idempotencyKey: '',
+      state: 'waiting',
+    }) as OutboxItem;
+  const items = [
+    item('loadMessage', '42', 'on load 42'),
+    item('loadMessage', '7', 'on load 7'),
+    item('generalMessage', null, 'to all'),
+  ];
+
+  it.each([
+    ['a load thread', 42, { kind: 'loadMessage', loadId: 42, body: 'hi', ...tap }, ['on load 42']],
+    ['the general chat', undefined, { kind: 'generalMessage', body: 'hi', ...tap }, ['to all']],
+  ])('%s keeps a message for later as its own, and knows its waiting ones', (_label, loadId, kept, waiting) => {
+    const thread = threadFor(loadId);
+    expect(thread.forLater('hi', tap)).toEqual(kept);
+    expect(thread.waiting(items).map((w) => w.body)).toEqual(waiting);
   });
 });

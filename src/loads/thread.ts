@@ -1,22 +1,56 @@
 import { api } from '#/service/api';
 import { chatKeys, loadKeys } from '#/service/keys';
+import type { OutboxInput, OutboxItem, OutboxState } from '#/service/outbox';
 import type { Id, MessageRecord } from '#/service/records';
+import type { WriteOptions } from '#/service/request';
 
 /** One message thread: a load's, or the driver's general chat when there is no load. */
 export interface Thread {
   key: readonly string[];
+  /** The load whose thread it is; null for the general chat. */
+  loadId: Id | null;
   read: () => Promise<MessageRecord[]>;
-  send: (body: string) => Promise<void>;
+  send: (body: string, options?: WriteOptions) => Promise<void>;
+  /** A message as the outbox keeps it, when the driver chose to send it later. */
+  forLater: (body: string, tap: { tappedAt: Date; idempotencyKey: string }) => OutboxInput;
+  /** The driver's messages of this thread that have not gone out, in the order they were put in. */
+  waiting: (items: readonly OutboxItem[]) => WaitingMessage[];
 }
+
+/** A message of the driver's in the outbox, as its thread shows it. */
+export interface WaitingMessage {
+  id: string;
+  body: string;
+  state: OutboxState;
+  refusal?: string;
+}
+
+const waitingMessage = (item: OutboxItem & { body: string }): WaitingMessage => ({
+  id: item.id,
+  body: item.body,
+  state: item.state,
+  ...(item.refusal !== undefined ? { refusal: item.refusal } : {}),
+});
 
 export function threadFor(loadId?: Id | null): Thread {
   if (loadId === undefined || loadId === null || loadId === '') {
-    return { key: chatKeys.general, read: api.listGeneralChat, send: api.sendGeneralChat };
+    return {
+      key: chatKeys.general,
+      loadId: null,
+      read: api.listGeneralChat,
+      send: (body, options) => api.sendGeneralChat(body, options),
+      forLater: (body, tap) => ({ kind: 'generalMessage', body, ...tap }),
+      waiting: (items) => items.flatMap((i) => (i.kind === 'generalMessage' ? [waitingMessage(i)] : [])),
+    };
   }
   return {
     key: loadKeys.messages(loadId),
+    loadId,
     read: () => api.listMessages(loadId),
-    send: (body) => api.sendMessage(loadId, body),
+    send: (body, options) => api.sendMessage(loadId, body, options),
+    forLater: (body, tap) => ({ kind: 'loadMessage', loadId, body, ...tap }),
+    waiting: (items) =>
+      items.flatMap((i) => (i.kind === 'loadMessage' && i.loadId === String(loadId) ? [waitingMessage(i)] : [])),
   };
 }
 

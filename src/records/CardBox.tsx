@@ -2,10 +2,12 @@ import { Ionicons } from '#/ui/icons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
+import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
+import { newIdempotencyKey, sendLater } from '#/service/outbox';
 import type { CardDoc } from '#/service/records';
 import { cardFileName, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
@@ -56,23 +58,30 @@ export function CardBox({ card, onSent }: Props) {
       return;
     }
     setBusy(true);
-    try {
-      await api.sendNewCard(
-        card.docType,
-        {
-          uri: photo.uri,
-          name: cardFileName(card.docType, photo.name, Date.now()),
-          mimeType: photo.mimeType || 'image/jpeg',
-        },
-        expiresOn,
-      );
+    const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
+    const file = {
+      uri: photo.uri,
+      name: cardFileName(card.docType, photo.name, Date.now()),
+      mimeType: photo.mimeType || 'image/jpeg',
+    };
+    const closeForm = () => {
       setOpen(false);
       setPhoto(null);
       setExpiry('');
+    };
+    try {
+      await api.sendNewCard(card.docType, file, expiresOn, { idempotencyKey: tap.idempotencyKey });
+      closeForm();
       onSent();
       showAlert(t('Sent'), t('Your dispatcher will check it and update the date.'));
-    } catch (e) {
-      showAlert(t('Could not send'), e instanceof Error ? e.message : String(e));
+    } catch (error) {
+      alertFailedSend({
+        title: t('Could not send'),
+        error,
+        t,
+        keep: () => sendLater({ kind: 'cardRenewal', docType: card.docType, expiresOn, file, ...tap }),
+        onKept: closeForm,
+      });
     } finally {
       setBusy(false);
     }

@@ -43,11 +43,8 @@ describe('DriverDocumentsScreen', () => {
     expect(screen.getByText('Insurance card.pdf')).toBeTruthy();
   });
 
-  it.each([
-    ['an empty list', []],
-    ['a failed read', new Error('Request failed (500)')],
-  ])('shows the empty text for %s, with no message', async (_label, answer) => {
-    await open(answer);
+  it('shows the empty text for an empty list, with no message', async () => {
+    await open([]);
     expect(screen.getByText('No documents have been uploaded to your profile yet.')).toBeTruthy();
     expect(fakeAlert.shown).toEqual([]);
   });

@@ -1,6 +1,9 @@
 import { Ionicons } from '#/ui/icons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/ui/theme';
+import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
+import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import { uploadDay } from './equipment';
@@ -14,14 +17,18 @@ export function DriverDocumentsScreen() {
   const compact = useCompact();
   const locale = dateLocale();
   const documents = useDriverDocuments();
+  useShownAnswers(documents);
 
-  if (documents.isPending) {
+  if (awaitingFirstAnswer(documents)) {
     return (
       <View style={formStyles.centered}>
         <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
       </View>
     );
   }
+
+  const failure = readFailure(documents);
+  if (failure !== null) return <ReadFailed message={failure} onRetry={() => void documents.refetch()} />;
 
   const list = documents.data ?? [];
   return (

@@ -2,9 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { api } from '#/service/api';
 import { recordKeys } from '#/service/keys';
 import type { CardsAnswer } from '#/service/records';
+import { noteUnanswered } from '#/service/connection';
+import { processOutbox } from '#/service/outbox';
+import { ServiceError } from '#/service/request';
+import { freshOutbox } from '../../test-support/outbox';
 import { flush } from '../../test-support/clock';
 import { firstReadDone } from '../../test-support/firstRead';
-import { fakeAlert, fakeCamera } from '../../test-support/platform';
+import { fakeAlert, fakeCamera, fakeKeptFiles } from '../../test-support/platform';
 import { createTestQueryClient, renderScreen } from '../../test-support/render';
 import { MyCardsScreen } from './MyCardsScreen';
 
@@ -87,8 +91,8 @@ describe('MyCardsScreen', () => {
   });
 
   it.each([
-    ['a failed read', new Error('Request failed (500)')],
     ['an answer without docs', {}],
+    ['an empty list of docs', { docs: [] }],
   ])('with %s shows only the documents link, and no message', async (_label, answer) => {
     await open(answer);
     expect(screen.queryByRole('button', { name: 'Send the new card' })).toBeNull();
@@ -171,6 +175,7 @@ describe('MyCardsScreen', () => {
       'medical',
       { uri: 'file:///cache/new-card', name: 'medical-1767000000000.jpg', mimeType: 'image/jpeg' },
       '2028-03-15',
+      { idempotencyKey: expect.any(String) },
     );
 
     get.mockResolvedValue(withSent('new'));
@@ -217,5 +222,46 @@ describe('MyCardsScreen', () => {
     });
     expect(screen.getByLabelText('CDL: Expiry date on the new card')).toHaveProp('value', '04/01/2031');
     expect(screen.getAllByRole('button', { name: 'Send the new card' })).toHaveLength(1);
+  });
+
+  describe('with no answer', () => {
+    let stop: () => void;
+    beforeEach(() => {
+      stop = freshOutbox();
+    });
+    afterEach(() => stop());
+
+    it('offers to send the new card when online: a copy of the photo is kept with the date and the key of the first try', async () => {
+      const { send } = await open();
+      send.mockImplementation(async () => {
+        noteUnanswered();
+        throw new ServiceError('Network request failed', 0, 'network');
+      });
+      fakeCamera.nextPhoto = { uri: 'file:///cache/new-card', name: 'card.jpg', mimeType: 'image/jpeg' };
+      await openForm('CDL');
+      typeDate('CDL', '03/15/2030');
+      fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+      await flush();
+      fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
+      await flush();
+      expect(fakeAlert.last()).toMatchObject({ title: 'Could not send', message: 'Network request failed' });
+      expect(fakeAlert.last()!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Send when online']);
+
+      await act(async () => fakeAlert.press('Send when online'));
+      await flush();
+      expect(processOutbox().items()).toEqual([
+        expect.objectContaining({
+          kind: 'cardRenewal',
+          loadId: null,
+          docType: 'cdl',
+          expiresOn: '2030-03-15',
+          file: expect.objectContaining({ mimeType: 'image/jpeg' }),
+          idempotencyKey: send.mock.calls[0]![3]!.idempotencyKey,
+        }),
+      ]);
+      expect(fakeKeptFiles.kept.size).toBe(1);
+      // The form closed as after a send.
+      expect(screen.queryByLabelText('CDL: Expiry date on the new card')).toBeNull();
+    });
   });
 });

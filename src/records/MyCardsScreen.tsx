@@ -3,6 +3,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
+import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
+import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
 import { useT } from '#/i18n';
 import { recordKeys } from '#/service/keys';
 import { CardBox } from './CardBox';
@@ -13,8 +16,9 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   const t = useT();
   const queryClient = useQueryClient();
   const cards = useMyCards();
+  useShownAnswers(cards);
 
-  if (cards.isPending) {
+  if (awaitingFirstAnswer(cards)) {
     return (
       <View style={formStyles.centered}>
         <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
@@ -22,6 +26,7 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
     );
   }
 
+  const failure = readFailure(cards);
   const docs = Array.isArray(cards.data?.docs) ? cards.data.docs : [];
   // The main menu's banner reads the same key, so it follows the new answer too.
   const onSent = () => void queryClient.invalidateQueries({ queryKey: recordKeys.myCards });
@@ -32,9 +37,11 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
       contentContainerStyle={formStyles.content}
       keyboardShouldPersistTaps="handled"
     >
-      {docs.map((card) => (
-        <CardBox key={card.docType} card={card} onSent={onSent} />
-      ))}
+      {failure !== null ? (
+        <ReadFailed message={failure} onRetry={() => void cards.refetch()} />
+      ) : (
+        docs.map((card) => <CardBox key={card.docType} card={card} onSent={onSent} />)
+      )}
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={t('All my documents')}

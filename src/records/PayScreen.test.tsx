@@ -60,7 +60,6 @@ describe('PayScreen', () => {
   it.each([
     ['an empty list', async () => ({ statements: [] })],
     ['no list', async () => ({})],
-    ['a failed read', async () => Promise.reject(new Error('Request failed (500)'))],
   ])('shows the empty text for %s, and no message', async (_label, answer) => {
     jest.spyOn(api, 'listPayStatements').mockImplementation(answer);
     await renderScreen('Pay', PayScreen);

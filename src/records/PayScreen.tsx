@@ -1,6 +1,9 @@
 import { Ionicons } from '#/ui/icons';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/ui/theme';
+import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
+import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import type { PayStatement } from '#/service/records';
@@ -15,14 +18,18 @@ export function PayScreen() {
   const compact = useCompact();
   const locale = dateLocale();
   const statements = usePayStatements();
+  useShownAnswers(statements);
 
-  if (statements.isPending) {
+  if (awaitingFirstAnswer(statements)) {
     return (
       <View style={formStyles.centered}>
         <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
       </View>
     );
   }
+
+  const failure = readFailure(statements);
+  if (failure !== null) return <ReadFailed message={failure} onRetry={() => void statements.refetch()} />;
 
   const list = Array.isArray(statements.data?.statements) ? statements.data.statements : [];
   const open = (statement: PayStatement) =>

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
-import { fakeAlert, fakeCamera } from '../../test-support/platform';
+import { noteUnanswered } from '#/service/connection';
+import { processOutbox } from '#/service/outbox';
+import { ServiceError } from '#/service/request';
+import { fakeAlert, fakeCamera, fakeKeptFiles } from '../../test-support/platform';
+import { freshOutbox } from '../../test-support/outbox';
 import { flush } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
 import { ReceiptScreen } from './ReceiptScreen';
@@ -145,6 +149,7 @@ describe('ReceiptScreen', () => {
       LOAD_ID,
       { uri: 'file:///cache/photo-1.jpg', name: 'photo-1.jpg', mimeType: 'image/jpeg' },
       { kind: 'toll', amount: 185.5, note: '' },
+      { idempotencyKey: expect.any(String) },
     );
 
     await act(async () => pending.resolve(undefined));
@@ -171,6 +176,7 @@ describe('ReceiptScreen', () => {
       LOAD_ID,
       { uri: 'blob:photo', name: 'receipt-1767000000000.jpg', mimeType: 'image/jpeg' },
       { kind: 'lumper', amount: 40, note: 'door 14' },
+      expect.anything(),
     );
   });
 
@@ -188,5 +194,62 @@ describe('ReceiptScreen', () => {
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
     expect(sendButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
     expect(screen.queryByText(/route:/)).toBeNull();
+  });
+
+  describe('with no answer', () => {
+    let stop: () => void;
+    beforeEach(() => {
+      stop = freshOutbox();
+    });
+    afterEach(() => stop());
+
+    it('offers to send the receipt when online: a copy is kept with its details, and the driver is back at the main menu', async () => {
+      const { upload } = await open();
+      upload.mockImplementation(async () => {
+        noteUnanswered();
+        throw new ServiceError('The service did not answer in time.', 0, 'timeout');
+      });
+      fireEvent.press(screen.getByRole('radio', { name: 'Parking' }));
+      fireEvent.changeText(screen.getByLabelText('Amount'), '18.75');
+      fireEvent.changeText(screen.getByLabelText('Note (optional)'), ' lot B ');
+      await takePhoto();
+      fireEvent.press(sendButton());
+      await flush();
+      expect(fakeAlert.last()).toMatchObject({
+        title: 'Could not send',
+        message: 'The service did not answer in time.',
+      });
+      expect(fakeAlert.last()!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Send when online']);
+
+      await act(async () => fakeAlert.press('Send when online'));
+      await waitFor(() => expect(screen.getByText('route:MainMenu {}')).toBeTruthy());
+      expect(processOutbox().items()).toEqual([
+        expect.objectContaining({
+          kind: 'receipt',
+          loadId: String(LOAD_ID),
+          details: { kind: 'parking', amount: 18.75, note: 'lot B' },
+          file: expect.objectContaining({ name: 'photo-1.jpg', mimeType: 'image/jpeg' }),
+          idempotencyKey: upload.mock.calls[0]![3]!.idempotencyKey,
+        }),
+      ]);
+      expect(fakeKeptFiles.kept.size).toBe(1);
+    });
+
+    it('Cancel keeps the form as it was and nothing waits', async () => {
+      const { upload } = await open();
+      upload.mockImplementation(async () => {
+        noteUnanswered();
+        throw new ServiceError('Network request failed', 0, 'network');
+      });
+      fireEvent.changeText(screen.getByLabelText('Amount'), '40');
+      await takePhoto();
+      fireEvent.press(sendButton());
+      await flush();
+      act(() => fakeAlert.press('Cancel'));
+      await flush();
+      expect(processOutbox().items()).toEqual([]);
+      expect(screen.getByLabelText('Amount').props.value).toBe('40');
+      expect(screen.queryByText(/route:/)).toBeNull();
+    });
   });
 });

@@ -3,11 +3,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
+import { alertFailedSend } from '#/ui/sendLaterAlert';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
+import { newIdempotencyKey, sendAfterWaiting, sendLater } from '#/service/outbox';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
 import { Chip } from './Chip';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
@@ -62,18 +64,29 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
       return;
     }
     setBusy(true);
+    const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
+    const file = {
+      uri: photo.uri,
+      name: receiptFileName(photo.name, Date.now()),
+      mimeType: photo.mimeType || 'image/jpeg',
+    };
+    const details = { kind, amount, note: note.trim() };
     try {
-      await api.uploadReceipt(
-        loadId,
-        { uri: photo.uri, name: receiptFileName(photo.name, Date.now()), mimeType: photo.mimeType || 'image/jpeg' },
-        { kind, amount, note: note.trim() },
-      );
+      await sendAfterWaiting(loadId);
+      await api.uploadReceipt(loadId, file, details, { idempotencyKey: tap.idempotencyKey });
       void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
       showAlert(t('Receipt sent'), t('Your dispatcher sees it now and will add it to the load.'), [
         { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
       ]);
-    } catch (e) {
-      showAlert(t('Could not send'), e instanceof Error ? e.message : String(e));
+    } catch (error) {
+      alertFailedSend({
+        title: t('Could not send'),
+        error,
+        t,
+        keep: () => sendLater({ kind: 'receipt', loadId, file, details, ...tap }),
+        // The main menu shows it waiting.
+        onKept: () => navigation.popTo('MainMenu'),
+      });
     } finally {
       setBusy(false);
     }

@@ -66,7 +66,6 @@ describe('SafetyScreen', () => {
   it.each([
     ['nothing assigned', { truck: null, trailer: null }],
     ['an empty answer', {}],
-    ['a failed read', new Error('Request failed (500)')],
   ])('says so for %s, with no message', async (_label, answer) => {
     await open(answer);
     expect(screen.getByText('No truck assigned.')).toBeTruthy();

@@ -3,6 +3,9 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
+import { ReadFailed } from '#/ui/ReadFailed';
+import { useShownAnswers } from '#/ui/ScreenFrame';
 import { useT } from '#/i18n';
 import { trailerRows, truckRows, type InfoRowData } from './equipment';
 import { formStyles } from './formStyles';
@@ -38,8 +41,9 @@ function EquipmentCard(props: {
 export function SafetyScreen({ navigation }: ScreenProps<'Safety'>) {
   const t = useT();
   const equipment = useEquipment();
+  useShownAnswers(equipment);
 
-  if (equipment.isPending) {
+  if (awaitingFirstAnswer(equipment)) {
     return (
       <View style={formStyles.centered}>
         <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
@@ -47,6 +51,7 @@ export function SafetyScreen({ navigation }: ScreenProps<'Safety'>) {
     );
   }
 
+  const failure = readFailure(equipment);
   const truck = equipment.data?.truck;
   const trailer = equipment.data?.trailer;
   return (
@@ -61,18 +66,25 @@ export function SafetyScreen({ navigation }: ScreenProps<'Safety'>) {
         <Text style={styles.documentsText}>{t('My Documents')}</Text>
         <Ionicons name="chevron-forward" size={20} color={colors.onPrimary} />
       </Pressable>
-      <EquipmentCard
-        title={t('Truck')}
-        icon="truck"
-        rows={truck ? truckRows(truck) : null}
-        none={t('No truck assigned.')}
-      />
-      <EquipmentCard
-        title={t('Trailer')}
-        icon="truck-trailer"
-        rows={trailer ? trailerRows(trailer, t) : null}
-        none={t('No trailer assigned.')}
-      />
+      {failure !== null ? (
+        // Not "No truck assigned.": the driver may well have one.
+        <ReadFailed message={failure} onRetry={() => void equipment.refetch()} />
+      ) : (
+        <>
+          <EquipmentCard
+            title={t('Truck')}
+            icon="truck"
+            rows={truck ? truckRows(truck) : null}
+            none={t('No truck assigned.')}
+          />
+          <EquipmentCard
+            title={t('Trailer')}
+            icon="truck-trailer"
+            rows={trailer ? trailerRows(trailer, t) : null}
+            none={t('No trailer assigned.')}
+          />
+        </>
+      )}
     </ScrollView>
   );
 }

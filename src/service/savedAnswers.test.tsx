@@ -107,6 +107,39 @@ describe('which answers are kept', () => {
     expect(saved().clientState.queries.map((q) => q.queryKey)).toEqual([[...recordKeys.myCards]]);
   });
 
+  it('keeps an answer whose reread failed, as the answer it was, through a restart', async () => {
+    const client = newClient();
+    keep(client);
+    await setSessionOwner('driver:1');
+    await settle();
+    await client.prefetchQuery({ queryKey: loadKeys.detail(41), queryFn: async () => ({ id: 41 }) });
+    const readAt = client.getQueryState(loadKeys.detail(41))!.dataUpdatedAt;
+    await settle(HOUR);
+    // Offline, every reread fails.
+    await client
+      .fetchQuery({
+        queryKey: loadKeys.detail(41),
+        queryFn: async () => {
+          throw new ServiceError('Failed to fetch', 0, 'network');
+        },
+      })
+      .catch(() => undefined);
+    expect(client.getQueryState(loadKeys.detail(41))?.status).toBe('error');
+    await settle();
+    expect(saved().clientState.queries.map((q) => [q.queryKey, q.state])).toEqual([
+      [loadKeys.detail(41), expect.objectContaining({ data: { id: 41 }, status: 'success', error: null })],
+    ]);
+
+    stops.forEach((stop) => stop());
+    stops = [];
+    resetSessionOwner();
+    const next = newClient();
+    keep(next);
+    await setSessionOwner('driver:1');
+    expect(next.getQueryData(loadKeys.detail(41))).toEqual({ id: 41 });
+    expect(next.getQueryState(loadKeys.detail(41))).toMatchObject({ status: 'success', dataUpdatedAt: readAt });
+  });
+
   it('writes a burst of reads once', async () => {
     const client = newClient();
     keep(client);

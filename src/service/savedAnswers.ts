@@ -31,13 +31,40 @@ export function isSavedKey(key: QueryKey): boolean {
   return typeof root === 'string' && (SAVED_KEY_ROOTS as readonly string[]).includes(root);
 }
 
-/** Only what the service answered (not failures, not reads under way), and only for the saved keys. */
-export const shouldSave = (query: Query): boolean => defaultShouldDehydrateQuery(query) && isSavedKey(query.queryKey);
+/**
+ * Only what the service answered (not failures, not reads under way), and only for the saved keys.
+ * An answer whose reread failed is still that answer: offline every reread fails, and the answer
+ * must outlive them.
+ */
+export const shouldSave = (query: Query): boolean =>
+  isSavedKey(query.queryKey) &&
+  (defaultShouldDehydrateQuery(query) || (query.state.data !== undefined && query.state.dataUpdatedAt > 0));
+
+type SavedQuery = PersistedClient['clientState']['queries'][number];
+
+/** A saved answer as the answer it is: the failure of a later reread is not kept with it. */
+function asAnswered(query: SavedQuery): SavedQuery {
+  if (query.state.status !== 'error') return query;
+  return {
+    ...query,
+    state: {
+      ...query.state,
+      status: 'success',
+      error: null,
+      errorUpdatedAt: 0,
+      fetchFailureCount: 0,
+      fetchFailureReason: null,
+    },
+  };
+}
+
+/** The client as it is saved: answers only, without the failures of their rereads. */
+export function answersOnly(client: PersistedClient): PersistedClient {
+  return { ...client, clientState: { ...client.clientState, queries: client.clientState.queries.map(asAnswered) } };
+}
 
 /** Names the saved copy by build and by driver, so neither another build nor another driver reads it. */
 export const busterFor = (owner: string): string => `${SAVED_ANSWERS_VERSION}:${owner}`;
-
-type SavedQuery = PersistedClient['clientState']['queries'][number];
 
 /** The client without answers read before `oldest`. */
 export function withoutOlderThan(client: PersistedClient, oldest: number): PersistedClient {
@@ -87,7 +114,7 @@ export function createAnswerStore(
     pending = null;
     if (!client) return;
     writing = writing
-      .then(() => store.setItem(SAVED_ANSWERS_KEY, savedText(client, maxChars)))
+      .then(() => store.setItem(SAVED_ANSWERS_KEY, savedText(answersOnly(client), maxChars)))
       .catch(() => {
         // A full or failing storage only costs the saved copy; the answers on screen stay.
       });

@@ -191,6 +191,7 @@ export const ru = {
   // Message threads
   'No messages yet - say hello.': 'Сообщений пока нет - поздоровайтесь.',
   'Type a message...': 'Введите сообщение...',
+  'Not sent yet': 'Ещё не отправлено',
   // Truck stops along a load
   'Could not open maps': 'Не удалось открыть карты',
   'No maps app is available on this device.': 'На этом устройстве нет приложения карт.',

@@ -191,6 +191,7 @@ export const uk = {
   // Message threads
   'No messages yet - say hello.': 'Повідомлень поки немає - привітайтеся.',
   'Type a message...': 'Введіть повідомлення...',
+  'Not sent yet': 'Ще не надіслано',
   // Truck stops along a load
   'Could not open maps': 'Не вдалося відкрити карти',
   'No maps app is available on this device.': 'На цьому пристрої немає застосунку карт.',

@@ -18,6 +18,7 @@ interface Loaded {
   fakeKeptFiles: typeof import('../../../test-support/platform/keptFiles').fakeKeptFiles;
   fakeAppState: typeof import('../../../test-support/platform/appState').fakeAppState;
   fakeUpload: typeof import('../../../test-support/platform/upload').fakeUpload;
+  fakeNetwork: typeof import('../../../test-support/platform/network').fakeNetwork;
 }
 
 let server: Server;
@@ -47,6 +48,7 @@ beforeAll(async () => {
       fakeKeptFiles: require('#/platform/keptFiles').fakeKeptFiles,
       fakeAppState: require('#/platform/appState').fakeAppState,
       fakeUpload: require('#/platform/upload').fakeUpload,
+      fakeNetwork: require('#/platform/network').fakeNetwork,
     };
   });
 });
@@ -56,7 +58,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   script = (req) => (req.url.endsWith('/attachments') ? ok({ id: 77 }) : ok());
-  for (const fake of [m.fakeKeyValueStore, m.fakeKeptFiles, m.fakeAppState, m.fakeUpload]) fake.reset();
+  for (const fake of [m.fakeKeyValueStore, m.fakeKeptFiles, m.fakeAppState, m.fakeUpload, m.fakeNetwork]) fake.reset();
   m.connection.resetConnection();
   m.owner.resetSessionOwner();
   m.setAuthToken('');
@@ -401,6 +403,31 @@ describe('kept on the phone', () => {
       'POST /api/mobile/loads/41/stop-check',
       'POST /api/mobile/chat',
     ]);
+  });
+
+  it('a start while the phone says it has no network tries nothing; the network coming back sends it', async () => {
+    await signIn('1');
+    const first = boot();
+    offline();
+    await first.enqueue({ kind: 'generalMessage', body: 'hello', tappedAt: TAP });
+    stops.forEach((stop) => stop());
+    stops = [];
+
+    m.connection.resetConnection();
+    m.fakeNetwork.online = false;
+    stops.push(m.connection.watchNetwork());
+    const again = boot();
+    await settle();
+    m.fakeAppState.toBackground();
+    m.fakeAppState.toForeground();
+    await settle();
+    expect(calls()).toEqual([]);
+    expect(again.items().map((i) => i.state)).toEqual(['waiting']);
+
+    m.fakeNetwork.set(true);
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/chat']);
+    expect(again.items()).toEqual([]);
   });
 
   it('never writes over a kept list that the storage could not hand over at start', async () => {

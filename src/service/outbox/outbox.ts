@@ -4,7 +4,7 @@ import { appState as defaultAppState, type AppStateFacility } from '#/platform/a
 import { keptFiles as defaultFiles, type KeptFiles } from '#/platform/keptFiles';
 import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/keyValueStore';
 import { api as defaultApi, type Api } from '../api';
-import { connectionState, subscribeConnection } from '../connection';
+import { connectionState, phoneOffline, subscribeConnection } from '../connection';
 import type { Id, ReceiptDetails, StopCheckBody } from '../records';
 import { getAuthToken, type UploadFile } from '../request';
 import { followSessionOwner } from '../sessionOwner';
@@ -291,7 +291,8 @@ export function createOutbox({
       await loaded;
       do {
         drainAgain = false;
-        if (owner === null) break;
+        // Nothing can go while the phone says it has no network; its return sends what waits.
+        if (owner === null || phoneOffline()) break;
         for (const item of sendOrder(items, owner)) {
           if (!items.some((i) => i.id === item.id && i.state === 'waiting')) continue;
           if ((await sendOne(item.id)).kind === 'later') {
