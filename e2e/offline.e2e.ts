@@ -176,7 +176,10 @@ test.describe('offline', () => {
     const row = page.getByRole('button', { name: new RegExp(`^${load.broker_load_number},`) });
     await expect(row).toBeVisible();
     await expect.poll(() => savedAnswersText(page)).toContain(load.broker_load_number);
-    const banner = page.getByText(/^No connection - showing what was saved at \d{1,2}:\d{2}\s[AP]M$/);
+    // Screens below the one in view keep their own frame: only the banner in view counts.
+    const banner = page
+      .getByText(/^No connection - showing what was saved at \d{1,2}:\d{2}\s[AP]M$/)
+      .filter({ visible: true });
     await expect(banner).toHaveCount(0);
 
     await goOffline(context);
@@ -184,9 +187,14 @@ test.describe('offline', () => {
     await expect(row).toBeVisible();
     await expect(banner).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    // The main menu's card banner is a saved answer too.
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await expect(page.getByText('Log out')).toBeVisible();
+    await expect(banner).toBeVisible();
 
     await goOnline(context);
     await expect(banner).toHaveCount(0);
+    await page.getByRole('button', { name: 'In Transit' }).click();
     await expect(row).toBeVisible();
   });
 

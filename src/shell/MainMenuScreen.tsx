@@ -19,12 +19,14 @@ import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN, warning } fr
 import { cellPercent, columnsFor, useMeasuredWidth } from '#/ui/columns';
 import { TILE_COLUMNS, TILE_GAP_PERCENT, TILE_PADDING, TILES, tileGap, tileWidth, type Tile } from './tiles';
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
+import { useShownAnswers } from '#/ui/ScreenFrame';
 
 export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
   const t = useT();
   const insets = useSafeAreaInsets();
   const { driver, logout } = useAuth();
   const cards = useQuery({ queryKey: recordKeys.myCards, queryFn: api.getMyCards, staleTime: MY_CARDS_FRESH_MS });
+  useShownAnswers(cards);
   const banner = bannerText(cards.data?.banner, t);
   const waiting = useOutboxCount();
   const names = driverNames(driver);
