@@ -1,6 +1,9 @@
-import { resetConnection } from '../src/service/connection';
-import { processOutbox, resetOutbox } from '../src/service/outbox';
-import { resetSessionOwner } from '../src/service/sessionOwner';
+import { act } from '@testing-library/react-native';
+import { noteUnanswered, resetConnection } from '../src/service/connection';
+import { processOutbox, resetOutbox, sendLater, type OutboxInput } from '../src/service/outbox';
+import { ServiceError } from '../src/service/request';
+import { ownerOf, resetSessionOwner, setSessionOwner } from '../src/service/sessionOwner';
+import { TEST_DRIVER } from './render';
 
 /**
  * A fresh process for a screen test that puts writes in the outbox: no connection news yet, nobody
@@ -24,3 +27,19 @@ export function freshOutbox(): () => void {
 
 /** Resolves once the outbox sends nothing. */
 export const outboxIdle = (): Promise<void> => processOutbox().idle();
+
+/** Writes the signed-in test driver put in the outbox earlier, offline; the phone stays offline. */
+export async function keptEarlier(...inputs: OutboxInput[]): Promise<void> {
+  await act(() => setSessionOwner(ownerOf(TEST_DRIVER, 'test-token')));
+  noteUnanswered();
+  for (const input of inputs) await act(() => sendLater(input));
+}
+
+/** A service call that gets no answer, as the request core reports one. */
+export function unanswered(kind: 'network' | 'timeout' = 'network'): () => Promise<never> {
+  const message = kind === 'timeout' ? 'The service did not answer in time.' : 'Network request failed';
+  return async () => {
+    noteUnanswered();
+    throw new ServiceError(message, 0, kind);
+  };
+}

@@ -5,12 +5,11 @@ import { readLoad } from '#/service/readers';
 import type { LoadRecord } from '#/service/records';
 import { ServiceError } from '#/service/request';
 import { noteUnanswered } from '#/service/connection';
-import { processOutbox, sendLater } from '#/service/outbox';
-import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
-import { freshOutbox } from '../../test-support/outbox';
+import { processOutbox } from '#/service/outbox';
+import { freshOutbox, keptEarlier } from '../../test-support/outbox';
 import { fakeLinks } from '../../test-support/platform';
 import { advance, useFakeClock } from '../../test-support/clock';
-import { renderScreen, TEST_DRIVER } from '../../test-support/render';
+import { renderScreen } from '../../test-support/render';
 import { LoadDetailScreen } from './LoadDetailScreen';
 import { eventTimeText } from './times';
 
@@ -285,18 +284,13 @@ describe('LoadDetailScreen', () => {
     });
     afterEach(() => stop());
 
-    const keepCheckIn = async () => {
-      await act(() => setSessionOwner(ownerOf(TEST_DRIVER, 'test-token')));
-      noteUnanswered();
-      await act(() =>
-        sendLater({
-          kind: 'stopCheck',
-          loadId: 42,
-          check: { key: 'delivery', event: 'arrived', note: '' },
-          tappedAt: '2026-03-11T08:00:00.000Z',
-        }),
-      );
-    };
+    const keepCheckIn = () =>
+      keptEarlier({
+        kind: 'stopCheck',
+        loadId: 42,
+        check: { key: 'delivery', event: 'arrived', note: '' },
+        tappedAt: '2026-03-11T08:00:00.000Z',
+      });
 
     it('sends the waiting check-in before "Mark Delivered"', async () => {
       jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, status: 'picked_up' });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { api } from '#/service/api';
-import { noteAnswered, noteUnanswered } from '#/service/connection';
+import { noteAnswered } from '#/service/connection';
 import { processOutbox } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
-import { freshOutbox, outboxIdle } from '../../test-support/outbox';
+import { freshOutbox, outboxIdle, unanswered } from '../../test-support/outbox';
 import type { MessageRecord } from '#/service/records';
 import { advance, useFakeClock } from '../../test-support/clock';
 import { fakeAlert } from '../../test-support/platform';
@@ -256,10 +256,7 @@ describe('MessagesSection and the outbox', () => {
   });
   afterEach(() => stop());
 
-  const unanswered = async (): Promise<never> => {
-    noteUnanswered();
-    throw new ServiceError('The service did not answer in time.', 0, 'timeout');
-  };
+  const noAnswer = unanswered('timeout');
 
   it.each([
     ['a load thread', 7, 'sendMessage' as const],
@@ -268,7 +265,7 @@ describe('MessagesSection and the outbox', () => {
     'in %s, a message that got no answer can be sent when online: it shows as waiting, then goes once with its key',
     async (_label, loadId, entry) => {
       jest.spyOn(api, loadId === undefined ? 'listGeneralChat' : 'listMessages').mockImplementation(answer(THREAD));
-      const send = jest.spyOn(api, entry).mockImplementation(unanswered);
+      const send = jest.spyOn(api, entry).mockImplementation(noAnswer);
       await renderSection(loadId);
       fireEvent.changeText(field(), ' Gate is closed ');
       await act(async () => fireEvent.press(sendButton()));
@@ -303,7 +300,7 @@ describe('MessagesSection and the outbox', () => {
 
   it('Cancel leaves the text in the field and keeps nothing', async () => {
     jest.spyOn(api, 'listMessages').mockImplementation(answer([]));
-    jest.spyOn(api, 'sendMessage').mockImplementation(unanswered);
+    jest.spyOn(api, 'sendMessage').mockImplementation(noAnswer);
     await renderSection(7);
     fireEvent.changeText(field(), 'Hello');
     await act(async () => fireEvent.press(sendButton()));
@@ -315,7 +312,7 @@ describe('MessagesSection and the outbox', () => {
 
   it('a kept message still shows under a read that failed with nothing saved', async () => {
     jest.spyOn(api, 'listGeneralChat').mockRejectedValue(new ServiceError('Failed to fetch', 0, 'network'));
-    jest.spyOn(api, 'sendGeneralChat').mockImplementation(unanswered);
+    jest.spyOn(api, 'sendGeneralChat').mockImplementation(noAnswer);
     await renderSection();
     fireEvent.changeText(field(), 'Back in an hour');
     await act(async () => fireEvent.press(sendButton()));
@@ -328,7 +325,7 @@ describe('MessagesSection and the outbox', () => {
 
   it('a kept message the service later refuses stays in the thread with the refusal', async () => {
     jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
-    const send = jest.spyOn(api, 'sendMessage').mockImplementation(unanswered);
+    const send = jest.spyOn(api, 'sendMessage').mockImplementation(noAnswer);
     await renderSection(7);
     fireEvent.changeText(field(), 'Gate is closed');
     await act(async () => fireEvent.press(sendButton()));

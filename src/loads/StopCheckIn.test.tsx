@@ -3,14 +3,13 @@ import { colors } from '#/ui/theme';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { StopEvent } from '#/service/records';
-import { noteAnswered, noteUnanswered } from '#/service/connection';
-import { processOutbox, sendLater } from '#/service/outbox';
+import { noteAnswered } from '#/service/connection';
+import { processOutbox } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
 import { fakeAlert, fakeCamera, fakeKeptFiles, fakeLocation } from '../../test-support/platform';
-import { freshOutbox, outboxIdle } from '../../test-support/outbox';
+import { freshOutbox, keptEarlier, outboxIdle, unanswered } from '../../test-support/outbox';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
-import { renderWithProviders, TEST_DRIVER } from '../../test-support/render';
-import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
+import { renderWithProviders } from '../../test-support/render';
 import { StopCheckIn, type StopCheckInProps } from './StopCheckIn';
 import { eventTimeText } from './times';
 
@@ -362,17 +361,13 @@ describe('StopCheckIn and the outbox', () => {
   });
   afterEach(() => stop());
 
-  /** A call that gets no answer, as the request core reports it. */
-  const unanswered = async (): Promise<never> => {
-    noteUnanswered();
-    throw new ServiceError('Network request failed', 0, 'network');
-  };
+  const noAnswer = unanswered();
 
   const noteField = () => screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper');
 
   it('offers to send a check that got no answer when online; it keeps the tap, the position, the note and the photo already up', async () => {
     const upload = jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 31 });
-    const check = jest.spyOn(api, 'stopCheck').mockImplementation(unanswered);
+    const check = jest.spyOn(api, 'stopCheck').mockImplementation(noAnswer);
     await show();
     openPanel();
     fireEvent.changeText(noteField(), ' door 14 ');
@@ -412,7 +407,7 @@ describe('StopCheckIn and the outbox', () => {
   });
 
   it('keeps a copy of the sheet photo that did not go up, and says so when the phone has no room for it', async () => {
-    jest.spyOn(api, 'uploadAttachment').mockImplementation(unanswered);
+    jest.spyOn(api, 'uploadAttachment').mockImplementation(noAnswer);
     const check = jest.spyOn(api, 'stopCheck').mockResolvedValue(undefined);
     await show();
     openPanel();
@@ -444,18 +439,14 @@ describe('StopCheckIn and the outbox', () => {
   });
 
   it('a check-out behind a waiting check-in waits behind it, and both go in tap order once online', async () => {
-    const check = jest.spyOn(api, 'stopCheck').mockImplementation(unanswered);
+    const check = jest.spyOn(api, 'stopCheck').mockImplementation(noAnswer);
     // Tapped earlier, offline, by the driver who is signed in.
-    await act(() => setSessionOwner(ownerOf(TEST_DRIVER, 'test-token')));
-    noteUnanswered();
-    await act(() =>
-      sendLater({
-        kind: 'stopCheck',
-        loadId: 42,
-        check: { key: 'pickup', event: 'arrived', note: '' },
-        tappedAt: START,
-      }),
-    );
+    await keptEarlier({
+      kind: 'stopCheck',
+      loadId: 42,
+      check: { key: 'pickup', event: 'arrived', note: '' },
+      tappedAt: START,
+    });
     await show();
     expect(screen.getByText(`Check-in waiting to send (${eventTimeText(START, 'en-US')})`)).toBeTruthy();
     fireEvent.press(button('Check out'));

@@ -5,11 +5,10 @@ import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
 import type { CardsAnswer } from '#/service/records';
 import { createTestQueryClient, renderScreen, TEST_DRIVER } from '../../test-support/render';
 import { TOKEN_KEY } from '#/session/AuthProvider';
-import { noteUnanswered } from '#/service/connection';
 import { processOutbox, sendLater, type OutboxInput } from '#/service/outbox';
 import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
 import { fakeAlert, fakeKeyValueStore, fakeSecureStore } from '../../test-support/platform';
-import { freshOutbox } from '../../test-support/outbox';
+import { freshOutbox, keptEarlier } from '../../test-support/outbox';
 import { MainMenuScreen } from './MainMenuScreen';
 import { TILES, tileGap, tileWidth } from './tiles';
 
@@ -55,12 +54,7 @@ describe('MainMenuScreen header', () => {
 
 const message = (body: string): OutboxInput => ({ kind: 'loadMessage', loadId: 41, body });
 
-/** Items the signed-in driver put in the outbox earlier, offline. */
-async function tapped(...inputs: OutboxInput[]) {
-  await act(() => setSessionOwner(ownerOf(TEST_DRIVER, 'test-token')));
-  noteUnanswered();
-  for (const input of inputs) await act(() => sendLater(input));
-}
+const tapped = keptEarlier;
 
 describe('waiting to send', () => {
   it('shows under the card banner while items wait, with their count, and opens the outbox', async () => {

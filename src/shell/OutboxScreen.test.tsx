@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { api } from '#/service/api';
-import { noteUnanswered } from '#/service/connection';
 import { loadKeys } from '#/service/keys';
-import { processOutbox, sendLater, type OutboxInput } from '#/service/outbox';
+import { processOutbox, type OutboxInput } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
-import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
 import { savedAtText } from '#/ui/offlineBanner';
 import { fakeAlert, fakeKeptFiles } from '../../test-support/platform';
-import { freshOutbox, outboxIdle } from '../../test-support/outbox';
+import { freshOutbox, keptEarlier, outboxIdle } from '../../test-support/outbox';
 import { flush } from '../../test-support/clock';
-import { createTestQueryClient, renderScreen, TEST_DRIVER } from '../../test-support/render';
+import { createTestQueryClient, renderScreen } from '../../test-support/render';
 import { OutboxScreen } from './OutboxScreen';
 
 const CHECK_TAP = '2026-12-23T09:14:05.000Z';
@@ -32,12 +30,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Items the signed-in driver put in the outbox earlier, offline. */
-async function tapped(...inputs: OutboxInput[]) {
-  await act(() => setSessionOwner(ownerOf(TEST_DRIVER, 'test-token')));
-  noteUnanswered();
-  for (const input of inputs) await act(() => sendLater(input));
-}
+const tapped = keptEarlier;
 
 async function openOutbox() {
   const queryClient = createTestQueryClient();
