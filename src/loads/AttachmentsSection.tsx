@@ -2,7 +2,7 @@ import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { showAlert } from '#/ui/alerts';
+import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
@@ -60,7 +60,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
         });
       }
     } catch (error) {
-      showAlert(t('Upload failed'), error instanceof Error ? error.message : String(error));
+      showAlert(t('Upload failed'), messageOf(error));
     } finally {
       setUploading(false);
     }

@@ -2,7 +2,7 @@ import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { showAlert } from '#/ui/alerts';
+import { messageOf, showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { PrimaryButton } from '#/ui/PrimaryButton';
@@ -62,7 +62,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
       const made = file;
       if (!made) {
         // A PDF that could not be made is nothing to send later.
-        showAlert(t('Upload failed'), error instanceof Error ? error.message : String(error));
+        showAlert(t('Upload failed'), messageOf(error));
         return;
       }
       alertFailedSend({

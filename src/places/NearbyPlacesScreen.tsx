@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { openInMaps, showAlert } from '#/ui/alerts';
+import { messageOf, openInMaps, showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
@@ -18,8 +18,6 @@ import {
 } from './nearbyMembers';
 import { PlaceRow } from '#/ui/PlaceRow';
 import { CardButtonRow } from './CardButtonRow';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** What replaces the list: the permission text (translated when drawn) or a failure's message. */
 type Failure = { permission: true } | { permission: false; message: string };

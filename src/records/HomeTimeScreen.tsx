@@ -10,7 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { showAlert } from '#/ui/alerts';
+import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
@@ -29,8 +29,6 @@ import {
   requestState,
   stepDays,
 } from './homeTime';
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function HomeTimeScreen() {
   const t = useT();

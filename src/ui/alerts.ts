@@ -3,6 +3,9 @@ import { links } from '#/platform/links';
 
 export type { AlertButton };
 
+/** The words of a failure, for the alert that names it. */
+export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 /** Shows the platform's modal alert; the buttons' actions run later. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   platformAlert(title, message, buttons);

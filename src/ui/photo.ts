@@ -1,11 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { TFunction } from '#/i18n';
 import { camera, type LocalFile } from '#/platform/camera';
-import { showAlert } from './alerts';
+import { messageOf, showAlert } from './alerts';
 
 export type { LocalFile };
-
-const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Asks for the camera and takes one JPEG photo for `asker` (the screen and item it is for).
@@ -26,7 +24,7 @@ export async function takePhoto(
     }
     return await camera.takePhoto({ quality, asker });
   } catch (e) {
-    showAlert(t('Could not open the camera'), errorMessage(e));
+    showAlert(t('Could not open the camera'), messageOf(e));
     return null;
   }
 }

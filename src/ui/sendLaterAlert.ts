@@ -1,8 +1,6 @@
 import type { TFunction } from '#/i18n';
 import { isUnanswered } from '#/service/request';
-import { showAlert } from './alerts';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { messageOf, showAlert } from './alerts';
 
 export interface FailedSend {
   /** The alert's title, naming the failed action ("Could not check in"). */
