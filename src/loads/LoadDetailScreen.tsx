@@ -9,16 +9,17 @@ import { shownTabs, startTab, TAB_SECTIONS, type DetailTab } from './detailTabs'
 import { LoadDetailsPage } from './LoadDetailsPage';
 import { useLoad } from './queries';
 import { ReadFailed } from '#/ui/ReadFailed';
+import { readFailure } from '#/ui/readFailure';
 import { useShownAnswers } from '#/ui/ScreenFrame';
 import { ScreenSpinner } from '#/ui/Spinner';
 
 const TABS = shownTabs();
 
 /**
- * Four tabs across while the longest label word ("Повідомлення", 7.2 times its type size) fits one;
+ * All tabs across while the longest label word ("Повідомлення", 7.2 times its type size) fits one;
  * with large text or a narrow screen two rows of two, then one under the other.
  */
-const TAB_COLUMNS: ColumnRule = { choices: [4, 2, 1], gapPercent: 0, inset: 2, fontSize: 12, wordEm: 7.2 };
+const TAB_COLUMNS: ColumnRule = { choices: [TABS.length, 2, 1], gapPercent: 0, inset: 2, fontSize: 12, wordEm: 7.2 };
 
 /** One load: the Details page with its stops and status action, and the load's other tabs. */
 export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {
@@ -27,13 +28,10 @@ export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {
   const load = useLoad(loadId);
   useShownAnswers(load);
 
-  if (!load.data) {
-    // A load that cannot be read (gone, or given to another driver) says so instead of waiting for ever.
-    if (load.isError && !load.isFetching) {
-      return <ReadFailed message={load.error.message} onRetry={() => void load.refetch()} />;
-    }
-    return <ScreenSpinner />;
-  }
+  // A load that cannot be read (gone, or given to another driver) says so instead of waiting for ever.
+  const failure = readFailure(load);
+  if (failure !== null) return <ReadFailed message={failure} onRetry={() => void load.refetch()} />;
+  if (!load.data) return <ScreenSpinner />;
   const Section = tab === 'details' ? undefined : TAB_SECTIONS[tab];
   return (
     <View style={styles.screen}>

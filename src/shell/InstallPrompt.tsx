@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '#/i18n';
 import { installer, type InstallState } from '#/platform/install';
@@ -9,6 +9,7 @@ import { cardAction, cardAppLink, fullAppOffer, guideSteps, showsInstallCard } f
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
+import { useCompact } from '#/ui/columns';
 
 function useInstallState(): InstallState {
   const [state, setState] = useState<InstallState>({ canPrompt: false, installed: false });
@@ -17,9 +18,6 @@ function useInstallState(): InstallState {
 }
 
 const openLink = (url: string) => void links.open(url).catch(() => undefined);
-
-/** The screen width, in units of the text scale, from which the card has room for its glyph. */
-const ROOMY_WIDTH = 320;
 
 /**
  * Offers to install the web build as an app: a card under the screens, with the browser's own
@@ -33,9 +31,8 @@ export function InstallPrompt() {
   const [available] = useState(() => installer.available());
   const [dismissed, setDismissed] = useState(() => installer.isDismissed());
   const [guideOpen, setGuideOpen] = useState(false);
-  const { width, fontScale } = useWindowDimensions();
   // With large text or a narrow screen the words get the glyph's room.
-  const roomy = width / (fontScale || 1) >= ROOMY_WIDTH;
+  const roomy = !useCompact();
 
   if (!showsInstallCard({ available, dismissed, state })) return null;
 

@@ -40,9 +40,10 @@ export function useMeasuredWidth(estimate: number): {
   onLayout: (e: LayoutChangeEvent) => void;
 } {
   const { fontScale } = useWindowDimensions();
-  const [width, setWidth] = useState<number | null>(null);
+  // Starting from the estimate, a layout that measures just that draws nothing again.
+  const [width, setWidth] = useState(estimate);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
-  return { width: width ?? estimate, fontScale: fontScale || 1, onLayout };
+  return { width, fontScale: fontScale || 1, onLayout };
 }
 
 /** Below this many layout units per text scale, rows give their decorations' room to the words. */
