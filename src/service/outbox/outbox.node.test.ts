@@ -293,6 +293,24 @@ describe('order and doubles', () => {
     expect(calls()).toEqual(['POST /api/mobile/loads/41/messages']);
     expect(outbox.items()).toEqual([]);
   });
+  it('a send asked for while one is under way still goes, though that one has to wait for later', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'again' });
+    let release!: () => void;
+    script = () => new Promise((resolve) => (release = () => resolve({ status: 503, body: '{}' })));
+    online();
+    await server.received(1);
+    // The network comes back again (or the app returns to the front) while the first try is out.
+    const asked = outbox.drain();
+    script = () => ok();
+    release();
+    await asked;
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/loads/41/messages', 'POST /api/mobile/loads/41/messages']);
+    expect(outbox.items()).toEqual([]);
+  });
 });
 
 describe('when the service does not take it', () => {

@@ -295,10 +295,8 @@ export function createOutbox({
         if (owner === null || phoneOffline()) break;
         for (const item of sendOrder(items, owner)) {
           if (!items.some((i) => i.id === item.id && i.state === 'waiting')) continue;
-          if ((await sendOne(item.id)).kind === 'later') {
-            drainAgain = false;
-            break;
-          }
+          // A send asked for meanwhile (the network back, a new item) still gets its pass.
+          if ((await sendOne(item.id)).kind === 'later') break;
         }
       } while (drainAgain);
     })().finally(() => {
