@@ -2,7 +2,6 @@ import { defaultShouldDehydrateQuery, type Query, type QueryClient, type QueryKe
 import {
   persistQueryClientRestore,
   persistQueryClientSave,
-  persistQueryClientSubscribe,
   type PersistedClient,
   type Persister,
 } from '@tanstack/query-persist-client-core';
@@ -194,10 +193,20 @@ export function keepSavedAnswers(queryClient: QueryClient, { store = createAnswe
     }
     if (mine !== generation) return;
     const dehydrateOptions = { shouldDehydrateQuery: shouldSave, shouldDehydrateMutation: () => false };
-    stopSaving = persistQueryClientSubscribe({ queryClient, persister, buster, dehydrateOptions });
+    const save = () => void persistQueryClientSave({ queryClient, persister, buster, dehydrateOptions });
+    // Only a change to a kept answer is saved: a read starting, or answers never kept (places, the
+    // truck stops along a load), leave the copy as it is.
+    stopSaving = queryClient.getQueryCache().subscribe((event) => {
+      if (!isSavedKey(event.query.queryKey)) return;
+      if (
+        event.type === 'added' ||
+        event.type === 'removed' ||
+        (event.type === 'updated' && event.action.type !== 'fetch')
+      )
+        save();
+    });
     // Answers that came in while the copy was read changed the cache before anyone listened.
-    if (queryClient.getQueryCache().getAll().some(shouldSave))
-      void persistQueryClientSave({ queryClient, persister, buster, dehydrateOptions });
+    if (queryClient.getQueryCache().getAll().some(shouldSave)) save();
   };
 
   const unfollow = followSessionOwner(follow);

@@ -86,7 +86,9 @@ export function useWaitingChecks(loadId: Id): WaitingCheck[] {
   return useMemo(() => waitingChecks(items, loadId), [items, loadId]);
 }
 
-/** How many of the signed-in driver's items have not gone out; redraws on every change. */
+const countNow = () => processOutbox().count();
+
+/** How many of the signed-in driver's items have not gone out; redraws only when that number changes. */
 export function useOutboxCount(): number {
-  return useOutbox().length;
+  return useSyncExternalStore(subscribe, countNow, countNow);
 }
