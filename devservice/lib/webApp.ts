@@ -104,18 +104,23 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** index.html, sw.js, the manifest and every unhashed file: the browser asks each time whether it changed. */
 export const REVALIDATE = 'no-cache';
 
-/** Compressed copies of the build's files, made on first request and kept while the file is the same. */
-const compressedCopies = new Map<string, Promise<Buffer>>();
+/**
+ * Compressed copies of the build's files, made on first request: one per file and encoding, made
+ * again when the file changes (a new build), so a long run does not keep every build's copies.
+ */
+const compressedCopies = new Map<string, { stamp: string; data: Promise<Buffer> }>();
 
 function compressedCopy(file: WebFile, encoding: Encoding): Promise<Buffer> {
-  const id = `${file.path}|${file.size}|${file.mtimeMs}|${encoding}`;
-  let copy = compressedCopies.get(id);
-  if (!copy) {
-    copy = readFile(file.path).then((data) => compress(data, encoding, 'strong'));
-    copy.catch(() => compressedCopies.delete(id));
-    compressedCopies.set(id, copy);
-  }
-  return copy;
+  const id = `${file.path}|${encoding}`;
+  const stamp = `${file.size}|${file.mtimeMs}`;
+  const kept = compressedCopies.get(id);
+  if (kept?.stamp === stamp) return kept.data;
+  const data = readFile(file.path).then((raw) => compress(raw, encoding, 'strong'));
+  data.catch(() => {
+    if (compressedCopies.get(id)?.data === data) compressedCopies.delete(id);
+  });
+  compressedCopies.set(id, { stamp, data });
+  return data;
 }
 
 const etagOf = (file: WebFile) => `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
