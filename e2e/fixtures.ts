@@ -191,3 +191,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** A position at a demo dock, for the tests that check in there. */
+export const DOCK = { latitude: 35.0642, longitude: -89.9351 };
+
+/** The header's back control of the screen in view (screens below keep theirs, hidden). */
+export const backButton = (page: Page) =>
+  page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
+
+/** A load as the dispatcher's list gives it. */
+export interface LoadSummary {
+  id: number;
+  broker_load_number: string;
+  status: string;
+}
+
+/** The loads of a demo driver, through the dispatcher's side of the service. */
+export async function loadsOf(service: TestService, driverId: number): Promise<LoadSummary[]> {
+  return (await dispatch<{ loads: LoadSummary[] }>(service, 'GET', `/loads?driverId=${driverId}`)).loads;
+}

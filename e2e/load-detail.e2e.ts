@@ -1,19 +1,7 @@
 import type { Page } from '@playwright/test';
-import { dispatch, expect, signIn, test, type TestService } from './fixtures';
+import { backButton, dispatch, expect, loadsOf, type LoadSummary, signIn, test, type TestService } from './fixtures';
 
 /** The load detail's status button under a double tap, and a load the service will not give. */
-
-interface LoadSummary {
-  id: number;
-  broker_load_number: string;
-  status: string;
-}
-
-const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
-
-async function loadsOf(service: TestService, driverId: number): Promise<LoadSummary[]> {
-  return (await dispatch<{ loads: LoadSummary[] }>(service, 'GET', `/loads?driverId=${driverId}`)).loads;
-}
 
 async function statusOf(service: TestService, loadId: number): Promise<string> {
   return (await dispatch<{ status: string }>(service, 'GET', `/loads/${loadId}`)).status;

@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test';
-import { dispatch, expect, signIn, test } from './fixtures';
+import { backButton, dispatch, DOCK, expect, type LoadSummary, signIn, test } from './fixtures';
 
 /**
  * A day on a load in the browser: open it from "In Transit", check in at the pickup with a note, a
  * photo of the in/out sheet and the position, check out, mark it picked up and delivered, send the
  * proof of delivery and open the PDF from the load's attachments.
  */
-
-interface LoadSummary {
-  id: number;
-  broker_load_number: string;
-  status: string;
-}
 
 interface DispatchLoad {
   status: string;
@@ -26,8 +20,6 @@ interface DispatchLoad {
   }[];
   attachments: { id: number; filename: string; mediaType: string; size: number }[];
 }
-
-const DOCK = { latitude: 35.0642, longitude: -89.9351 };
 
 test.use({ geolocation: DOCK, permissions: ['geolocation'] });
 
@@ -49,8 +41,6 @@ async function cameraShot(page: Page, label: string): Promise<Buffer> {
 }
 
 /** The header's back control of the screen on view. */
-const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
-
 /** Taps a control that opens the camera (a file chooser in the browser) and hands it the photo. */
 async function takePhoto(page: Page, control: string, photo: { name: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');

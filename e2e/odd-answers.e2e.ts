@@ -1,13 +1,11 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { mapDeep, nullFields, objectsToLists, withIdAt, type Json } from '../test-support/oddShapes';
-import { dispatch, expect, signIn, test } from './fixtures';
+import { backButton, dispatch, DOCK, expect, signIn, test } from './fixtures';
 
 /**
  * The service answering in the wrong shapes: every read of a screen is answered with the service's own
  * answer bent out of shape, and every screen still shows its title, its own texts and its way back.
  */
-
-const DOCK = { latitude: 35.0642, longitude: -89.9351 };
 
 test.use({ geolocation: DOCK, permissions: ['geolocation'] });
 
@@ -66,8 +64,6 @@ async function bendAnswers(page: Page, shape: ((answer: Json) => Json) | null) {
     return route.fulfill({ response, contentType: 'application/json', body: JSON.stringify(shape(answer)) });
   });
 }
-
-const backButton = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 
 interface Screen {
   name: string;

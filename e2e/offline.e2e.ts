@@ -1,8 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   dispatch,
+  DOCK,
   expect,
   holdAnswers,
+  loadsOf,
+  type LoadSummary,
   releaseAnswers,
   savedAnswersText,
   servedOffline,
@@ -17,17 +20,9 @@ import {
  * that failed says so and can be tried again; a request on a connection that hangs ends.
  */
 
-interface LoadSummary {
-  id: number;
-  broker_load_number: string;
-  status: string;
-}
-
 interface DispatchLoad {
   stopEvents: { stop_key: string; event: string; at: string; claimedAt: string | null }[];
 }
-
-const DOCK = { latitude: 35.0642, longitude: -89.9351 };
 
 test.use({ geolocation: DOCK, permissions: ['geolocation'] });
 
@@ -48,10 +43,6 @@ async function goOffline(context: BrowserContext): Promise<void> {
 async function goOnline(context: BrowserContext): Promise<void> {
   await context.unroute('**/api/**');
   await context.setOffline(false);
-}
-
-async function loadsOf(service: TestService, driverId: number): Promise<LoadSummary[]> {
-  return (await dispatch<{ loads: LoadSummary[] }>(service, 'GET', `/loads?driverId=${driverId}`)).loads;
 }
 
 async function arrivalsOf(service: TestService, loadId: number) {

@@ -1,16 +1,10 @@
-import { dispatch, expect, signIn, test } from './fixtures';
-import { backButton, keepCheckInOffline } from './outboxSteps';
+import { backButton, dispatch, expect, type LoadSummary, signIn, test } from './fixtures';
+import { keepCheckInOffline } from './outboxSteps';
 
 /**
  * What waits to send is in sight: a check-in kept offline is counted on the main menu and listed on
  * the "Waiting to send" screen, and goes out, once, with the time of the tap, when the network is back.
  */
-
-interface LoadSummary {
-  id: number;
-  broker_load_number: string;
-  status: string;
-}
 
 interface DispatchLoad {
   stopEvents: { stop_key: string; event: string; at: string; source: string }[];

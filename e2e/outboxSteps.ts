@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-/** The header's back control of the screen on view. */
-export const backButton = (page: Page) =>
-  page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
-
 /**
  * On a load's detail: the connection drops, the driver checks in at the first stop that takes one,
  * the check gets no answer and the driver chooses "Send when online". Stays offline.

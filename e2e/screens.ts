@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { dispatch, expect, signIn, type Driver, type TestService } from './fixtures';
-import { backButton, keepCheckInOffline } from './outboxSteps';
+import { backButton, dispatch, type Driver, expect, type LoadSummary, signIn, type TestService } from './fixtures';
+import { keepCheckInOffline } from './outboxSteps';
 
 /**
  * Every screen of the app, and the states of a screen worth looking at on their own (a tab, an open
@@ -191,12 +191,6 @@ export const SCREEN_VISITS: readonly ScreenVisit[] = [
     },
   },
 ];
-
-interface LoadSummary {
-  id: number;
-  broker_load_number: string;
-  status: string;
-}
 
 /** The demo data a visit needs: the first demo driver and one of its loads in transit. */
 export async function demoData(service: TestService): Promise<DemoData> {

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { TOUCH_MIN } from '../src/ui/theme';
 
 /** The smallest touch area, in CSS pixels, and the least room between two of them. */
-export const MIN_TOUCH = 48;
+export const MIN_TOUCH = TOUCH_MIN;
 export const MIN_GAP = 8;
 
 export interface TouchProblem {

@@ -1,3 +1,4 @@
+import { READING_WIDTH } from '../src/ui/theme';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AMARILLO, demoData, SCREEN_VISITS, visit } from './screens';
@@ -6,8 +7,6 @@ import { AMARILLO, demoData, SCREEN_VISITS, visit } from './screens';
  * Tablets and desktops: the screens keep a reading width of at most 720 in the middle instead of
  * stretching tiles and rows across the screen; the map keeps the whole width.
  */
-
-const READING_WIDTH = 720;
 
 const SIZES = [
   { name: 'a tablet upright', viewport: { width: 820, height: 1180 } },
