@@ -1,4 +1,5 @@
 import { Ionicons } from '#/ui/icons';
+import { IconButton } from '#/ui/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -132,23 +133,9 @@ export function HomeTimeScreen() {
         <Text style={formStyles.label}>{t('How many days')}</Text>
         <View style={styles.stepperRow}>
           <View style={styles.stepper}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('Fewer days')}
-              onPress={() => setCount((c) => stepDays(c, -1))}
-              style={styles.stepButton}
-            >
-              <Ionicons name="remove" size={22} color={colors.primary} />
-            </Pressable>
+            <IconButton glyph="remove" label={t('Fewer days')} onPress={() => setCount((c) => stepDays(c, -1))} />
             <Text style={styles.count}>{count}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('More days')}
-              onPress={() => setCount((c) => stepDays(c, 1))}
-              style={styles.stepButton}
-            >
-              <Ionicons name="add" size={22} color={colors.primary} />
-            </Pressable>
+            <IconButton glyph="add" label={t('More days')} onPress={() => setCount((c) => stepDays(c, 1))} />
           </View>
           <Text style={styles.range}>{dayRange(firstDay, last, locale)}</Text>
         </View>
@@ -223,7 +210,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  stepButton: { width: TOUCH_MIN, height: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
   count: { minWidth: 32, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
   range: { flex: 1, color: colors.textMuted, fontSize: 14 },
   note: { minHeight: 80, textAlignVertical: 'top' },

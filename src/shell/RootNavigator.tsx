@@ -14,10 +14,9 @@ import { HeaderTitle } from './HeaderTitle';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
-export const headerLook: NativeStackNavigationOptions = {
+const headerLook: NativeStackNavigationOptions = {
   headerTintColor: colors.primary,
   headerStyle: { backgroundColor: colors.surface },
-  headerTitleStyle: { color: colors.text, fontWeight: '700' },
   headerShadowVisible: false,
   // On a tablet or a desktop the screens keep a reading width in the middle.
   contentStyle: { backgroundColor: colors.background, width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
@@ -41,7 +40,6 @@ const fullWidth: NativeStackNavigationOptions = { contentStyle: { backgroundColo
 function withBack(t: (key: string) => string) {
   return ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
     ...headerLook,
-    headerBackTitle: t('Back'),
     headerTitle: HeaderTitle,
     headerLeft: ({ canGoBack }) =>
       canGoBack ? <IconButton glyph="arrow-back" size={24} label={t('Back')} onPress={navigation.goBack} /> : null,
