@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { backButton, dispatch, expect, loadsOf, type LoadSummary, signIn, test, type TestService } from './fixtures';
+import { backButton, dispatch, expect, loadsOf, signIn, test, type TestService } from './fixtures';
 
 /** The load detail's status button under a double tap, and a load the service will not give. */
 

@@ -5,7 +5,6 @@ import {
   expect,
   holdAnswers,
   loadsOf,
-  type LoadSummary,
   releaseAnswers,
   savedAnswersText,
   servedOffline,
