@@ -18,7 +18,7 @@ import { useShownAnswers } from '#/ui/ScreenFrame';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { useT, type TFunction } from '#/i18n';
 import { THREAD_POLL_MS } from '#/service/keys';
-import { newIdempotencyKey, sendAfterWaiting, sendLater, useOutbox } from '#/service/outbox';
+import { newTap, sendAfterWaiting, sendLater, useOutbox } from '#/service/outbox';
 import type { Id, MessageRecord } from '#/service/records';
 import { isUnanswered } from '#/service/request';
 import { MessageBubble } from './MessageBubble';
@@ -55,6 +55,21 @@ export function MessagesSection({ loadId }: Props) {
   const failure = readFailure(messages);
   const outbox = useOutbox();
   const waiting = useMemo(() => thread.waiting(outbox), [thread, outbox]);
+  // Drawn again only when what waits changes, not at each letter typed in the send field.
+  const waitingBubbles = useMemo(
+    () => (
+      <>
+        {waiting.map((w) => (
+          <MessageBubble
+            key={w.id}
+            message={{ id: w.id, body: w.body, direction: 'inbound' }}
+            status={waitingStatus(w, t)}
+          />
+        ))}
+      </>
+    ),
+    [waiting, t],
+  );
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const sendable = canSend(text, sending);
@@ -63,7 +78,7 @@ export function MessagesSection({ loadId }: Props) {
     const body = outgoingText(text);
     if (!body || sending) return;
     setSending(true);
-    const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
+    const tap = newTap();
     try {
       if (thread.loadId !== null) await sendAfterWaiting(thread.loadId);
       await thread.send(body, { idempotencyKey: tap.idempotencyKey });
@@ -109,17 +124,7 @@ export function MessagesSection({ loadId }: Props) {
             <Text style={styles.empty}>{t('No messages yet - say hello.')}</Text>
           ) : null
         }
-        ListFooterComponent={
-          <>
-            {waiting.map((w) => (
-              <MessageBubble
-                key={w.id}
-                message={{ id: w.id, body: w.body, direction: 'inbound' }}
-                status={waitingStatus(w, t)}
-              />
-            ))}
-          </>
-        }
+        ListFooterComponent={waitingBubbles}
       />
       <View style={styles.bar}>
         <TextInput
