@@ -14,7 +14,7 @@ import { documentPicker } from '#/platform/documentPicker';
 import { links } from '#/platform/links';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
-import { newIdempotencyKey, sendAfterWaiting, sendLater } from '#/service/outbox';
+import { newTap, sendAfterWaiting, sendLater } from '#/service/outbox';
 import type { AttachmentRecord, Id } from '#/service/records';
 import { useAttachments } from './queries';
 import { ScreenSpinner } from '#/ui/Spinner';
@@ -41,7 +41,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
     try {
       const picked = await documentPicker.pickDocument();
       if (!picked) return;
-      const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
+      const tap = newTap();
       const file = {
         uri: picked.uri,
         ...(picked.name ? { name: picked.name } : {}),

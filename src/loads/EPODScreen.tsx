@@ -13,7 +13,7 @@ import { files } from '#/platform/files';
 import { pdf, type PdfPrinter } from '#/platform/pdf';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
-import { newIdempotencyKey, sendAfterWaiting, sendLater } from '#/service/outbox';
+import { newTap, sendAfterWaiting, sendLater } from '#/service/outbox';
 import { buildEpodHtml, epodDocument, epodFileName } from './epod';
 
 const EPOD_PHOTO_QUALITY = 0.8;
@@ -41,7 +41,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const send = async () => {
     if (!photo || busy) return;
     setBusy(true);
-    const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
+    const tap = newTap();
     let file: { uri: string; name: string; mimeType: string } | null = null;
     try {
       const capturedAt = new Date();

@@ -7,7 +7,7 @@ import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
-import { newIdempotencyKey, sendLater } from '#/service/outbox';
+import { newTap, sendLater } from '#/service/outbox';
 import type { CardDoc } from '#/service/records';
 import { cardFileName, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
@@ -58,7 +58,7 @@ export function CardBox({ card, onSent }: Props) {
       return;
     }
     setBusy(true);
-    const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
+    const tap = newTap();
     const file = {
       uri: photo.uri,
       name: cardFileName(card.docType, photo.name, Date.now()),

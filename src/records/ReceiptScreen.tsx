@@ -9,7 +9,7 @@ import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
-import { newIdempotencyKey, sendAfterWaiting, sendLater } from '#/service/outbox';
+import { newTap, sendAfterWaiting, sendLater } from '#/service/outbox';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
 import { Chip } from './Chip';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
@@ -64,7 +64,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
       return;
     }
     setBusy(true);
-    const tap = { tappedAt: new Date(), idempotencyKey: newIdempotencyKey() };
+    const tap = newTap();
     const file = {
       uri: photo.uri,
       name: receiptFileName(photo.name, Date.now()),

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { dateLocale, useT, type TFunction } from '#/i18n';
-import { discard, sendNow, useOutbox } from '#/service/outbox';
+import { byTapTime, discard, sendNow, useOutbox } from '#/service/outbox';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
@@ -61,9 +61,7 @@ export function OutboxScreen(_props: ScreenProps<'Outbox'>) {
   const locale = dateLocale();
   // Whether a tap was today is judged from when the screen opened.
   const [now] = useState(() => Date.now());
-  const rows = [...items]
-    .sort((a, b) => Date.parse(a.tappedAt) - Date.parse(b.tappedAt))
-    .map((item) => outboxRow(item, names, t, locale, now));
+  const rows = [...items].sort(byTapTime).map((item) => outboxRow(item, names, t, locale, now));
 
   return (
     <ScrollView contentContainerStyle={styles.content}>

@@ -9,7 +9,9 @@ import { keysChangedBy, waitingChecks, type OutboxItem, type WaitingCheck } from
 import { createOutbox, type Outbox, type OutboxInput } from './outbox';
 
 export {
+  byTapTime,
   newIdempotencyKey,
+  newTap,
   photoKeyOf,
   OUTBOX_CAP_BYTES,
   type OutboxFile,

@@ -127,9 +127,7 @@ export function outcomeOf(error: unknown): Exclude<SendOutcome, { kind: 'sent' }
 
 /** The driver's waiting items that go out by themselves, oldest tap first. */
 export function sendOrder(items: readonly OutboxItem[], owner: string): OutboxItem[] {
-  return items
-    .filter((item) => item.owner === owner && item.state === 'waiting')
-    .sort((a, b) => Date.parse(a.tappedAt) - Date.parse(b.tappedAt));
+  return items.filter((item) => item.owner === owner && item.state === 'waiting').sort(byTapTime);
 }
 
 /** The cached reads an item changes once it has gone out. */
@@ -164,7 +162,7 @@ export interface WaitingCheck {
 export function waitingChecks(items: readonly OutboxItem[], loadId: Id): WaitingCheck[] {
   return items
     .filter((item): item is StopCheckItem => item.kind === 'stopCheck' && item.loadId === String(loadId))
-    .sort((a, b) => Date.parse(a.tappedAt) - Date.parse(b.tappedAt))
+    .sort(byTapTime)
     .map((item) => ({
       id: item.id,
       stopKey: item.check.key,
@@ -176,6 +174,10 @@ export function waitingChecks(items: readonly OutboxItem[], loadId: Id): Waiting
 }
 
 /** A key no one else makes: time and 80 random bits, in letters and digits (the service takes up to 100). */
+/** Oldest tap first: the order in which items are shown and sent. */
+export const byTapTime = (a: { tappedAt: string }, b: { tappedAt: string }): number =>
+  Date.parse(a.tappedAt) - Date.parse(b.tappedAt);
+
 export function newIdempotencyKey(random: () => number = Math.random): string {
   let noise = '';
   for (let i = 0; i < 4; i++) {
@@ -185,3 +187,9 @@ export function newIdempotencyKey(random: () => number = Math.random): string {
   }
   return `dv-${Date.now().toString(36)}-${noise}`;
 }
+
+/** The driver's tap on a send: its time, and the key every try of that send carries. */
+export const newTap = (): { tappedAt: Date; idempotencyKey: string } => ({
+  tappedAt: new Date(),
+  idempotencyKey: newIdempotencyKey(),
+});

@@ -9,6 +9,7 @@ import type { Id, ReceiptDetails, StopCheckBody } from '../records';
 import { getAuthToken, type UploadFile } from '../request';
 import { followSessionOwner } from '../sessionOwner';
 import {
+  byTapTime,
   filesOf,
   keptBytes,
   newIdempotencyKey,
@@ -313,7 +314,7 @@ export function createOutbox({
     await loaded;
     const load = String(loadId);
     const mine = () => (owner === null ? [] : items.filter((i) => i.owner === owner && i.loadId === load));
-    const byTap = mine().sort((a, b) => Date.parse(a.tappedAt) - Date.parse(b.tappedAt));
+    const byTap = mine().sort(byTapTime);
     for (const item of byTap) {
       const running = inFlight.get(item.id);
       const outcome = running
