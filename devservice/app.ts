@@ -11,7 +11,7 @@ import { installCors } from './lib/cors';
 import { badRequest, describeError, NOT_FOUND_TEXT, sendError } from './lib/errors';
 import { createFileStore } from './lib/files';
 import { installIdempotency } from './lib/idempotency';
-import { resolveLimits, type ServiceLimits } from './lib/limits';
+import { resolveLimits, uploadMaxBytes, type ServiceLimits } from './lib/limits';
 import { UploadAbortedError } from './lib/multipart';
 import { DEFAULT_PUSH_HOSTS } from './lib/pushHosts';
 import { createRateLimiter, type RateLimiter } from './lib/rateLimit';
@@ -233,7 +233,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   // Last of the answer hooks: what is kept for a repeated key is the answer before compression.
   installJsonCompression(app);
 
-  const maxFile = limits.uploadMaxMb * 1024 * 1024;
+  const maxFile = uploadMaxBytes(limits);
   await app.register(fastifyMultipart, { limits: { fileSize: maxFile, files: 1, fields: 20, parts: 25 } });
 
   app.setNotFoundHandler((request, reply) => {

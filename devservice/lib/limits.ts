@@ -72,6 +72,9 @@ export const DEFAULT_LIMITS: Readonly<ServiceLimits> = Object.freeze(
   Object.fromEntries(LIMIT_SETTINGS.map((l) => [l.name, l.value])) as unknown as ServiceLimits,
 );
 
+/** The largest file one upload may carry, in bytes. */
+export const uploadMaxBytes = (limits: Pick<ServiceLimits, 'uploadMaxMb'>): number => limits.uploadMaxMb * 1024 * 1024;
+
 export class LimitSettingError extends Error {}
 
 /** Reads "name=value" items into limits over the defaults; throws a plain message for a bad item. */

@@ -10,9 +10,6 @@ import {
   type StagedFile,
 } from './files';
 
-/** Largest file accepted by the uploads unless a limit says otherwise (photos of papers, printed PDFs). */
-export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
-
 export const UPLOAD_TEXTS = {
   notMultipart: 'Send this as a multipart form (multipart/form-data).',
   malformed: 'The upload is incomplete or not a multipart form.',
@@ -62,10 +59,10 @@ function formError(error: unknown, request: FastifyRequest, maxFileBytes: number
 export async function readMultipart(
   request: FastifyRequest,
   store: FileStore,
-  opts: { fileField?: string; maxFileBytes?: number; defaultFilename?: string } = {},
+  opts: { fileField?: string; maxFileBytes: number; defaultFilename?: string },
 ): Promise<MultipartForm> {
   const fileField = opts.fileField ?? 'file';
-  const maxFileBytes = opts.maxFileBytes ?? MAX_UPLOAD_BYTES;
+  const { maxFileBytes } = opts;
   if (!request.isMultipart()) throw badRequest(UPLOAD_TEXTS.notMultipart);
 
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import type { FileStore } from './files';
-import type { ServiceLimits } from './limits';
+import { uploadMaxBytes, type ServiceLimits } from './limits';
 import { readMultipart, type MultipartForm, type UploadedFile } from './multipart';
 
 /**
@@ -58,7 +58,7 @@ export function createUploads(db: Database, store: FileStore, limits: ServiceLim
       let form: MultipartForm | null = null;
       try {
         form = await readMultipart(request, store, {
-          maxFileBytes: limits.uploadMaxMb * 1024 * 1024,
+          maxFileBytes: uploadMaxBytes(limits),
           defaultFilename: rules.defaultFilename,
         });
         const received: ReceivedForm = {

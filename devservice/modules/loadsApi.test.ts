@@ -1,5 +1,5 @@
 import { TEST_DISPATCH_KEY, buildTestApp, type TestService } from '../testing/testApp';
-import { MAX_UPLOAD_BYTES } from '../lib/multipart';
+import { DEFAULT_LIMITS, uploadMaxBytes } from '../lib/limits';
 import { DEFAULT_HISTORY_COUNT, DEPARTED_BEFORE_ARRIVAL_TEXT, refusedMoveText } from './loadsApi';
 import { seedBigLoads } from './loads';
 
@@ -466,7 +466,11 @@ describe('attachments', () => {
 
   it('refuses a file above the size limit with a clear 413', async () => {
     const id = loadIn('marcus', 'booked');
-    const res = await upload(id, { name: 'huge.jpg', type: 'image/jpeg', data: Buffer.alloc(MAX_UPLOAD_BYTES + 1, 1) });
+    const res = await upload(id, {
+      name: 'huge.jpg',
+      type: 'image/jpeg',
+      data: Buffer.alloc(uploadMaxBytes(DEFAULT_LIMITS) + 1, 1),
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ error: 'The file is too large (at most 15 MB).' });
     expect((await get(`/api/mobile/loads/${id}/attachments`)).json()).toEqual([]);
