@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { noteUnanswered, resetConnection } from '../src/service/connection';
 import { processOutbox, resetOutbox, sendLater, type OutboxInput } from '../src/service/outbox';
-import { ServiceError } from '../src/service/request';
+import { ServiceError, TIMEOUT_TEXT } from '../src/service/request';
 import { ownerOf, resetSessionOwner, setSessionOwner } from '../src/service/sessionOwner';
 import { TEST_DRIVER } from './render';
 
@@ -37,7 +37,7 @@ export async function keptEarlier(...inputs: OutboxInput[]): Promise<void> {
 
 /** A service call that gets no answer, as the request core reports one. */
 export function unanswered(kind: 'network' | 'timeout' = 'network'): () => Promise<never> {
-  const message = kind === 'timeout' ? 'The service did not answer in time.' : 'Network request failed';
+  const message = kind === 'timeout' ? TIMEOUT_TEXT : 'Network request failed';
   return async () => {
     noteUnanswered();
     throw new ServiceError(message, 0, kind);
