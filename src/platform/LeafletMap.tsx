@@ -128,6 +128,7 @@ export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
     // The host may get its size after the map was made: keep the map's idea of its size current.
     const resize = new ResizeObserver(() => {
       map.invalidateSize();
+      placeControls(map.getContainer(), latest.current.bottomInset ?? 0);
       if (!moved) map.fitBounds(start);
     });
     resize.observe(el);
@@ -216,13 +217,7 @@ export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
   const inset = props.bottomInset ?? 0;
   useEffect(() => {
     const container = mapRef.current?.getContainer();
-    if (!container) return;
-    container.querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((corner) => {
-      corner.style.bottom = `${inset}px`;
-    });
-    // With large text a card can leave no room above it: the zoom buttons step aside (pinching still zooms).
-    const zoom = container.querySelector<HTMLElement>('.leaflet-control-zoom');
-    if (zoom) zoom.style.display = container.clientHeight - inset < ZOOM_ROOM ? 'none' : '';
+    if (container) placeControls(container, inset);
   }, [inset]);
 
   return (
@@ -231,6 +226,19 @@ export const LeafletMap = memo(function LeafletMap(props: MapViewProps) {
     </View>
   );
 });
+
+/**
+ * The map's corner controls above a card that covers the bottom `inset` of the map. With large text
+ * or a short screen (a phone turned sideways) a card can leave no room above it: the zoom buttons then
+ * step aside (pinching still zooms).
+ */
+function placeControls(container: HTMLElement, inset: number): void {
+  container.querySelectorAll<HTMLElement>('.leaflet-bottom').forEach((corner) => {
+    corner.style.bottom = `${inset}px`;
+  });
+  const zoom = container.querySelector<HTMLElement>('.leaflet-control-zoom');
+  if (zoom) zoom.style.display = container.clientHeight - inset < ZOOM_ROOM ? 'none' : '';
+}
 
 const HOST_STYLE = { position: 'absolute', inset: 0, background: '#e8eaed' } as const;
 

@@ -7,16 +7,22 @@ import type { MapPin } from './mapViewCommon';
 // The stylesheet is the bundler's business.
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
 
+let boxHeight = 700;
+let resizeWatchers: (() => void)[] = [];
+
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  // jsdom lays nothing out: the map sees a phone-sized box that never changes.
+  // jsdom lays nothing out: the map sees a phone-sized box, which changes only when a test resizes it.
   global.ResizeObserver = class {
-    observe() {}
+    constructor(private readonly onResize: () => void) {}
+    observe() {
+      resizeWatchers.push(this.onResize);
+    }
     unobserve() {}
     disconnect() {}
   } as unknown as typeof ResizeObserver;
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => boxHeight });
 });
 
 const REGION = { latitude: 41.8, longitude: -87.6, latitudeDelta: 0.3, longitudeDelta: 0.3 };
@@ -111,5 +117,30 @@ describe('the web map pins', () => {
   it('draw a pin without a drawing of its own round', () => {
     show([pin('a')]);
     expect(drawingOf(pinsOnPage()[0]!).querySelector('path')!.getAttribute('d')).toBe(MARKS.building.shape);
+  });
+});
+
+describe('the web map controls', () => {
+  beforeEach(() => {
+    resizeWatchers = [];
+  });
+  afterEach(() => {
+    boxHeight = 700;
+  });
+
+  it('step the zoom buttons aside when the map turns too short above its card, and back when it grows', () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+    act(() => root!.render(<LeafletMap initialRegion={REGION} pins={[]} bottomInset={200} />));
+    const zoom = () => host.querySelector<HTMLElement>('.leaflet-control-zoom')!;
+    expect(zoom().style.display).toBe('');
+    // The phone is turned sideways: the map is now short, and the card leaves no room above it.
+    boxHeight = 380;
+    act(() => resizeWatchers.forEach((fire) => fire()));
+    expect(zoom().style.display).toBe('none');
+    boxHeight = 700;
+    act(() => resizeWatchers.forEach((fire) => fire()));
+    expect(zoom().style.display).toBe('');
   });
 });
