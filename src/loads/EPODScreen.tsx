@@ -4,7 +4,9 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
-import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
+import type { LocalFile } from '#/ui/photo';
+import { usePageCapture } from '#/ui/pageCapture';
+import { PAGES_MAX, PageThumbnails } from '#/ui/PageThumbnails';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing } from '#/ui/theme';
@@ -21,22 +23,28 @@ const EPOD_PHOTO_QUALITY = 0.8;
 // Through the contract: the phone prints the HTML, the browser build draws the document's parts.
 const printer: PdfPrinter = pdf;
 
-/** Turns one photo of the delivery paperwork into a PDF and attaches it to the load. */
+/**
+ * Turns the pages of the delivery paperwork into one PDF and attaches it to the load: the first
+ * page under the ePOD heading, each further page on a page of its own.
+ */
 export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const { loadId } = route.params;
   const t = useT();
   const queryClient = useQueryClient();
-  const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const [pages, setPages] = useState<readonly LocalFile[]>([]);
   const [busy, setBusy] = useState(false);
+  const photo = pages[0] ?? null;
   const photoUri = photo?.uri ?? null;
 
-  const asker = `epod:${loadId}`;
-  useRecoveredPhoto(asker, setPhoto);
-
-  const takeEpodPhoto = async () => {
-    const taken = await takePhoto(t, t('Enable camera access to capture an ePOD photo.'), EPOD_PHOTO_QUALITY, asker);
-    if (taken) setPhoto(taken);
-  };
+  const addPage = (page: LocalFile) => setPages((now) => (now.length < PAGES_MAX ? [...now, page] : now));
+  const pageCapture = usePageCapture({
+    asker: `epod:${loadId}`,
+    refusedText: t('Enable camera access to capture an ePOD photo.'),
+    quality: EPOD_PHOTO_QUALITY,
+    onPage: addPage,
+  });
+  // "Retake Photo" takes the first page again; "Add Page" adds one after the last.
+  const retakeFirst = () => pageCapture.capture((page) => setPages((now) => [page, ...now.slice(1)]));
 
   const send = async () => {
     if (!photo || busy) return;
@@ -45,11 +53,13 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
     let file: { uri: string; name: string; mimeType: string } | null = null;
     try {
       const capturedAt = new Date();
-      // The page carries the photo's bytes: the phone's print service renders it without file access.
-      const image = await files.readAsDataUrl(photo.uri, photo.mimeType || 'image/jpeg');
+      // The page carries the photos' bytes: the phone's print service renders it without file access.
+      const [image, ...more] = await Promise.all(
+        pages.map((page) => files.readAsDataUrl(page.uri, page.mimeType || 'image/jpeg')),
+      );
       const printed = await printer.printToPdf(
-        buildEpodHtml(image, loadId, capturedAt),
-        epodDocument(image, loadId, capturedAt),
+        buildEpodHtml(image!, loadId, capturedAt, more),
+        epodDocument(image!, loadId, capturedAt, more),
       );
       file = { uri: printed.uri, name: epodFileName(loadId, Date.now()), mimeType: 'application/pdf' };
       await sendAfterWaiting(loadId);
@@ -95,13 +105,27 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
           </Text>
         </View>
       )}
+      <PageThumbnails
+        pages={pages}
+        disabled={busy}
+        onRemove={(index) => setPages((now) => now.filter((_, i) => i !== index))}
+      />
       <PrimaryButton
         variant="outlined"
         label={t(photoUri ? 'Retake Photo' : 'Take Photo')}
         icon={<Ionicons name="camera-outline" size={20} color={colors.primary} />}
         disabled={busy}
-        onPress={() => void takeEpodPhoto()}
+        onPress={() => void (photoUri ? retakeFirst() : pageCapture.capture())}
       />
+      {photoUri ? (
+        <PrimaryButton
+          variant="outlined"
+          label={t('Add Page')}
+          icon={<Ionicons name="add" size={20} color={colors.primary} />}
+          disabled={busy || pages.length >= PAGES_MAX}
+          onPress={() => void pageCapture.capture()}
+        />
+      ) : null}
       {photoUri ? (
         <PrimaryButton
           label={t('Generate PDF & Upload')}
@@ -110,6 +134,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
           onPress={() => void send()}
         />
       ) : null}
+      {pageCapture.step}
     </ScrollView>
   );
 }

@@ -3,6 +3,7 @@ import { fakeAppState } from './appState';
 import { fakeBackgroundTasks } from './backgroundTasks';
 import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
+import { fakeDocumentScanner } from './documentScanner';
 import { fakeFiles } from './files';
 import { fakeInstall } from './install';
 import { fakeKeptFiles } from './keptFiles';
@@ -12,6 +13,7 @@ import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
 import { fakeMapView } from './MapView';
 import { fakeNetwork } from './network';
+import { fakePages } from './pages';
 import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
@@ -25,6 +27,7 @@ export {
   fakeBackgroundTasks,
   fakeCamera,
   fakeDocumentPicker,
+  fakeDocumentScanner,
   fakeFiles,
   fakeInstall,
   fakeKeptFiles,
@@ -34,6 +37,7 @@ export {
   fakeLocation,
   fakeMapView,
   fakeNetwork,
+  fakePages,
   fakePdf,
   fakePush,
   fakeSecureStore,

@@ -3,6 +3,7 @@ import { fakeAppState } from './appState';
 import { fakeBackgroundTasks } from './backgroundTasks';
 import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
+import { fakeDocumentScanner } from './documentScanner';
 import { fakeFiles } from './files';
 import { fakeInstall } from './install';
 import { fakeKeptFiles } from './keptFiles';
@@ -11,6 +12,7 @@ import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
 import { fakeNetwork } from './network';
+import { fakePages } from './pages';
 import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
@@ -25,6 +27,7 @@ export function resetNonVisualFakes(): void {
     fakeBackgroundTasks,
     fakeCamera,
     fakeDocumentPicker,
+    fakeDocumentScanner,
     fakeFiles,
     fakeInstall,
     fakeKeptFiles,
@@ -33,6 +36,7 @@ export function resetNonVisualFakes(): void {
     fakeLocale,
     fakeLocation,
     fakeNetwork,
+    fakePages,
     fakePdf,
     fakePush,
     fakeSecureStore,

@@ -1,0 +1,189 @@
+import { useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Modal,
+  PanResponder,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type PanResponderInstance,
+} from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
+import { useT } from '#/i18n';
+import type { LocalFile } from '#/platform/camera';
+import { pages, type PagePhoto, type Quad } from '#/platform/pages';
+import { messageOf, showAlert } from './alerts';
+import { handleMove, startCorners, stageSize } from './pageCorners';
+import { PrimaryButton } from './PrimaryButton';
+import { colors, radius, spacing, TOUCH_MIN } from './theme';
+
+/** Named by where each handle sits on the page as it will come out. */
+const CORNER_NAMES = ['Top left corner', 'Top right corner', 'Bottom right corner', 'Bottom left corner'];
+
+interface Props {
+  photo: LocalFile;
+  found: PagePhoto;
+  /** The "Colour" switch's start: on for cards, off (the grey document look) for paper. */
+  colour: boolean;
+  onRetake: () => void;
+  onUse: (page: LocalFile) => void;
+  onCancel: () => void;
+}
+
+/**
+ * The photo of paper full screen with four corner handles: the driver sets the page's corners,
+ * turns it, chooses colour, and keeps the page ("Use Page"), or takes the photo again.
+ */
+export function PageStep({ photo, found, colour: startColour, onRetake, onUse, onCancel }: Props) {
+  const t = useT();
+  const [corners, setCorners] = useState<Quad>(() => startCorners(found.corners));
+  const [turns, setTurns] = useState(0);
+  const [colour, setColour] = useState(startColour);
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const stage = box ? stageSize(found, box, turns) : null;
+  // The handlers read the latest values through a ref: they are made once per handle.
+  const live = useRef({ corners, stage, turns });
+  live.current = { corners, stage, turns };
+
+  const responders = useMemo<PanResponderInstance[]>(
+    () =>
+      [0, 1, 2, 3].map((index) => {
+        let start = { x: 0, y: 0 };
+        return PanResponder.create({
+          onStartShouldSetPanResponder: () => true,
+          onMoveShouldSetPanResponder: () => true,
+          onPanResponderTerminationRequest: () => false,
+          onPanResponderGrant: () => {
+            start = live.current.corners[index]!;
+          },
+          onPanResponderMove: (_event, gesture) => {
+            const { stage: size, turns: quarter } = live.current;
+            if (!size) return;
+            setCorners((current) => handleMove(current, index, start, gesture, size, quarter));
+          },
+        });
+      }),
+    [],
+  );
+
+  const use = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      onUse(await pages.makePage(photo, { corners, turns, colour }));
+    } catch (error) {
+      showAlert(t('Could not make the page'), messageOf(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  };
+
+  return (
+    <Modal visible animationType="none" onRequestClose={onCancel} supportedOrientations={['portrait', 'landscape']}>
+      <View style={styles.screen}>
+        <View style={styles.area} onLayout={onLayout}>
+          {stage ? (
+            <View
+              testID="page-stage"
+              style={[styles.stage, { width: stage.width, height: stage.height, transform: [{ rotate: `${turns * 90}deg` }] }]}
+            >
+              <Image
+                source={{ uri: photo.uri }}
+                style={StyleSheet.absoluteFill}
+                resizeMode="stretch"
+                accessibilityIgnoresInvertColors
+              />
+              <Svg style={StyleSheet.absoluteFill} width={stage.width} height={stage.height} pointerEvents="none">
+                <Polygon
+                  points={corners.map((p) => `${p.x * stage.width},${p.y * stage.height}`).join(' ')}
+                  fill="rgba(211,32,32,0.12)"
+                  stroke={colors.primary}
+                  strokeWidth={2}
+                />
+              </Svg>
+              {corners.map((p, index) => (
+                <View
+                  key={index}
+                  accessible
+                  accessibilityLabel={t(CORNER_NAMES[(index + turns) % 4]!)}
+                  style={[styles.handle, { left: p.x * stage.width - TOUCH_MIN / 2, top: p.y * stage.height - TOUCH_MIN / 2 }]}
+                  {...responders[index]!.panHandlers}
+                >
+                  <View style={styles.handleDot} />
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.controls}>
+          {pages.straightens ? (
+            <View style={styles.switchRow}>
+              <Text style={styles.switchLabel} nativeID="page-colour">
+                {t('Colour')}
+              </Text>
+              <Switch
+                value={colour}
+                onValueChange={setColour}
+                accessibilityLabel={t('Colour')}
+                accessibilityLabelledBy="page-colour"
+                trackColor={{ true: colors.primary, false: colors.border }}
+              />
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            <PrimaryButton variant="outlined" label={t('Retake')} disabled={busy} onPress={onRetake} style={styles.button} />
+            <PrimaryButton
+              variant="outlined"
+              label={t('Rotate')}
+              disabled={busy}
+              onPress={() => setTurns((n) => (n + 1) % 4)}
+              style={styles.button}
+            />
+          </View>
+          <PrimaryButton label={t('Use Page')} busy={busy} onPress={() => void use()} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.text },
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: TOUCH_MIN / 2 },
+  stage: { position: 'relative' },
+  handle: {
+    position: 'absolute',
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  handleDot: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 3,
+    borderColor: colors.onPrimary,
+    backgroundColor: colors.primary,
+  },
+  controls: {
+    backgroundColor: colors.surface,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+  },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: TOUCH_MIN },
+  switchLabel: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+  button: { flex: 1 },
+});
