@@ -40,7 +40,9 @@ export function buildPagesHtml(images: readonly string[]): string {
   const [first, ...rest] = images;
   return [
     ...HTML_HEAD,
-    ...(first ? [`<img src="${escapeHtml(first)}" style="display:block;max-width:100%;max-height:100vh;margin:0 auto;" />`] : []),
+    ...(first
+      ? [`<img src="${escapeHtml(first)}" style="display:block;max-width:100%;max-height:100vh;margin:0 auto;" />`]
+      : []),
     ...furtherPagesHtml(rest),
     '</body></html>',
   ].join('\n');

@@ -14,8 +14,7 @@ import {
   type Quad,
 } from './pageSteps';
 
-const quad = (...xy: number[]): Quad =>
-  [0, 2, 4, 6].map((i) => ({ x: xy[i]!, y: xy[i + 1]! })) as unknown as Quad;
+const quad = (...xy: number[]): Quad => [0, 2, 4, 6].map((i) => ({ x: xy[i]!, y: xy[i + 1]! })) as unknown as Quad;
 
 /** A picture of `width` × `height` whose pixels `paint` colours. */
 function picture(width: number, height: number, paint: (x: number, y: number) => [number, number, number]): Pixels {
@@ -28,7 +27,8 @@ function picture(width: number, height: number, paint: (x: number, y: number) =>
   return { width, height, data };
 }
 
-const at = (img: Pixels, x: number, y: number) => Array.from(img.data.slice((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
+const at = (img: Pixels, x: number, y: number) =>
+  Array.from(img.data.slice((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
 
 function inside(q: Quad, p: Point): boolean {
   for (let i = 0; i < 4; i++) {
@@ -42,7 +42,11 @@ function inside(q: Quad, p: Point): boolean {
 describe('the corners the handles start at', () => {
   it.each([
     ['no page found', null, INSET_CORNERS],
-    ['a page found', quad(0.1, 0.2, 0.9, 0.15, 0.95, 0.9, 0.05, 0.85), quad(0.1, 0.2, 0.9, 0.15, 0.95, 0.9, 0.05, 0.85)],
+    [
+      'a page found',
+      quad(0.1, 0.2, 0.9, 0.15, 0.95, 0.9, 0.05, 0.85),
+      quad(0.1, 0.2, 0.9, 0.15, 0.95, 0.9, 0.05, 0.85),
+    ],
   ])('%s', (_label, found, expected) => {
     expect(startCorners(found)).toEqual(expected);
   });
@@ -70,7 +74,12 @@ describe('the page’s size', () => {
   it.each([
     ['an upright page, small enough', quad(0, 0, 1000, 0, 1000, 500, 0, 500), 2200, { width: 1000, height: 500 }],
     ['a 12 MP photo of a Letter page', quad(0, 0, 3000, 0, 3000, 3882, 0, 3882), 2200, { width: 1700, height: 2200 }],
-    ['a page taller on its right than its left', quad(0, 10, 800, 0, 800, 1000, 0, 990), 2200, { width: 800, height: 1000 }],
+    [
+      'a page taller on its right than its left',
+      quad(0, 10, 800, 0, 800, 1000, 0, 990),
+      2200,
+      { width: 800, height: 1000 },
+    ],
     ['never scaled up', quad(0, 0, 40, 0, 40, 30, 0, 30), 2200, { width: 40, height: 30 }],
     ['wide: the long side is the width', quad(0, 0, 4400, 0, 4400, 2000, 0, 2000), 2200, { width: 2200, height: 1000 }],
   ])('%s', (_label, q, max, expected) => {
@@ -98,7 +107,8 @@ describe('the straightening map', () => {
   it('cuts an upright part of the photo out pixel for pixel', () => {
     const src = picture(8, 8, (x, y) => [x * 30, y * 30, 7]);
     const out = warp(src, quad(2, 2, 6, 2, 6, 6, 2, 6), 4, 4);
-    for (let y = 0; y < 4; y++) for (let x = 0; x < 4; x++) expect(at(out, x, y)).toEqual([(x + 2) * 30, (y + 2) * 30, 7]);
+    for (let y = 0; y < 4; y++)
+      for (let x = 0; x < 4; x++) expect(at(out, x, y)).toEqual([(x + 2) * 30, (y + 2) * 30, 7]);
   });
 
   it('straightens a tilted page so that its marked corners land in the corners', () => {

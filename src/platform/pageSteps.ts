@@ -96,7 +96,16 @@ export function squareToQuad(quad: Quad): [number, number, number, number, numbe
   const det = dx1 * dy2 - dx2 * dy1;
   const g = det === 0 ? 0 : (dx3 * dy2 - dx2 * dy3) / det;
   const h = det === 0 ? 0 : (dx1 * dy3 - dx3 * dy1) / det;
-  return [p1.x - p0.x + g * p1.x, p3.x - p0.x + h * p3.x, p0.x, p1.y - p0.y + g * p1.y, p3.y - p0.y + h * p3.y, p0.y, g, h];
+  return [
+    p1.x - p0.x + g * p1.x,
+    p3.x - p0.x + h * p3.x,
+    p0.x,
+    p1.y - p0.y + g * p1.y,
+    p3.y - p0.y + h * p3.y,
+    p0.y,
+    g,
+    h,
+  ];
 }
 
 /**

@@ -1,5 +1,15 @@
 import { PAGE_BYTES_MAX, type PageOptions, type PagePhoto } from './pagesCommon';
-import { boundingBox, documentLook, findPageCorners, greyOf, pageSize, toPixels, turnQuad, warp, type Quad } from './pageSteps';
+import {
+  boundingBox,
+  documentLook,
+  findPageCorners,
+  greyOf,
+  pageSize,
+  toPixels,
+  turnQuad,
+  warp,
+  type Quad,
+} from './pageSteps';
 
 /**
  * The web build's page step on a canvas: in the page worker on an OffscreenCanvas, or on the page
@@ -16,9 +26,7 @@ const QUALITIES = [0.72, 0.6, 0.48, 0.36];
 
 function context2d(canvas: AnyCanvas): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
   const ctx = canvas.getContext('2d', { willReadFrequently: true }) as
-    | CanvasRenderingContext2D
-    | OffscreenCanvasRenderingContext2D
-    | null;
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!ctx) throw new Error('This browser cannot draw the page.');
   return ctx;
 }
@@ -67,7 +75,11 @@ export async function renderBlob(blob: Blob, options: PageOptions, make: MakeCan
   const size = pageSize(quad);
   const page = documentLook(warp(src, quad, size.width, size.height), options.colour);
   const out = make(size.width, size.height);
-  context2d(out).putImageData(new ImageData(page.data as Uint8ClampedArray<ArrayBuffer>, size.width, size.height), 0, 0);
+  context2d(out).putImageData(
+    new ImageData(page.data as Uint8ClampedArray<ArrayBuffer>, size.width, size.height),
+    0,
+    0,
+  );
   let jpeg: Blob | null = null;
   for (const quality of QUALITIES) {
     jpeg = await encode(out, quality);

@@ -4,8 +4,7 @@ import type { PageOptions } from './pagesCommon';
 // The web build's page worker: the page step off the page's own thread, on an OffscreenCanvas.
 
 export type PageRequest =
-  | { id: number; op: 'inspect'; blob: Blob }
-  | { id: number; op: 'render'; blob: Blob; options: PageOptions };
+  { id: number; op: 'inspect'; blob: Blob } | { id: number; op: 'render'; blob: Blob; options: PageOptions };
 
 export type PageReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };
 
@@ -18,7 +17,8 @@ const make: MakeCanvas = (width, height) => new OffscreenCanvas(width, height);
 
 scope.onmessage = (event) => {
   const request = event.data;
-  const work = request.op === 'inspect' ? inspectBlob(request.blob, make) : renderBlob(request.blob, request.options, make);
+  const work =
+    request.op === 'inspect' ? inspectBlob(request.blob, make) : renderBlob(request.blob, request.options, make);
   work.then(
     (result) => scope.postMessage({ id: request.id, ok: true, result }),
     (error: unknown) =>

@@ -94,7 +94,10 @@ export function PageStep({ photo, found, colour: startColour, onRetake, onUse, o
           {stage ? (
             <View
               testID="page-stage"
-              style={[styles.stage, { width: stage.width, height: stage.height, transform: [{ rotate: `${turns * 90}deg` }] }]}
+              style={[
+                styles.stage,
+                { width: stage.width, height: stage.height, transform: [{ rotate: `${turns * 90}deg` }] },
+              ]}
             >
               <Image
                 source={{ uri: photo.uri }}
@@ -115,7 +118,10 @@ export function PageStep({ photo, found, colour: startColour, onRetake, onUse, o
                   key={index}
                   accessible
                   accessibilityLabel={t(CORNER_NAMES[(index + turns) % 4]!)}
-                  style={[styles.handle, { left: p.x * stage.width - TOUCH_MIN / 2, top: p.y * stage.height - TOUCH_MIN / 2 }]}
+                  style={[
+                    styles.handle,
+                    { left: p.x * stage.width - TOUCH_MIN / 2, top: p.y * stage.height - TOUCH_MIN / 2 },
+                  ]}
                   {...responders[index]!.panHandlers}
                 >
                   <View style={styles.handleDot} />
@@ -140,7 +146,13 @@ export function PageStep({ photo, found, colour: startColour, onRetake, onUse, o
             </View>
           ) : null}
           <View style={styles.buttons}>
-            <PrimaryButton variant="outlined" label={t('Retake')} disabled={busy} onPress={onRetake} style={styles.button} />
+            <PrimaryButton
+              variant="outlined"
+              label={t('Retake')}
+              disabled={busy}
+              onPress={onRetake}
+              style={styles.button}
+            />
             <PrimaryButton
               variant="outlined"
               label={t('Rotate')}

@@ -31,7 +31,13 @@ export interface PageCapture {
 }
 
 /** One way every photo of paper is taken: photo, corners, straightened page. */
-export function usePageCapture({ asker, refusedText, quality, colour = false, onPage }: PageCaptureOptions): PageCapture {
+export function usePageCapture({
+  asker,
+  refusedText,
+  quality,
+  colour = false,
+  onPage,
+}: PageCaptureOptions): PageCapture {
   const t = useT();
   const [open, setOpen] = useState<{ photo: LocalFile; found: PagePhoto } | null>(null);
   const target = useRef(onPage);

@@ -3,10 +3,34 @@ import { handleMove, stageSize, unturn } from './pageCorners';
 
 describe('the photo on screen', () => {
   it.each([
-    ['a landscape photo in a tall box', { width: 4000, height: 3000 }, { width: 400, height: 600 }, 0, { width: 400, height: 300 }],
-    ['turned once, it fits on its side', { width: 4000, height: 3000 }, { width: 400, height: 600 }, 1, { width: 533, height: 400 }],
-    ['turned twice, as upright', { width: 4000, height: 3000 }, { width: 400, height: 600 }, 2, { width: 400, height: 300 }],
-    ['a portrait photo in a wide box', { width: 3000, height: 4000 }, { width: 800, height: 400 }, 0, { width: 300, height: 400 }],
+    [
+      'a landscape photo in a tall box',
+      { width: 4000, height: 3000 },
+      { width: 400, height: 600 },
+      0,
+      { width: 400, height: 300 },
+    ],
+    [
+      'turned once, it fits on its side',
+      { width: 4000, height: 3000 },
+      { width: 400, height: 600 },
+      1,
+      { width: 533, height: 400 },
+    ],
+    [
+      'turned twice, as upright',
+      { width: 4000, height: 3000 },
+      { width: 400, height: 600 },
+      2,
+      { width: 400, height: 300 },
+    ],
+    [
+      'a portrait photo in a wide box',
+      { width: 3000, height: 4000 },
+      { width: 800, height: 400 },
+      0,
+      { width: 300, height: 400 },
+    ],
   ])('%s', (_label, photo, box, turns, expected) => {
     expect(stageSize(photo, box, turns)).toEqual(expected);
   });
