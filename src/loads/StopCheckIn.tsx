@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
-import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
+import { usePageCapture } from '#/ui/pageCapture';
 import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import type { LocalFile } from '#/platform/camera';
@@ -54,10 +54,16 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   const waiting = useWaitingChecks(loadId);
   const { arrival, departure, waitingArrival, waitingDeparture, next } = stopVisit(events, stopKey, waiting);
   const asker = `stop-check:${loadId}:${stopKey}`;
-  useRecoveredPhoto(asker, (recovered) => {
-    if (!active || !next) return;
-    setPanelOpen(true);
-    setPhoto(recovered);
+  const takesChecks = active && Boolean(next);
+  const sheet = usePageCapture({
+    asker,
+    refusedText: t('Enable camera access to take a photo of the in/out sheet.'),
+    quality: SHEET_PHOTO_QUALITY,
+    canRecover: () => takesChecks,
+    onPage: (page) => {
+      setPanelOpen(true);
+      setPhoto(page);
+    },
   });
   if (!arrival && !waitingArrival && !active) return null;
 
@@ -72,15 +78,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   const arriving = next === 'arrived';
   const actionColor = arriving ? colors.statusDelivered : colors.primary;
 
-  const takeSheetPhoto = async () => {
-    const taken = await takePhoto(
-      t,
-      t('Enable camera access to take a photo of the in/out sheet.'),
-      SHEET_PHOTO_QUALITY,
-      asker,
-    );
-    if (taken) setPhoto(taken);
-  };
+  const takeSheetPhoto = () => sheet.capture(setPhoto);
 
   const clearPanel = () => {
     setPanelOpen(false);
@@ -215,6 +213,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
           </Text>
         </View>
       ) : null}
+      {sheet.step}
     </View>
   );
 }

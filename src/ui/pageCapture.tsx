@@ -18,6 +18,8 @@ export interface PageCaptureOptions {
   colour?: boolean;
   /** Gets each page kept, also one made from a photo the phone kept while it ended the app. */
   onPage: (page: LocalFile) => void;
+  /** Whether such a kept photo is still wanted when it comes back (a stop already checked: no). */
+  canRecover?: () => boolean;
 }
 
 export interface PageCapture {
@@ -37,13 +39,16 @@ export function usePageCapture({
   quality,
   colour = false,
   onPage,
+  canRecover,
 }: PageCaptureOptions): PageCapture {
   const t = useT();
   const [open, setOpen] = useState<{ photo: LocalFile; found: PagePhoto } | null>(null);
   const target = useRef(onPage);
   const fallback = useRef(onPage);
+  const recoverable = useRef(canRecover);
   useEffect(() => {
     fallback.current = onPage;
+    recoverable.current = canRecover;
   });
 
   // Fetched as the camera screen opens, so that the page step is there when the photo comes.
@@ -58,6 +63,7 @@ export function usePageCapture({
   };
 
   useRecoveredPhoto(asker, (photo) => {
+    if (recoverable.current && !recoverable.current()) return;
     target.current = fallback.current;
     void review(photo);
   });
@@ -100,7 +106,8 @@ export function usePageCapture({
       onCancel={() => setOpen(null)}
       onUse={(page) => {
         setOpen(null);
-        target.current(page);
+        // The camera's own file name, where it gave one, stays the page's.
+        target.current(open.photo.name ? { ...page, name: open.photo.name } : page);
       }}
     />
   ) : null;
