@@ -7,6 +7,7 @@ import { ServiceError } from '#/service/request';
 import { fakeAlert, fakeCamera, fakeFiles, fakeKeptFiles, fakePages, fakePdf } from '../../test-support/platform';
 import { freshOutbox } from '../../test-support/outbox';
 import { advance, useFakeClock } from '../../test-support/clock';
+import { keepPage } from '../../test-support/pageStep';
 import { renderScreen } from '../../test-support/render';
 import { capturedText } from './epod';
 import { EPODScreen } from './EPODScreen';
@@ -15,14 +16,13 @@ const open = () => renderScreen('EPOD', EPODScreen, { params: { loadId: 42 } });
 const button = (name: string) => screen.getByRole('button', { name });
 
 /** Takes a page through the page step with the corners where they start. */
-async function usePage(press: string) {
+async function takePage(press: string) {
   fireEvent.press(button(press));
-  fireEvent.press(await screen.findByRole('button', { name: 'Use Page' }));
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Use Page' })).toBeNull());
+  await keepPage();
 }
 
 async function takePhoto() {
-  await usePage('Take Photo');
+  await takePage('Take Photo');
   await screen.findByRole('button', { name: 'Generate PDF & Upload' });
 }
 
@@ -112,8 +112,8 @@ describe('EPODScreen', () => {
     await open();
     await takePhoto();
     expect(fakePages.made[0]!.options).toMatchObject({ turns: 0, colour: false });
-    await usePage('Add Page');
-    await usePage('Add Page');
+    await takePage('Add Page');
+    await takePage('Add Page');
     expect(screen.getAllByRole('button', { name: /^Remove page \d$/ })).toHaveLength(3);
     fireEvent.press(button('Remove page 2'));
     expect(screen.queryByRole('button', { name: 'Remove page 3' })).toBeNull();
@@ -129,8 +129,8 @@ describe('EPODScreen', () => {
   it('retakes the first page and keeps the others', async () => {
     await open();
     await takePhoto();
-    await usePage('Add Page');
-    await usePage('Retake Photo');
+    await takePage('Add Page');
+    await takePage('Retake Photo');
     expect(screen.getAllByRole('button', { name: /^Remove page \d$/ })).toHaveLength(2);
     expect(screen.getByLabelText('Page 1').props.source).toEqual({ uri: 'file:///cache/page-3.jpg' });
     expect(screen.getByLabelText('Page 2').props.source).toEqual({ uri: 'file:///cache/page-2.jpg' });

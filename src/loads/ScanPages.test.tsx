@@ -13,6 +13,7 @@ import {
   fakePdf,
 } from '../../test-support/platform';
 import { freshOutbox } from '../../test-support/outbox';
+import { keepPage } from '../../test-support/pageStep';
 import { renderWithProviders } from '../../test-support/render';
 import { ScanPages } from './ScanPages';
 
@@ -21,8 +22,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 async function scanPage(press: string) {
   fireEvent.press(button(press));
-  fireEvent.press(await screen.findByRole('button', { name: 'Use Page' }));
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Use Page' })).toBeNull());
+  await keepPage();
 }
 
 afterEach(() => jest.restoreAllMocks());

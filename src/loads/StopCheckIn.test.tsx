@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { usePage } from '../../test-support/pageStep';
+import { keepPage } from '../../test-support/pageStep';
 import { colors } from '#/ui/theme';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
@@ -151,7 +151,7 @@ describe('StopCheckIn sending', () => {
     openPanel();
     fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), note);
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await usePage();
+    await keepPage();
     fireEvent.press(button('Check in now'));
     await flush();
   }
@@ -201,7 +201,7 @@ describe('StopCheckIn sending', () => {
     await show({ stopKey: 'delivery:18', events: [ev('delivery:18', 'arrived', '09:00')] });
     fireEvent.press(button('Check out'));
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await usePage();
+    await keepPage();
     fireEvent.press(button('Check out now'));
     await advance(3_000);
     expect(upload).toHaveBeenCalledWith(
@@ -261,7 +261,7 @@ describe('StopCheckIn sending', () => {
       fireEvent.press(button(open));
       fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'gate 3');
       fireEvent.press(button('Photo of the in/out sheet (optional)'));
-      await usePage();
+      await keepPage();
       fireEvent.press(button(now));
       await flush();
       expect(fakeAlert.last()).toMatchObject({ title, message: 'Request failed (500)' });
@@ -316,7 +316,7 @@ describe('StopCheckIn sending', () => {
     openPanel();
     fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'door 9');
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await usePage();
+    await keepPage();
     fireEvent.press(button('Cancel'));
     expect(screen.queryByLabelText('Note (optional), e.g. door 14, waiting on lumper')).toBeNull();
     openPanel();
@@ -332,7 +332,7 @@ describe('StopCheckIn sending', () => {
     await show();
     await flush();
     if (offered) {
-      await usePage();
+      await keepPage();
       expect(button('Photo added - tap to retake')).toBeTruthy();
       expect(button('Check in now')).toBeTruthy();
     } else {
@@ -352,7 +352,7 @@ describe('StopCheckIn sending', () => {
     await show();
     openPanel();
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await usePage();
+    await keepPage();
     fakeCamera.nextPhoto = null;
     fireEvent.press(button('Photo added - tap to retake'));
     await act(async () => {});
@@ -378,7 +378,7 @@ describe('StopCheckIn and the outbox', () => {
     openPanel();
     fireEvent.changeText(noteField(), ' door 14 ');
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await usePage();
+    await keepPage();
     await advance(60_000);
     fireEvent.press(button('Check in now'));
     await flush();
@@ -418,7 +418,7 @@ describe('StopCheckIn and the outbox', () => {
     await show();
     openPanel();
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await usePage();
+    await keepPage();
     fakeKeptFiles.sourceSizes.set('file:///cache/page-1.jpg', 201 * 1024 * 1024);
     fireEvent.press(button('Check in now'));
     await flush();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { usePage } from '../../test-support/pageStep';
+import { keepPage } from '../../test-support/pageStep';
 import { api } from '#/service/api';
 import { recordKeys } from '#/service/keys';
 import type { CardsAnswer } from '#/service/records';
@@ -117,7 +117,7 @@ describe('MyCardsScreen', () => {
     typeDate('Medical card', date);
     if (withPhoto) {
       fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-      await usePage();
+      await keepPage();
     }
     fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
     await flush();
@@ -131,7 +131,7 @@ describe('MyCardsScreen', () => {
     await flush();
     // A card starts in colour: the dispatcher checks the photo itself.
     expect(screen.getByRole('switch', { name: 'Colour' }).props.value).toBe(true);
-    await usePage();
+    await keepPage();
     expect(fakePages.made[0]!.options.colour).toBe(true);
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Send the new card' })).toHaveLength(1);
@@ -160,7 +160,7 @@ describe('MyCardsScreen', () => {
     await openForm('Medical card');
     typeDate('Medical card', ' 3/15/28 ');
     fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-    await usePage();
+    await keepPage();
     expect(fakeCamera.calls.filter((c) => c.op !== 'recover')).toEqual([
       { op: 'permission' },
       { op: 'photo', quality: 0.7, asker: 'card:medical' },
@@ -206,7 +206,7 @@ describe('MyCardsScreen', () => {
     await openForm('CDL');
     typeDate('CDL', '03/15/2030');
     fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-    await usePage();
+    await keepPage();
     fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
     await flush();
     expect(fakeAlert.last()).toEqual({
@@ -246,7 +246,7 @@ describe('MyCardsScreen', () => {
       await openForm('CDL');
       typeDate('CDL', '03/15/2030');
       fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-      await usePage();
+      await keepPage();
       fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
       await flush();
       expect(fakeAlert.last()).toMatchObject({ title: 'Could not send', message: 'Network request failed' });

@@ -7,7 +7,7 @@ import { ServiceError } from '#/service/request';
 import { fakeAlert, fakeCamera, fakePages, fakeKeptFiles } from '../../test-support/platform';
 import { freshOutbox } from '../../test-support/outbox';
 import { flush } from '../../test-support/clock';
-import { usePage } from '../../test-support/pageStep';
+import { keepPage } from '../../test-support/pageStep';
 import { renderScreen } from '../../test-support/render';
 import { ReceiptScreen } from './ReceiptScreen';
 
@@ -36,7 +36,7 @@ const sendButton = () => screen.getByRole('button', { name: 'Send to my dispatch
 
 async function takePhoto() {
   fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-  if (fakeCamera.granted && fakeCamera.nextPhoto) await usePage();
+  if (fakeCamera.granted && fakeCamera.nextPhoto) await keepPage();
   else await flush();
 }
 
@@ -144,7 +144,7 @@ describe('ReceiptScreen', () => {
   it('holds the receipt photo kept for this load while the app was closed', async () => {
     fakeCamera.pending = { asker: 'receipt:41', photo: { uri: 'file:///cache/kept-receipt.jpg' } };
     await open();
-    await usePage();
+    await keepPage();
     expect(await screen.findByRole('button', { name: 'Retake Photo' })).toBeTruthy();
   });
 

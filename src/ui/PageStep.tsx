@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   Image,
   Modal,
@@ -38,16 +38,14 @@ interface Props {
  */
 export function PageStep({ photo, found, colour: startColour, onRetake, onUse, onCancel }: Props) {
   const t = useT();
-  const [corners, setCorners] = useState<Quad>(() => startCorners(found.corners));
-  const [turns, setTurns] = useState(0);
+  // One state for what a drag reads, so that the handlers need nothing but its setter.
+  const [view, setView] = useState<{ corners: Quad; turns: number; box: { width: number; height: number } | null }>(
+    () => ({ corners: startCorners(found.corners), turns: 0, box: null }),
+  );
   const [colour, setColour] = useState(startColour);
-  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const [busy, setBusy] = useState(false);
-
+  const { corners, turns, box } = view;
   const stage = box ? stageSize(found, box, turns) : null;
-  // The handlers read the latest values through a ref: they are made once per handle.
-  const live = useRef({ corners, stage, turns });
-  live.current = { corners, stage, turns };
 
   const responders = useMemo<PanResponderInstance[]>(
     () =>
@@ -57,17 +55,30 @@ export function PageStep({ photo, found, colour: startColour, onRetake, onUse, o
           onStartShouldSetPanResponder: () => true,
           onMoveShouldSetPanResponder: () => true,
           onPanResponderTerminationRequest: () => false,
-          onPanResponderGrant: () => {
-            start = live.current.corners[index]!;
-          },
-          onPanResponderMove: (_event, gesture) => {
-            const { stage: size, turns: quarter } = live.current;
-            if (!size) return;
-            setCorners((current) => handleMove(current, index, start, gesture, size, quarter));
-          },
+          onPanResponderGrant: () =>
+            setView((now) => {
+              start = now.corners[index]!;
+              return now;
+            }),
+          onPanResponderMove: (_event, gesture) =>
+            setView((now) =>
+              now.box
+                ? {
+                    ...now,
+                    corners: handleMove(
+                      now.corners,
+                      index,
+                      start,
+                      gesture,
+                      stageSize(found, now.box, now.turns),
+                      now.turns,
+                    ),
+                  }
+                : now,
+            ),
         });
       }),
-    [],
+    [found],
   );
 
   const use = async () => {
@@ -84,7 +95,9 @@ export function PageStep({ photo, found, colour: startColour, onRetake, onUse, o
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    setView((now) =>
+      now.box && now.box.width === width && now.box.height === height ? now : { ...now, box: { width, height } },
+    );
   };
 
   return (
@@ -157,7 +170,7 @@ export function PageStep({ photo, found, colour: startColour, onRetake, onUse, o
               variant="outlined"
               label={t('Rotate')}
               disabled={busy}
-              onPress={() => setTurns((n) => (n + 1) % 4)}
+              onPress={() => setView((now) => ({ ...now, turns: (now.turns + 1) % 4 }))}
               style={styles.button}
             />
           </View>
