@@ -18,6 +18,9 @@ const WHOLE_PHOTO: Quad = [
 
 type Op = { op: 'inspect' } | { op: 'render'; options: PageOptions };
 
+// Metro's own: the address of a module bundled as a standalone worker script.
+declare const require: { unstable_resolveWorker(path: string): string };
+
 let worker: Worker | null | undefined;
 let nextId = 1;
 const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
@@ -29,7 +32,9 @@ function pageWorker(): Worker | null {
   if (worker !== undefined) return worker;
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (worker = null);
   try {
-    const started = new Worker(new URL('./pageWorker', import.meta.url));
+    // The bundler makes the worker a standalone script and puts its address here. (Its
+    // `new Worker(new URL(…, import.meta.url))` form is lost to the build's tree shaking.)
+    const started = new Worker(require.unstable_resolveWorker('./pageWorker'));
     started.onmessage = (event: MessageEvent<PageReply>) => {
       const reply = event.data;
       const entry = waiting.get(reply.id);
