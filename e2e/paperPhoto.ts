@@ -125,7 +125,7 @@ function drawPaperPhoto(o: PaperPhotoOptions): Promise<{ dataUrl: string; text: 
   const H = o.height;
   const quad = o.corners.map((p) => ({ x: p.x * W, y: p.y * H }));
   // Photo → page: the inverse of the unit square → quad map, by solving for (u, v).
-  const [p0, p1, p2, p3] = quad as [typeof quad[0], typeof quad[0], typeof quad[0], typeof quad[0]];
+  const [p0, p1, p2, p3] = quad as [(typeof quad)[0], (typeof quad)[0], (typeof quad)[0], (typeof quad)[0]];
   const dx1 = p1.x - p2.x;
   const dx2 = p3.x - p2.x;
   const dx3 = p0.x - p1.x + p2.x - p3.x;

@@ -91,7 +91,9 @@ async function storedPdf(service: TestService, loadId: number, pattern: RegExp) 
   const images = doc.context
     .enumerateIndirectObjects()
     .map(([, object]) => object)
-    .filter((o): o is PDFRawStream => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'))
+    .filter(
+      (o): o is PDFRawStream => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'),
+    )
     .map((o) => ({
       width: (o.dict.get(PDFName.of('Width')) as PDFNumber).asNumber(),
       height: (o.dict.get(PDFName.of('Height')) as PDFNumber).asNumber(),

@@ -1,12 +1,11 @@
+import { INSET_CORNERS, startCorners } from './pageGeometry';
 import {
-  INSET_CORNERS,
   documentLook,
   findPageCorners,
   greyOf,
   isConvex,
   pageSize,
   squareToQuad,
-  startCorners,
   turnQuad,
   warp,
   type Pixels,

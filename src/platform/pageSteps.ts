@@ -4,13 +4,9 @@
  * The web build runs it in a worker; the tests run it on small images.
  */
 
-export interface Point {
-  x: number;
-  y: number;
-}
+import type { Point, Quad } from './pageGeometry';
 
-/** A page's corners: top left, top right, bottom right, bottom left. */
-export type Quad = readonly [Point, Point, Point, Point];
+export type { Point, Quad } from './pageGeometry';
 
 /** RGBA pixels, row by row, as a canvas gives them. */
 export interface Pixels {
@@ -21,22 +17,6 @@ export interface Pixels {
 
 /** About 200 dpi on a Letter page: enough for a broker to read, small enough for a weak signal. */
 export const PAGE_LONG_SIDE_MAX = 2200;
-
-/** Where the handles start when the page's edges cannot be found: this far in from the photo's edges. */
-export const CORNER_INSET = 0.04;
-
-/** The corners 4 % in from the photo's edges, as fractions of its width and height. */
-export const INSET_CORNERS: Quad = [
-  { x: CORNER_INSET, y: CORNER_INSET },
-  { x: 1 - CORNER_INSET, y: CORNER_INSET },
-  { x: 1 - CORNER_INSET, y: 1 - CORNER_INSET },
-  { x: CORNER_INSET, y: 1 - CORNER_INSET },
-];
-
-/** The handles' start: the page's edges where they were found, else 4 % in. */
-export function startCorners(found: Quad | null): Quad {
-  return found ?? INSET_CORNERS;
-}
 
 /** Fractions of the photo to its pixels. */
 export function toPixels(quad: Quad, width: number, height: number): Quad {

@@ -1,7 +1,7 @@
 import type { LocalFile } from './cameraCommon';
-import type { Quad } from './pageSteps';
+import type { Quad } from './pageGeometry';
 
-export type { Quad } from './pageSteps';
+export type { Quad } from './pageGeometry';
 
 /** A photo of paper, as the page step first shows it. */
 export interface PagePhoto {

@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import {
   Image,
-  Modal,
   PanResponder,
   StyleSheet,
   Switch,
@@ -15,6 +14,7 @@ import { useT } from '#/i18n';
 import type { LocalFile } from '#/platform/camera';
 import { pages, type PagePhoto, type Quad } from '#/platform/pages';
 import { messageOf, showAlert } from './alerts';
+import { FullScreen } from './FullScreen';
 import { handleMove, startCorners, stageSize } from './pageCorners';
 import { PrimaryButton } from './PrimaryButton';
 import { colors, radius, spacing, TOUCH_MIN } from './theme';
@@ -101,7 +101,7 @@ export function PageStep({ photo, found, colour: startColour, onRetake, onUse, o
   };
 
   return (
-    <Modal visible animationType="none" onRequestClose={onCancel} supportedOrientations={['portrait', 'landscape']}>
+    <FullScreen onClose={onCancel}>
       <View style={styles.screen}>
         <View style={styles.area} onLayout={onLayout}>
           {stage ? (
@@ -177,7 +177,7 @@ export function PageStep({ photo, found, colour: startColour, onRetake, onUse, o
           <PrimaryButton label={t('Use Page')} busy={busy} onPress={() => void use()} />
         </View>
       </View>
-    </Modal>
+    </FullScreen>
   );
 }
 

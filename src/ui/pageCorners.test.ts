@@ -1,4 +1,4 @@
-import { INSET_CORNERS } from '#/platform/pageSteps';
+import { INSET_CORNERS } from '#/platform/pageGeometry';
 import { handleMove, stageSize, unturn } from './pageCorners';
 
 describe('the photo on screen', () => {

@@ -1,6 +1,6 @@
-import type { Point, Quad } from '#/platform/pageSteps';
+import type { Point, Quad } from '#/platform/pageGeometry';
 
-export { startCorners } from '#/platform/pageSteps';
+export { startCorners } from '#/platform/pageGeometry';
 
 /**
  * The photo's size on screen, before it is turned: as large as fits in `box` once turned by
