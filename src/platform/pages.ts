@@ -16,13 +16,22 @@ export { PAGE_BYTES_MAX } from './pagesCommon';
 const QUALITIES = [0.7, 0.55, 0.4];
 
 async function save(context: ImageManipulatorContext): Promise<LocalFile> {
-  const image = await context.renderAsync();
-  let uri = '';
-  for (const compress of QUALITIES) {
-    ({ uri } = await image.saveAsync({ compress, format: SaveFormat.JPEG }));
-    if (new File(uri).size <= PAGE_BYTES_MAX) break;
+  try {
+    const image = await context.renderAsync();
+    try {
+      let uri = '';
+      for (const compress of QUALITIES) {
+        ({ uri } = await image.saveAsync({ compress, format: SaveFormat.JPEG }));
+        if (new File(uri).size <= PAGE_BYTES_MAX) break;
+      }
+      return { uri, mimeType: 'image/jpeg' };
+    } finally {
+      // The decoded bitmap lives in native memory until it is let go.
+      image.release();
+    }
+  } finally {
+    context.release();
   }
-  return { uri, mimeType: 'image/jpeg' };
 }
 
 /** The resize that brings the long side of a `width` × `height` image down to the most, if it is over. */
@@ -32,8 +41,15 @@ export function fitWithin(width: number, height: number): { width: number } | { 
 }
 
 async function sizeOf(uri: string): Promise<{ width: number; height: number }> {
-  const image = await ImageManipulator.manipulate(uri).renderAsync();
-  return { width: image.width, height: image.height };
+  const context = ImageManipulator.manipulate(uri);
+  try {
+    const image = await context.renderAsync();
+    const size = { width: image.width, height: image.height };
+    image.release();
+    return size;
+  } finally {
+    context.release();
+  }
 }
 
 export const pages: PageMaker = {
