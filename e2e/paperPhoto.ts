@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright-core';
 
 /**
  * A photo of paperwork made in software, in the browser: a bill-of-lading-like page (8 to 12 pt
  * text, a table, a signature) laid on a table top in perspective, under uneven light, with a
  * shadow across one corner and sensor noise, encoded as the camera would. The browser flows take
- * small ones; the bench takes a 12 MP one.
+ * small ones; the bench takes a 12 MP one. (Run from a script compiled with names kept, the page needs
+ * `__name` defined: `page.addInitScript('globalThis.__name = (f) => f')`.)
  */
 
 export interface PaperPhotoOptions {
