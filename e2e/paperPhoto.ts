@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { squareToQuad, type Quad } from '../src/platform/pageSteps';
 
 /**
  * A photo of paperwork made in software, in the browser: a bill-of-lading-like page (8 to 12 pt
@@ -30,7 +31,9 @@ export interface PaperPhoto {
 }
 
 /** Runs in the browser: everything it needs is inside it. */
-function drawPaperPhoto(o: PaperPhotoOptions): Promise<{ dataUrl: string; text: string }> {
+function drawPaperPhoto(
+  o: PaperPhotoOptions & { toQuad: ReturnType<typeof squareToQuad> },
+): Promise<{ dataUrl: string; text: string }> {
   let seed = o.seed >>> 0 || 1;
   const random = () => {
     seed = (seed * 1664525 + 1013904223) >>> 0;
@@ -121,27 +124,11 @@ function drawPaperPhoto(o: PaperPhotoOptions): Promise<{ dataUrl: string; text: 
   write('Received in good condition. Delivery date: 03/11/2026  Pieces: 50', 9);
   const flat = g.getImageData(0, 0, pageW, pageH).data;
 
-  // The photo: the page in perspective on a darker table top.
+  // The photo: the page in perspective on a darker table top; each photo pixel is read back to the
+  // page through the inverse of the page step's own square-to-corners map.
   const W = o.width;
   const H = o.height;
-  const quad = o.corners.map((p) => ({ x: p.x * W, y: p.y * H }));
-  // Photo → page: the inverse of the unit square → quad map, by solving for (u, v).
-  const [p0, p1, p2, p3] = quad as [(typeof quad)[0], (typeof quad)[0], (typeof quad)[0], (typeof quad)[0]];
-  const dx1 = p1.x - p2.x;
-  const dx2 = p3.x - p2.x;
-  const dx3 = p0.x - p1.x + p2.x - p3.x;
-  const dy1 = p1.y - p2.y;
-  const dy2 = p3.y - p2.y;
-  const dy3 = p0.y - p1.y + p2.y - p3.y;
-  const det = dx1 * dy2 - dx2 * dy1;
-  const gg = (dx3 * dy2 - dx2 * dy3) / det;
-  const hh = (dx1 * dy3 - dx3 * dy1) / det;
-  const a = p1.x - p0.x + gg * p1.x;
-  const b = p3.x - p0.x + hh * p3.x;
-  const c = p0.x;
-  const d = p1.y - p0.y + gg * p1.y;
-  const e = p3.y - p0.y + hh * p3.y;
-  const f = p0.y;
+  const [a, b, c, d, e, f, gg, hh] = o.toQuad;
   // Adjugate of [[a b c][d e f][g h 1]].
   const A = e - f * hh;
   const B = c * hh - b;
@@ -208,6 +195,7 @@ function drawPaperPhoto(o: PaperPhotoOptions): Promise<{ dataUrl: string; text: 
 }
 
 export async function paperPhoto(page: Page, options: PaperPhotoOptions): Promise<PaperPhoto> {
-  const { dataUrl, text } = await page.evaluate(drawPaperPhoto, options);
+  const corners = options.corners.map((p) => ({ x: p.x * options.width, y: p.y * options.height })) as unknown as Quad;
+  const { dataUrl, text } = await page.evaluate(drawPaperPhoto, { ...options, toQuad: squareToQuad(corners) });
   return { jpeg: Buffer.from(dataUrl.split(',')[1]!, 'base64'), text };
 }
