@@ -31,8 +31,10 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   iso.reset();
-  // As after this process's first refresh, which renews running updates (tested on its own below).
+  // As after this process's first refresh, which renews running updates and adds the geofences
+  // again (each tested on its own below).
   iso.engine.thisProcess.updatesRenewed = true;
+  iso.engine.thisProcess.geofencesRenewed = true;
   server.requests.length = 0;
   replies = { [TRACKING]: json({ track: false }), [LOCATION]: json({}), [STOP_EVENTS]: json({ ok: true }) };
   fakeWallClock(NOW);
@@ -469,6 +471,7 @@ describe('refreshTracking', () => {
       'getBackground',
       'requestBackground',
       'getPrecise',
+      'servicesEnabled',
     ]);
     expect(fakeSecureStore.calls).toContainEqual({
       op: 'set',
@@ -569,7 +572,7 @@ describe('the geofences the phone watches', () => {
 });
 
 describe('location updates in a new process', () => {
-  it('the first refresh starts running updates anew with the app settings, later ones leave them', async () => {
+  it('the first refresh renews running updates with the app settings without stopping them, later ones leave them', async () => {
     const { fakeBackgroundTasks } = fakes();
     engine().thisProcess.updatesRenewed = false;
     startedBefore(true, REGIONS);
@@ -577,11 +580,7 @@ describe('location updates in a new process', () => {
     replies[TRACKING] = json({ track: true, geofences: STOPS });
 
     await expect(engine().refreshTracking('tok-1')).resolves.toBe(true);
-    expect(fakeBackgroundTasks.calls.filter((c) => c.endsWith('Location'))).toEqual([
-      'hasLocation',
-      'stopLocation',
-      'startLocation',
-    ]);
+    expect(fakeBackgroundTasks.calls.filter((c) => c.endsWith('Location'))).toEqual(['hasLocation', 'startLocation']);
     expect(fakeBackgroundTasks.locationUpdates.get(engine().BG_TASK)).toEqual(engine().LOCATION_UPDATE_SETTINGS);
 
     fakeBackgroundTasks.calls = [];
@@ -998,6 +997,7 @@ describe('stopAll', () => {
         watching: 0,
         permission: 'always',
         lastSentAt: null,
+        locationOff: false,
       });
     },
   );
