@@ -340,9 +340,9 @@ export async function refreshTracking(token: string, { ask = false }: RefreshOpt
       const registered = await backgroundTasks.registeredGeofences(GEOFENCE_TASK).catch(() => null);
       // Added again, although the list is the same, on the first refresh of each process, once
       // location is back and after the phone dropped them: the phone reports none of that.
-      const renew = !thisProcess.geofencesRenewed || servicesBack || (await geofencesLost());
+      // With location off the phone keeps a new list but adds nothing: armed again when it is back.
+      const renew = servicesOn && (!thisProcess.geofencesRenewed || servicesBack || (await geofencesLost()));
       if (renew || !sameGeofences(registered, regions)) await addGeofences(regions);
-      // With location off the phone keeps the list but adds nothing: armed again when it is back.
       await markGeofencesLost(!servicesOn);
       thisProcess.geofencesRenewed = servicesOn;
     } else if (await started(() => backgroundTasks.hasStartedGeofencing(GEOFENCE_TASK))) {

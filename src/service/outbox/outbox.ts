@@ -333,13 +333,14 @@ export function createOutbox({
         drainAgain = false;
         // Nothing can go while the phone says it has no network; its return sends what waits.
         if (owner === null || phoneOffline()) break;
-        const token = getAuthToken();
-        if (token) await stopEvents.send(owner, token).catch(() => false);
         for (const item of sendOrder(items, owner)) {
           if (!items.some((i) => i.id === item.id && i.state === 'waiting')) continue;
           // A send asked for meanwhile (the network back, a new item) still gets its pass.
           if ((await sendOne(item.id)).kind === 'later') break;
         }
+        // The background handler's kept arrivals and departures, with the driver's sign-in.
+        const token = getAuthToken();
+        if (owner !== null && token) await stopEvents.send(owner, token).catch(() => false);
       } while (drainAgain);
     })().finally(() => {
       draining = null;

@@ -184,7 +184,7 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
   async function send(owner: string, token: string): Promise<boolean> {
     await loaded;
     await update(() => null).catch(() => null);
-    for (const event of cached.filter((e) => e.owner === owner)) {
+    for (const event of cached.filter((e) => e.owner === owner).sort(byFiringTime)) {
       if ((await sendOne(event.id, token)) === 'later') return false;
     }
     return true;
@@ -212,7 +212,7 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
       await remove(id);
     },
     /** An owner's kept events, oldest first, as last read or written. */
-    events: (owner: string): KeptStopEvent[] => cached.filter((e) => e.owner === owner),
+    events: (owner: string): KeptStopEvent[] => cached.filter((e) => e.owner === owner).sort(byFiringTime),
     isSending: (id: string): boolean => inFlight.has(id),
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
