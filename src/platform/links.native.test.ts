@@ -26,7 +26,7 @@ describe('links on the phone', () => {
 
   it("opens the phone's location settings, not the app's page", async () => {
     const intent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
-    const settings = jest.spyOn(Linking, 'openSettings');
+    const settings = jest.spyOn(Linking, 'openSettings').mockClear();
     await links.openLocationSettings();
     expect(intent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
     expect(settings).not.toHaveBeenCalled();
