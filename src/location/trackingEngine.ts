@@ -289,6 +289,7 @@ export interface RefreshOptions {
  */
 export async function refreshTracking(token: string, { ask = false }: RefreshOptions = {}): Promise<boolean> {
   if (!token || trackingState.get().consent !== 'yes') return false;
+  let flushed: Promise<void> = Promise.resolve();
   try {
     let foreground = await location.getForegroundPermission();
     if (foreground !== 'granted' && ask) foreground = await location.requestForegroundPermission();
@@ -322,8 +323,8 @@ export async function refreshTracking(token: string, { ask = false }: RefreshOpt
     });
     if (!response.ok) return false;
     const answer: unknown = JSON.parse(await response.text());
-    // The service answered: what the phone kept for it goes now.
-    await sendKeptStopEvents(token, owner);
+    // The service answered: what the phone kept for it goes now, beside the arming.
+    flushed = sendKeptStopEvents(token, owner);
     if (!field(answer, 'track')) {
       setState({ onLoad: false });
       await processStopEvents().keepMarksOf([]);
@@ -352,6 +353,8 @@ export async function refreshTracking(token: string, { ask = false }: RefreshOpt
     return true;
   } catch {
     return false;
+  } finally {
+    await flushed;
   }
 }
 

@@ -96,6 +96,8 @@ function readKept(text: string | null): Kept {
 }
 
 const byFiringTime = (a: KeptStopEvent, b: KeptStopEvent) => Date.parse(a.at) - Date.parse(b.at);
+const sameIds = (a: readonly KeptStopEvent[], b: readonly KeptStopEvent[]) =>
+  a.length === b.length && a.every((e, i) => e.id === b[i]!.id);
 
 export interface RecordInput {
   owner: string;
@@ -126,7 +128,8 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
       const kept = readKept(await store.getItem(STOP_EVENTS_KEY));
       const result = change(kept);
       if (result !== null) await store.setItem(STOP_EVENTS_KEY, JSON.stringify(kept));
-      publish(kept.events);
+      // Listeners redraw only when the list changed, not at every read.
+      if (result !== null || !sameIds(cached, kept.events)) publish(kept.events);
       return result;
     });
     queue = run.catch(() => {});
