@@ -12,6 +12,8 @@ export interface Reply {
   status: number;
   body?: string;
   contentType?: string;
+  /** The request reached the service, but its answer is lost on the way back (a dead zone). */
+  lost?: boolean;
 }
 
 type Script = (req: RecordedRequest) => Reply | Promise<Reply>;
@@ -39,6 +41,10 @@ export async function startRecordingServer(answer: Script = () => ({ status: 200
       requests.push(recorded);
       void Promise.resolve(respond(recorded)).then((reply) => {
         if (res.destroyed) return;
+        if (reply.lost) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
         res.end(reply.body ?? '');
       });

@@ -341,6 +341,30 @@ describe('when the service does not take it', () => {
     expect(outbox.items()).toEqual([]);
   });
 
+  it.each([
+    [400, 'a new key: the refusal wrote nothing', false],
+    [403, 'a new key', false],
+    [413, 'a new key: a file too large for a full disk may go once there is room', false],
+    [409, 'the same key: the write or its twin is on the service', true],
+    [422, 'the same key: the key was used for the write already', true],
+  ])('"Send now" after a %s goes out under %s', async (status, _label, sameKey) => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    const item = await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'a', idempotencyKey: 'dv-tap-9' });
+    script = () => ({ status, body: '{"error":"No."}' });
+    online();
+    await settle();
+    expect(outbox.items()).toMatchObject([{ state: 'refused', refusalStatus: status }]);
+    script = () => ok();
+    await expect(outbox.sendNow(item.id)).resolves.toEqual({ kind: 'sent' });
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toBe('dv-tap-9');
+    if (sameKey) expect(keys[1]).toBe('dv-tap-9');
+    else expect(keys[1]).toMatch(/^dv-[0-9a-z]+-[0-9a-z]+$/);
+    expect(keys[1] === keys[0]).toBe(sameKey);
+  });
+
   it.each<[string, () => Reply | Promise<Reply>]>([
     ['401', () => ({ status: 401, body: '{"error":"Sign in again."}' })],
     ['408', () => ({ status: 408, body: '' })],

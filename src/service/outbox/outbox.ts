@@ -12,6 +12,7 @@ import {
   byTapTime,
   filesOf,
   keptBytes,
+  keyForResend,
   newIdempotencyKey,
   OUTBOX_CAP_BYTES,
   outcomeOf,
@@ -270,7 +271,7 @@ export function createOutbox({
         if (now) await removeFiles(now);
         [...sentListeners].forEach((l) => l(item));
       } else if (outcome.kind === 'refused') {
-        change(id, { state: 'refused', refusal: outcome.message });
+        change(id, { state: 'refused', refusal: outcome.message, refusalStatus: outcome.status });
       } else {
         change(id, { state: 'waiting' });
       }
@@ -327,14 +328,23 @@ export function createOutbox({
     return !mine().some((i) => i.state !== 'refused');
   }
 
-  /** The driver's "Send now": a refused item is tried again as it was. */
+  /**
+   * The driver's "Send now": a refused item is tried again as it was, under a new key unless the
+   * service said it already holds it (see `keyForResend`).
+   */
   async function sendNow(id: string): Promise<SendOutcome> {
     await loaded;
     const item = items.find((i) => i.id === id);
     if (!item || item.owner !== owner) return { kind: 'later' };
     if (item.state === 'refused') {
-      change(id, { state: 'waiting', refusal: undefined });
+      change(id, {
+        state: 'waiting',
+        refusal: undefined,
+        refusalStatus: undefined,
+        idempotencyKey: keyForResend(item),
+      });
       publish();
+      await save();
     }
     return sendOne(id);
   }
