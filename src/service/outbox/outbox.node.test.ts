@@ -553,6 +553,51 @@ describe('items belong to the driver who tapped', () => {
     expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-1-again');
   });
 
+  it("are the same driver's again when they sign in under a new name for them, and go out", async () => {
+    m.setAuthToken('tok-old');
+    await m.owner.setSessionOwner('phone:old-name');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'generalMessage', body: 'kept by an earlier build' });
+    await m.owner.setSessionOwner(null);
+    m.setAuthToken('tok-new');
+    online();
+    await m.owner.setSessionOwner('phone:new-name', ['phone:old-name', 'phone:never-used']);
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/chat']);
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-new');
+  });
+
+  it("drops an owner's items with their files 30 days after that owner last signed in here", async () => {
+    let clock = Date.parse('2027-01-02T08:00:00Z');
+    const day = 24 * 60 * 60 * 1000;
+    const outbox = m.createOutbox({ now: () => clock });
+    booted.push(outbox);
+    stops.push(outbox.start());
+    offline();
+    m.setAuthToken('tok-1');
+    await m.owner.setSessionOwner('driver:1');
+    await outbox.enqueue({ kind: 'attachment', loadId: 41, file: { uri: 'file:///cache/a.jpg', name: 'a.jpg' } });
+    await m.owner.setSessionOwner(null);
+    await settle();
+    expect(m.fakeKeptFiles.kept.size).toBe(1);
+
+    // Another driver signs in on day 30, then on day 31 after driver 1's last sign-in.
+    for (const [after, left] of [
+      [30 * day, 1],
+      [30 * day + 60_000, 0],
+    ] as const) {
+      clock = Date.parse('2027-01-02T08:00:00Z') + after;
+      m.setAuthToken('tok-2');
+      await m.owner.setSessionOwner('driver:2');
+      await settle();
+      expect(JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!)).toHaveLength(left);
+      expect(m.fakeKeptFiles.kept.size).toBe(left);
+      await m.owner.setSessionOwner(null);
+    }
+    expect(calls()).toEqual([]);
+  });
+
   it('are kept across a 401, and go out once that driver signs in again', async () => {
     await signIn('1');
     const outbox = boot();
