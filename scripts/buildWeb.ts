@@ -29,7 +29,7 @@ export const BUILD_INPUTS = [
  * bundle, and the variant that app.config.ts reads), as they are: a build made with other ones is
  * not the build asked for.
  */
-export function buildSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+export function buildSettings(env: Record<string, string | undefined> = process.env): Record<string, string> {
   const names = Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'APP_VARIANT')
     .sort();
@@ -108,7 +108,7 @@ export function currentBuildState(
   root = PROJECT_ROOT,
   webDir = WEB_DIR,
   stampFile = STAMP_FILE,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): BuildState {
   const stamp = readStamp(stampFile);
   return {
