@@ -1,9 +1,19 @@
 import type { Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import { startService, type RunningService } from '../devservice/main';
+import type { RunningService } from '../devservice/main';
 import { createPlaceQueries } from '../devservice/modules/places';
-import { DOCK, expect, FIXED_CODE, loadsOf, test, type Driver, type TestService } from './fixtures';
+import {
+  closeAlert,
+  dayFromToday,
+  DOCK,
+  driversOf,
+  expect,
+  FIXED_CODE,
+  loadsOf,
+  signIn,
+  startTestService,
+  test,
+  type TestService,
+} from './fixtures';
 
 /**
  * The flows that depend on today's date, on days where a date is easy to get wrong: the first of a
@@ -30,41 +40,16 @@ test.use({ geolocation: DOCK, permissions: ['geolocation'], timezoneId: 'America
 /** A service of its own whose clock runs from `start`, as the page's does. */
 async function serviceOn(start: Date): Promise<{ running: RunningService; service: TestService }> {
   const offset = start.getTime() - Date.now();
-  const running = await startService({
-    port: 0,
-    memory: true,
-    webDir: join(__dirname, '..', 'dist'),
-    fixedCode: FIXED_CODE,
-    dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
-    quiet: true,
-    logRequests: false,
-    testing: true,
-    now: () => new Date(Date.now() + offset),
-  });
-  const response = await fetch(`${running.url}/dispatch/api/drivers`, {
-    headers: { authorization: `Bearer ${running.dispatchKey}` },
-  });
-  const { drivers } = (await response.json()) as { drivers: Driver[] };
+  const running = await startTestService({ now: () => new Date(Date.now() + offset) });
   return {
     running,
-    service: { url: running.url, dispatchKey: running.dispatchKey, fixedCode: FIXED_CODE, drivers },
+    service: {
+      url: running.url,
+      dispatchKey: running.dispatchKey,
+      fixedCode: FIXED_CODE,
+      drivers: await driversOf(running),
+    },
   };
-}
-
-/** A calendar day of the page's clock, `days` from today, as the app shows and sends it. */
-function dayFromToday(page: Page, days: number) {
-  return page.evaluate((n) => {
-    const at = new Date();
-    at.setHours(12, 0, 0, 0);
-    at.setDate(at.getDate() + n);
-    const pad = (v: number) => String(v).padStart(2, '0');
-    return {
-      iso: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
-      typed: `${pad(at.getMonth() + 1)}/${pad(at.getDate())}/${at.getFullYear()}`,
-      chip: at.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' }),
-      card: at.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
-    };
-  }, days);
 }
 
 /** The driver's own answer from the service, read with the app's token. */
@@ -74,22 +59,6 @@ function readAsDriver<T>(page: Page, path: string): Promise<T> {
     const answer = await fetch(p, { headers: { Authorization: `Bearer ${token}` } });
     return (await answer.json()) as T;
   }, path);
-}
-
-async function signIn(page: Page, service: TestService, driver: Driver) {
-  await page.goto(`${service.url}/`);
-  await page.getByPlaceholder('(555) 555-5555').fill(driver.phone);
-  await page.getByRole('button', { name: 'Send Code' }).click();
-  await page.getByPlaceholder('123456').fill(FIXED_CODE);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(page.getByText('Log out')).toBeVisible();
-}
-
-async function closeAlert(page: Page, title: string) {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
@@ -118,7 +87,7 @@ for (const [label, day] of DAYS) {
     try {
       await page.clock.install({ time: start });
       const driver = service.drivers[0]!;
-      await signIn(page, service, driver);
+      await signIn(page, driver, service.url);
 
       // Home time: tomorrow is the first chip, and goes out as tomorrow's date.
       await page.getByRole('button', { name: 'Home Time' }).click();
