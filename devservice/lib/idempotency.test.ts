@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { BOUNDARY, multipartBody, multipartForm } from '../testing/forms';
 import { buildTestApp, type TestService } from '../testing/testApp';
+import { NO_ROOM_TEXT } from './errors';
 import { IDEMPOTENCY_KEEP_MS, IDEMPOTENCY_KEYS_PER_DRIVER, IDEMPOTENCY_TEXTS, REPLAYED_HEADER } from './idempotency';
 
 let s: TestService;
@@ -118,6 +119,31 @@ describe('Idempotency-Key', () => {
     const later = await post('/api/mobile/push/test', 'second', {});
     expect(later.statusCode).toBe(200);
     expect(later.headers[REPLAYED_HEADER.toLowerCase()]).toBeUndefined();
+  });
+
+  it('answers a full database in its own shape, never the database error', async () => {
+    const ctx = s.app.service;
+    const real = ctx.writeOnce;
+    ctx.writeOnce = () => {
+      throw Object.assign(new Error('SQLITE_FULL: database or disk is full'), { code: 'SQLITE_FULL' });
+    };
+    try {
+      const res = await post('/api/mobile/chat', 'k-full', { body: 'hello' });
+      expect(res.statusCode).toBe(507);
+      expect(res.json()).toEqual({ error: NO_ROOM_TEXT });
+    } finally {
+      ctx.writeOnce = real;
+    }
+    expect((await post('/api/mobile/chat', 'k-full', { body: 'hello' })).statusCode).toBe(200);
+  });
+
+  it('gives a write that keeps no rows its answer also when its key cannot be kept', async () => {
+    db().exec(
+      "CREATE TEMP TRIGGER keep_fails BEFORE INSERT ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const res = await post('/api/mobile/push/test', 'k-test', {});
+    expect(res.statusCode).toBe(200);
+    expect(Object.keys(res.json() as object)).not.toContain('statusCode');
   });
 
   describe('an upload under a key', () => {

@@ -104,7 +104,7 @@ export function formFingerprint(
 export interface Idempotency {
   /**
    * Runs a driver's write (synchronous database work that gives the answer) in one transaction with
-   * keeping its answer for the request's key; without a key it just runs the write.
+   * keeping its answer for the request's key, when it has one.
    */
   writeOnce<T>(request: FastifyRequest, write: () => T): T;
   /**
@@ -158,7 +158,6 @@ export function createIdempotency(db: Database, now: () => Date): Idempotency {
 
   return {
     writeOnce(request, write) {
-      if (!request.idempotency) return write();
       return db.transaction(() => {
         const answer = write();
         keep(request, answer);
