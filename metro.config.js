@@ -1,13 +1,8 @@
+const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-
-// Transforms are cached inside the project, not in the machine's shared temporary folder: another
-// checkout's build, made with other EXPO_PUBLIC_ settings, would otherwise hand this one its
-// transformed files (a web build that talks to another service).
-const { FileStore } = require('@expo/metro-config/build/binary-file-store');
-config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 // pdf-lib's CommonJS build breaks on tslib's default entry under Metro; the ES build works.
 const tslibEs = path.join(__dirname, 'node_modules/tslib/tslib.es6.js');
@@ -22,5 +17,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// The build settings (EXPO_PUBLIC_*) are written into the code as it is transformed, but Metro's cache
+// does not know them: a build for another service would reuse code made for the last one. They go
+// into the cache's version, so each set of settings has its own transformed code.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(buildSettings).digest('hex').slice(0, 16)}`;
 
 module.exports = config;

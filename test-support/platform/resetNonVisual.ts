@@ -7,6 +7,7 @@ import { fakeDocumentScanner } from './documentScanner';
 import { fakeFiles } from './files';
 import { fakeInstall } from './install';
 import { fakeKeptFiles } from './keptFiles';
+import { fakeKeyboard } from './keyboard';
 import { fakeKeyValueStore } from './keyValueStore';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
@@ -31,6 +32,7 @@ export function resetNonVisualFakes(): void {
     fakeFiles,
     fakeInstall,
     fakeKeptFiles,
+    fakeKeyboard,
     fakeKeyValueStore,
     fakeLinks,
     fakeLocale,
