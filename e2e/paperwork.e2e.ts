@@ -55,6 +55,10 @@ async function setCornersAndUse(page: Page, corners: Corners) {
   for (const [i, name] of CORNER_NAMES.entries()) {
     const handle = page.getByLabel(name, { exact: true });
     const from = (await handle.boundingBox())!;
+    // The page step found the page's edges: each handle starts near its corner.
+    const startX = (from.x + from.width / 2 - box.x) / box.width;
+    const startY = (from.y + from.height / 2 - box.y) / box.height;
+    expect(Math.hypot(startX - corners[i]!.x, startY - corners[i]!.y)).toBeLessThan(0.03);
     const to = { x: box.x + corners[i]!.x * box.width, y: box.y + corners[i]!.y * box.height };
     // From a little off the handle's centre: the finger is rarely on it.
     await page.mouse.move(from.x + from.width / 2 + 5, from.y + from.height / 2 - 4);

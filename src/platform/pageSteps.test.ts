@@ -3,6 +3,7 @@ import {
   documentLook,
   findPageCorners,
   greyOf,
+  paperLightOf,
   isConvex,
   pageSize,
   squareToQuad,
@@ -186,20 +187,27 @@ describe('the document look', () => {
 
 describe('finding the page in the photo', () => {
   const table = 50;
-  const photoOf = (page: Quad | null, width = 80, height = 60) => {
+  // A grey page on a brown table, lit evenly unless `shadow` darkens its bottom right quarter.
+  const photoOf = (page: Quad | null, width = 80, height = 60, shadow = 1) => {
     const img = picture(width, height, (x, y) => {
       const p = { x: (x + 0.5) / width, y: (y + 0.5) / height };
-      const v = page && inside(page, p) ? 215 + ((x * 7 + y * 3) % 11) : table + ((x * 5 + y) % 9);
-      return [v, v, v];
+      const dim = x > width / 2 && y > height / 2 ? shadow : 1;
+      if (page && inside(page, p)) {
+        const v = (215 + ((x * 7 + y * 3) % 11)) * dim;
+        return [v, v, v];
+      }
+      const v = (table + ((x * 5 + y) % 9)) * dim;
+      return [v * 1.6, v * 1.1, v * 0.7];
     });
-    return greyOf(img);
+    return paperLightOf(img);
   };
 
   it.each([
-    ['an upright page', quad(0.2, 0.15, 0.8, 0.15, 0.8, 0.85, 0.2, 0.85)],
-    ['a tilted page', quad(0.15, 0.2, 0.75, 0.08, 0.88, 0.8, 0.1, 0.92)],
-  ])('finds the corners of %s', (_label, page) => {
-    const found = findPageCorners(photoOf(page), 80, 60);
+    ['an upright page', quad(0.2, 0.15, 0.8, 0.15, 0.8, 0.85, 0.2, 0.85), 1],
+    ['a tilted page', quad(0.15, 0.2, 0.75, 0.08, 0.88, 0.8, 0.1, 0.92), 1],
+    ['a page with a shadow across a corner', quad(0.15, 0.2, 0.75, 0.08, 0.88, 0.8, 0.1, 0.92), 0.5],
+  ])('finds the corners of %s', (_label, page, shadow) => {
+    const found = findPageCorners(photoOf(page, 80, 60, shadow), 80, 60);
     expect(found).not.toBeNull();
     found!.forEach((p, i) => {
       expect(Math.abs(p.x - page[i]!.x)).toBeLessThan(0.04);

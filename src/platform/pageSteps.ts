@@ -145,6 +145,18 @@ export function greyOf(img: Pixels): Uint8Array {
   return grey;
 }
 
+/**
+ * How much each pixel looks like paper, for finding the page: its darkest channel, since paper is
+ * grey or white even in shadow while a wooden or coloured table top is not.
+ */
+export function paperLightOf(img: Pixels): Uint8Array {
+  const n = img.width * img.height;
+  const light = new Uint8Array(n);
+  const d = img.data;
+  for (let i = 0, j = 0; i < n; i++, j += 4) light[i] = Math.min(d[j]!, d[j + 1]!, d[j + 2]!);
+  return light;
+}
+
 /** The value below which `share` of the histogram's counts lie. */
 function percentile(hist: ArrayLike<number>, offset: number, total: number, share: number): number {
   const target = total * share;
@@ -282,6 +294,15 @@ export function otsuThreshold(hist: ArrayLike<number>): number {
   return best;
 }
 
+/** How much lighter than its surround a page must be, on average, to be taken for one. */
+const PAGE_CONTRAST_MIN = 40;
+
+function sumOf(hist: ArrayLike<number>): number {
+  let sum = 0;
+  for (let v = 0; v < 256; v++) sum += v * hist[v]!;
+  return sum;
+}
+
 const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
 
 /** Whether the corners, in order, make a convex shape turning one way. */
@@ -297,24 +318,37 @@ function quadArea(q: Quad): number {
 }
 
 /**
- * The page's corners in a small grey copy of the photo (fractions of its size), or null when no
- * page stands out: the largest bright region that is set apart from a darker surround, its corners
- * the points furthest out along the diagonals. A region under 15 % of the photo, one that fills it,
- * or a shape that is not convex is not taken for a page.
+ * The page's corners in a small copy of the photo (`grey`: one light value a pixel; fractions of its
+ * size), or null when no page stands out: the largest bright region that is set apart from a darker
+ * surround, its corners the points furthest out along the diagonals. The region grows from the
+ * clearly bright into the half-bright it touches, so a shadow across the page stays on it. A region
+ * under 15 % of the photo, one that fills it, or a shape that is not convex is not taken for a page.
  */
 export function findPageCorners(grey: Uint8Array, width: number, height: number): Quad | null {
   const n = width * height;
   if (n === 0) return null;
   const hist = new Uint32Array(256);
   for (let i = 0; i < n; i++) hist[grey[i]!]!++;
-  const t = otsuThreshold(hist);
+  const high = otsuThreshold(hist);
+  let darkCount = 0;
+  let darkSum = 0;
+  for (let v = 0; v <= high; v++) {
+    darkCount += hist[v]!;
+    darkSum += v * hist[v]!;
+  }
+  const darkMean = darkCount ? darkSum / darkCount : high;
+  const brightMean = n > darkCount ? (sumOf(hist) - darkSum) / (n - darkCount) : high;
+  // Nothing stands out: one surface, whatever its grain.
+  if (brightMean - darkMean < PAGE_CONTRAST_MIN) return null;
+  // Halfway between the surround's mean and the split: a shadowed part of the page, not the table.
+  const t = (darkMean + high) / 2;
   const label = new Int32Array(n).fill(-1);
   const queue = new Int32Array(n);
   let bestSize = 0;
   let bestLabel = -1;
   let next = 0;
   for (let start = 0; start < n; start++) {
-    if (label[start] !== -1 || grey[start]! <= t) continue;
+    if (label[start] !== -1 || grey[start]! <= high) continue;
     const id = next++;
     let head = 0;
     let tail = 0;

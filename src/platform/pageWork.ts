@@ -3,7 +3,7 @@ import {
   boundingBox,
   documentLook,
   findPageCorners,
-  greyOf,
+  paperLightOf,
   pageSize,
   toPixels,
   turnQuad,
@@ -52,7 +52,7 @@ export async function inspectBlob(blob: Blob, make: MakeCanvas): Promise<PagePho
     const ctx = context2d(make(w, h));
     ctx.drawImage(bitmap, 0, 0, w, h);
     const small = ctx.getImageData(0, 0, w, h);
-    return { width, height, corners: findPageCorners(greyOf(small), w, h) };
+    return { width, height, corners: findPageCorners(paperLightOf(small), w, h) };
   } finally {
     bitmap.close();
   }
