@@ -2,7 +2,6 @@ import { INSET_CORNERS, startCorners } from './pageGeometry';
 import {
   documentLook,
   findPageCorners,
-  greyOf,
   paperLightOf,
   isConvex,
   pageSize,
