@@ -113,10 +113,18 @@ test('a three-page proof of delivery and a two-page scan, corners set by drag, r
   const driver = service.drivers[1]!;
   const [load] = await loadsOf(service, driver.id);
   expect(load).toBeTruthy();
+  const workerFetched = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/pageWorker-[0-9a-f]+\.js$/.test(e.name)),
+    );
   await signIn(page, driver);
+  // The page step's code comes only with a camera screen.
+  expect(await workerFetched()).toBe(false);
 
   // The proof of delivery: three pages.
   await page.goto(`/epod?loadId=${load!.id}`);
+  await expect(page.getByRole('button', { name: 'Take Photo' })).toBeVisible();
+  await expect.poll(workerFetched).toBe(true);
   for (const [i, corners] of PAGES.entries()) {
     const shot = await fixturePhoto(page, corners, `POD PAGE ${i + 1}`, 11 + i);
     await shoot(page, i === 0 ? 'Take Photo' : 'Add Page', `pod-${i + 1}.jpg`, shot.jpeg);
