@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
-import { dispatch, expect, loadsOf, signIn, test, type TestService } from './fixtures';
+import { dispatch, expect, loadsOf, savedAnswersText, servedOffline, signIn, test, type TestService } from './fixtures';
 import { paperPhoto } from './paperPhoto';
 
 /**
@@ -158,4 +158,44 @@ test('a three-page proof of delivery and a two-page scan, corners set by drag, r
   expect(scan.pages).toBe(2);
   expect(scan.images).toHaveLength(2);
   for (const image of scan.images) expect(Math.max(image.width, image.height)).toBeLessThanOrEqual(2200);
+});
+
+test('without a network the page step still runs from the cached build, and the scan waits to be sent', async ({
+  page,
+  context,
+  service,
+}) => {
+  test.setTimeout(60_000);
+  const driver = service.drivers[1]!;
+  const [load] = await loadsOf(service, driver.id);
+  await signIn(page, driver);
+  await servedOffline(page);
+  // The load read once online, so the phone keeps it.
+  await page.goto(`/load-detail?loadId=${load!.id}`);
+  await expect(page.getByRole('heading', { name: load!.broker_load_number })).toBeVisible();
+  await expect.poll(() => savedAnswersText(page)).toContain(load!.broker_load_number);
+
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: load!.broker_load_number })).toBeVisible();
+  await page.getByRole('tab', { name: 'Attachments' }).click();
+  const shot = await fixturePhoto(page, PAGES[0]!, 'OFFLINE SCAN', 51);
+  await shoot(page, 'Scan Pages', 'offline.jpg', shot.jpeg);
+  await setCornersAndUse(page, PAGES[0]!);
+  await page.getByRole('button', { name: 'Upload Scan' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: 'Upload failed' })).toBeVisible();
+  await alert.getByRole('button', { name: 'Send when online' }).click();
+  await expect(page.getByRole('button', { name: 'Upload Scan' })).toHaveCount(0);
+
+  // Back online, the outbox sends the kept PDF by itself.
+  await context.unroute('**/api/**');
+  await context.setOffline(false);
+  await expect
+    .poll(async () => {
+      const { attachments } = await dispatch<{ attachments: Attachment[] }>(service, 'GET', `/loads/${load!.id}`);
+      return attachments.filter((a) => a.filename.startsWith(`scan-${load!.id}-`)).length;
+    })
+    .toBeGreaterThan(0);
 });
