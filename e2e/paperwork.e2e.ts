@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 import { dispatch, expect, loadsOf, savedAnswersText, servedOffline, signIn, test, type TestService } from './fixtures';
 import { paperPhoto } from './paperPhoto';
+import { touchProblems } from './touchAreas';
 
 /**
  * Paperwork in the browser: a three-page proof of delivery and a two-page attachment scan, each
@@ -128,6 +129,11 @@ test('a three-page proof of delivery and a two-page scan, corners set by drag, r
   for (const [i, corners] of PAGES.entries()) {
     const shot = await fixturePhoto(page, corners, `POD PAGE ${i + 1}`, 11 + i);
     await shoot(page, i === 0 ? 'Take Photo' : 'Add Page', `pod-${i + 1}.jpg`, shot.jpeg);
+    // Glove-size controls on the page step too, handles included.
+    if (i === 0) {
+      await expect(page.getByTestId('page-stage')).toBeVisible();
+      expect(await touchProblems(page)).toEqual([]);
+    }
     await setCornersAndUse(page, corners);
     await expect(page.getByRole('button', { name: `Remove page ${i + 1}` })).toBeVisible();
   }

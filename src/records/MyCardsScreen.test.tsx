@@ -130,7 +130,7 @@ describe('MyCardsScreen', () => {
     await open();
     await flush();
     // A card starts in colour: the dispatcher checks the photo itself.
-    expect(screen.getByRole('switch', { name: 'Colour' }).props.value).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Colour' }).props.accessibilityState.checked).toBe(true);
     await keepPage();
     expect(fakePages.made[0]!.options.colour).toBe(true);
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();

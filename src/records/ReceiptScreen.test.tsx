@@ -54,9 +54,10 @@ describe('ReceiptScreen', () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
     await screen.findByRole('button', { name: 'Use Page' });
-    expect(screen.getByRole('switch', { name: 'Colour' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Colour' }).props.accessibilityState.checked).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Rotate' }));
-    fireEvent(screen.getByRole('switch', { name: 'Colour' }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Colour' }));
+    expect(screen.getByRole('switch', { name: 'Colour' }).props.accessibilityState.checked).toBe(true);
     // Retake: another photo in the same step; its corners are found again.
     fakeCamera.nextPhoto = { uri: 'file:///cache/photo-2.jpg' };
     fireEvent.press(screen.getByRole('button', { name: 'Retake' }));

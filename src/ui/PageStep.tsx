@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import {
   Image,
   PanResponder,
+  Pressable,
   StyleSheet,
   Switch,
   Text,
@@ -145,18 +146,25 @@ export function PageStep({ photo, found, colour: startColour, onRetake, onUse, o
         </View>
         <View style={styles.controls}>
           {pages.straightens ? (
-            <View style={styles.switchRow}>
-              <Text style={styles.switchLabel} nativeID="page-colour">
-                {t('Colour')}
-              </Text>
-              <Switch
-                value={colour}
-                onValueChange={setColour}
-                accessibilityLabel={t('Colour')}
-                accessibilityLabelledBy="page-colour"
-                trackColor={{ true: colors.primary, false: colors.border }}
-              />
-            </View>
+            // The whole row is the switch: a glove finds it anywhere along its label.
+            <Pressable
+              accessibilityRole="switch"
+              accessibilityLabel={t('Colour')}
+              accessibilityState={{ checked: colour, disabled: busy }}
+              aria-checked={colour}
+              disabled={busy}
+              onPress={() => setColour((on) => !on)}
+              style={styles.switchRow}
+            >
+              <Text style={styles.switchLabel}>{t('Colour')}</Text>
+              <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+                <Switch
+                  value={colour}
+                  trackColor={{ true: colors.primary, false: colors.border }}
+                  thumbColor={colors.surface}
+                />
+              </View>
+            </Pressable>
           ) : null}
           <View style={styles.buttons}>
             <PrimaryButton
