@@ -74,6 +74,16 @@ describe('ReceiptScreen', () => {
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
   });
 
+  it('keeps a photo the page step cannot read as it was taken', async () => {
+    fakePages.unreadable = true;
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Use Page' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
+    expect(fakePages.made).toEqual([]);
+  });
+
   it('the phone’s lighter page step has no colour switch: it only cuts the page out', async () => {
     fakePages.straightens = false;
     await open();

@@ -55,11 +55,16 @@ export function usePageCapture({
   useEffect(() => pages.prepare(), []);
 
   const review = async (photo: LocalFile) => {
+    let found: PagePhoto;
     try {
-      setOpen({ photo, found: await pages.inspect(photo) });
-    } catch (error) {
-      showAlert(t('Could not make the page'), messageOf(error));
+      found = await pages.inspect(photo);
+    } catch {
+      // A photo the page step cannot read (a format this browser does not draw) goes as it was
+      // taken, as every photo did before: it is not lost.
+      target.current(photo);
+      return;
     }
+    setOpen({ photo, found });
   };
 
   useRecoveredPhoto(asker, (photo) => {

@@ -13,6 +13,8 @@ export const fakePages = {
   straightens: true,
   found: null as Quad | null,
   error: null as Error | null,
+  /** A photo the page step cannot read. */
+  unreadable: false,
   prepared: 0,
   made: [] as { photo: LocalFile; options: PageOptions; page: LocalFile }[],
   fitted: [] as LocalFile[],
@@ -20,6 +22,7 @@ export const fakePages = {
     this.straightens = true;
     this.found = null;
     this.error = null;
+    this.unreadable = false;
     this.prepared = 0;
     this.made = [];
     this.fitted = [];
@@ -34,6 +37,7 @@ export const pages: PageMaker = {
     fakePages.prepared++;
   },
   async inspect(): Promise<PagePhoto> {
+    if (fakePages.unreadable) throw new Error('The source image could not be decoded.');
     return { width: 4000, height: 3000, corners: fakePages.found };
   },
   async makePage(photo, options) {
