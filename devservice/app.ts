@@ -8,7 +8,7 @@ import { createAuth, installAuthCheck } from './lib/auth';
 import { brokenTextMessage, isWholeText } from './lib/bounds';
 import { installJsonCompression } from './lib/compress';
 import { installCors } from './lib/cors';
-import { badRequest, describeError, NOT_FOUND_TEXT, sendError } from './lib/errors';
+import { badRequest, describeError, HttpError, NOT_FOUND_TEXT, sendError } from './lib/errors';
 import { createFileStore } from './lib/files';
 import { installIdempotency } from './lib/idempotency';
 import { resolveLimits, uploadMaxBytes, type ServiceLimits } from './lib/limits';
@@ -19,6 +19,7 @@ import { installRequestLog, redactUrl, requestLine, shortPath } from './lib/requ
 import { installTestControls } from './lib/testControls';
 import { createUploads } from './lib/uploads';
 import { serveWebApp } from './lib/webApp';
+import { createWriteLimits } from './lib/writeLimits';
 import { MODULES } from './modules';
 import type { CodeMessage, ModuleContext, ServiceModule, ServiceSettings, VapidSetting } from './modules/types';
 
@@ -138,7 +139,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     options.filesDir ?? (options.memory ? null : defaultFilesDir(options.dbPath!)),
   );
   const limiters: RateLimiter[] = [];
-  const resets: (() => void)[] = [];
+  const writeLimits = createWriteLimits(limits, now);
+  const resets: (() => void)[] = [() => writeLimits.reset()];
   const ctx: ModuleContext = {
     db,
     settings,
@@ -146,6 +148,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     auth,
     files,
     uploads: createUploads(db, files, limits),
+    limitWrite: (kind, driverId) => writeLimits.take(kind, driverId),
     rateLimiter(limit, windowMs) {
       const limiter = createRateLimiter(limit, windowMs, now);
       limiters.push(limiter);
@@ -216,6 +219,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     } else if (status >= 500) {
       log(`error ${request.method} ${request.url.split('?')[0]}: ${(error as Error).stack ?? String(error)}`);
     }
+    if (error instanceof HttpError) reply.headers(error.headers);
     return sendError(reply, status, text);
   });
 

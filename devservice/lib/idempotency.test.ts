@@ -137,7 +137,8 @@ describe('Idempotency-Key', () => {
     expect((await post('/api/mobile/chat', 'oldest', { body: 'first' })).json()).toEqual(first.json());
     for (let i = 0; i < IDEMPOTENCY_KEYS_PER_DRIVER; i++) {
       await post('/api/mobile/chat', `k-${i}`, { body: `m ${i}` });
-      s.clock.advance(1);
+      // Two seconds apart: the steady rate of the chat limit.
+      s.clock.advance(2000);
     }
     expect(count('SELECT COUNT(*) AS n FROM idempotency_keys WHERE driver_id = ?', s.driverId('marcus'))).toBe(
       IDEMPOTENCY_KEYS_PER_DRIVER,

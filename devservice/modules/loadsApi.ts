@@ -341,6 +341,7 @@ export const loadsApiModule: ServiceModule = {
 
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/stop-check', async (request) => {
       const driver = ctx.auth.driverOf(request);
+      ctx.limitWrite('stopEvent', driver.id);
       const load = loadOf(request.params.loadId, driver.id);
       const event = recordStopCheck(ctx, load, bodyObject(request.body));
       return {

@@ -5,6 +5,7 @@ import type { FileStore } from '../lib/files';
 import type { ServiceLimits } from '../lib/limits';
 import type { RateLimiter } from '../lib/rateLimit';
 import type { Uploads } from '../lib/uploads';
+import type { WriteKind } from '../lib/writeLimits';
 
 /** Settings of a running service, resolved from the command line and environment. */
 export interface ServiceSettings {
@@ -47,6 +48,8 @@ export interface ModuleContext {
   files: FileStore;
   /** Receives uploads into the store under the per-driver limits. */
   uploads: Uploads;
+  /** Counts one write of a kind by a driver; throws 429 (with Retry-After) past the driver's limit. */
+  limitWrite(kind: WriteKind, driverId: number): void;
   /** A counting limit in memory that the test reset clears with the others. */
   rateLimiter(limit: number, windowMs: number): RateLimiter;
   /** Adds what else a reset of the limits must clear (records in the database). */
