@@ -11,13 +11,14 @@ import { installCors } from './lib/cors';
 import { badRequest, describeError, HttpError, NOT_FOUND_TEXT, sendError } from './lib/errors';
 import { createFileStore } from './lib/files';
 import { installIdempotency } from './lib/idempotency';
-import { resolveLimits, uploadMaxBytes, type ServiceLimits } from './lib/limits';
+import { jsonBodyBytes, resolveLimits, uploadMaxBytes, type ServiceLimits } from './lib/limits';
 import { UploadAbortedError } from './lib/multipart';
 import { DEFAULT_PUSH_HOSTS } from './lib/pushHosts';
 import { createRateLimiter, type RateLimiter } from './lib/rateLimit';
 import { installRequestLog, redactUrl, requestLine, shortPath } from './lib/requestLog';
 import { installTestControls } from './lib/testControls';
 import { createUploads } from './lib/uploads';
+import { installSlowClientGuard } from './lib/slowClients';
 import { serveWebApp } from './lib/webApp';
 import { createWriteLimits } from './lib/writeLimits';
 import { MODULES } from './modules';
@@ -74,7 +75,6 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 export const MIN_DISPATCH_KEY_LENGTH = 16;
 
 /** Paths that belong to the service itself and never fall back to the web app. */
@@ -165,9 +165,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
 
   const app = Fastify({
     logger: false,
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    bodyLimit: options.bodyLimit ?? jsonBodyBytes(limits),
     trustProxy: false,
-    // Slow clients: a silent connection, slow headers and a whole request each have their limit.
+    // Slow clients: a silent connection, slow headers and a whole upload each have their limit here; the
+    // short limit on other bodies and the cap per address are lib/slowClients.ts.
     connectionTimeout: limits.idleTimeoutS * 1000,
     keepAliveTimeout: limits.keepAliveTimeoutS * 1000,
     requestTimeout: limits.requestTimeoutS * 1000,
@@ -187,7 +188,6 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
       return sendError(reply, status, text);
     },
   });
-  app.server.maxConnections = limits.maxConnections;
   app.decorate('service', ctx);
   app.addHook('onClose', async () => {
     db.close();
@@ -223,6 +223,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     return sendError(reply, status, text);
   });
 
+  // First of the request hooks, so a body's time limit runs from its headers.
+  const slowClients = installSlowClientGuard(app, limits);
   if (options.testing) {
     installTestControls(app, () => {
       limiters.forEach((l) => l.reset());
@@ -233,6 +235,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   installRepeatedQueryCheck(app);
   if (options.logRequests) installRequestLog(app, log);
   installAuthCheck(app, auth, settings.dispatchKey);
+  slowClients.installUploadTimeLimit();
   installIdempotency(app, db, now);
   // Last of the answer hooks: what is kept for a repeated key is the answer before compression.
   installJsonCompression(app);

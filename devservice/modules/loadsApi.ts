@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { eventTime } from '../lib/bounds';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { prepared } from '../lib/statements';
+import { UPLOAD_ROUTE } from '../lib/uploads';
 import {
   bodyObject,
   oneOf,
@@ -360,7 +361,7 @@ export const loadsApiModule: ServiceModule = {
       return attachmentsOf(db, loadOf(request.params.loadId, driver.id).id).map(attachmentRecord);
     });
 
-    app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', async (request) => {
+    app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', UPLOAD_ROUTE, async (request) => {
       const driver = ctx.auth.driverOf(request);
       const load = loadOf(request.params.loadId, driver.id);
       const rules = { driverId: driver.id, ownerDriverId: driver.id, defaultFilename: 'attachment' };
