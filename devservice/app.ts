@@ -5,6 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { applySchemas, migrateModules, openDatabase, seedModules } from './db';
 import { createAuth, installAuthCheck } from './lib/auth';
+import { startCheckpointer } from './lib/checkpointer';
 import { brokenTextMessage, isWholeText } from './lib/bounds';
 import { installJsonCompression } from './lib/compress';
 import { installCors } from './lib/cors';
@@ -131,6 +132,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
 
   if (!options.memory && !options.dbPath) throw new Error('Give a database file (dbPath) or memory: true');
   const db = openDatabase(options.memory ? { memory: true } : { path: options.dbPath! });
+  const checkpointer = options.memory ? null : startCheckpointer(options.dbPath!);
   applySchemas(db, modules);
   const auth = createAuth(db, now);
   const files = createFileStore(
@@ -190,6 +192,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   });
   app.decorate('service', ctx);
   app.addHook('onClose', async () => {
+    await checkpointer?.stop();
     db.close();
     files.close();
   });

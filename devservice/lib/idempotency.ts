@@ -15,6 +15,8 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const IDEMPOTENCY_KEY_MAX = 100;
 /** Keys kept per driver; past it the oldest go first. */
 export const IDEMPOTENCY_KEYS_PER_DRIVER = 1000;
+/** Keys are pruned at every this many writes of a driver (the first after a start among them). */
+export const IDEMPOTENCY_PRUNE_EVERY = 20;
 /** How long a key is kept, at least. */
 export const IDEMPOTENCY_KEEP_MS = 72 * 60 * 60 * 1000;
 /** Marks an answer given again for a repeated key. */
@@ -73,6 +75,20 @@ export function installIdempotency(app: FastifyInstance, db: Database, now: () =
       db,
       'SELECT request, status, content_type, body FROM idempotency_keys WHERE driver_id = ? AND key = ?',
     ).get(driverId, key);
+  // Keys past the window or the cap go every few writes of a driver, not at each: the cap's query walks
+  // the driver's keys, a cost the kept answer should not add to every write.
+  const writesSincePrune = new Map<number, number>();
+  const prune = (driverId: number, at: Date) => {
+    const since = writesSincePrune.get(driverId) ?? 0;
+    writesSincePrune.set(driverId, (since + 1) % IDEMPOTENCY_PRUNE_EVERY);
+    if (since !== 0) return;
+    prepared(
+      db,
+      `DELETE FROM idempotency_keys WHERE driver_id = ? AND (created_at < ? OR rowid IN (
+         SELECT rowid FROM idempotency_keys WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC
+          LIMIT -1 OFFSET ?))`,
+    ).run(driverId, new Date(at.getTime() - IDEMPOTENCY_KEEP_MS).toISOString(), driverId, IDEMPOTENCY_KEYS_PER_DRIVER);
+  };
   const keep = db.transaction((pending: PendingKey, status: number, contentType: string, body: string) => {
     const at = now();
     prepared(
@@ -80,17 +96,7 @@ export function installIdempotency(app: FastifyInstance, db: Database, now: () =
       `INSERT OR IGNORE INTO idempotency_keys (driver_id, key, request, status, content_type, body, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(pending.driverId, pending.key, pending.request, status, contentType, body, at.toISOString());
-    prepared(
-      db,
-      `DELETE FROM idempotency_keys WHERE driver_id = ? AND (created_at < ? OR rowid IN (
-         SELECT rowid FROM idempotency_keys WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC
-          LIMIT -1 OFFSET ?))`,
-    ).run(
-      pending.driverId,
-      new Date(at.getTime() - IDEMPOTENCY_KEEP_MS).toISOString(),
-      pending.driverId,
-      IDEMPOTENCY_KEYS_PER_DRIVER,
-    );
+    prune(pending.driverId, at);
   });
   const release = (pending: PendingKey) => {
     pending.settled = true;
