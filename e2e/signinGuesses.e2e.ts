@@ -1,5 +1,5 @@
 import { DEFAULT_LIMITS } from '../devservice/lib/limits';
-import { expect, FIXED_CODE, resetLimits, test } from './fixtures';
+import { expect, FIXED_CODE, resetLimits, signIn, test } from './fixtures';
 
 /**
  * A stranger guessing a driver's codes: the driver still signs in, and the dispatcher sees the number
@@ -33,12 +33,7 @@ test('wrong codes from a stranger keep no driver out, and the dispatcher sees th
   }
 
   await resetLimits(service);
-  await page.goto('/');
-  await page.getByPlaceholder('(555) 555-5555').fill(driver.phone);
-  await page.getByRole('button', { name: 'Send Code' }).click();
-  await page.getByPlaceholder('123456').fill(FIXED_CODE);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(page.getByText('Log out')).toBeVisible();
+  await signIn(page, driver);
 
   const desk = await (
     await browser.newContext({ baseURL: service.url, viewport: { width: 1280, height: 900 } })
