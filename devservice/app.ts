@@ -6,6 +6,7 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { applySchemas, migrateModules, openDatabase, seedModules } from './db';
 import { createAuth, installAuthCheck } from './lib/auth';
 import { startCheckpointer } from './lib/checkpointer';
+import { createGroupCommit } from './lib/groupCommit';
 import { brokenTextMessage, isWholeText } from './lib/bounds';
 import { installJsonCompression } from './lib/compress';
 import { installCors } from './lib/cors';
@@ -142,6 +143,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   );
   const limiters: RateLimiter[] = [];
   const writeLimits = createWriteLimits(limits, now);
+  const group = createGroupCommit(db);
   const resets: (() => void)[] = [() => writeLimits.reset()];
   const ctx: ModuleContext = {
     db,
@@ -150,6 +152,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     auth,
     files,
     uploads: createUploads(db, files, limits),
+    write: (write) => group.run(write),
     limitWrite: (kind, driverId) => writeLimits.take(kind, driverId),
     rateLimiter(limit, windowMs) {
       const limiter = createRateLimiter(limit, windowMs, now);

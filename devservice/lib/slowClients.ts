@@ -24,6 +24,9 @@ export const SLOW_TEXTS = {
   bodyTimeout: 'The request took too long to arrive. Check the connection and try again.',
 } as const;
 
+/** Lets the process end while a timer is still set (typed as the browser's timer here). */
+const unref = (timer: unknown) => (timer as { unref?: () => void }).unref?.();
+
 /** How often connections are checked against the per-address cap. */
 const SWEEP_MS = 250;
 
@@ -106,6 +109,7 @@ export function installSlowClientGuard(app: FastifyInstance, limits: ServiceLimi
       }
     }
   }, SWEEP_MS);
+  unref(sweep);
   app.addHook('onClose', async () => clearInterval(sweep));
 
   const connectionOf = (request: FastifyRequest) => connections.get(request.raw.socket);
@@ -122,6 +126,7 @@ export function installSlowClientGuard(app: FastifyInstance, limits: ServiceLimi
       reply.header('connection', 'close');
       sendError(reply, 408, SLOW_TEXTS.bodyTimeout);
     }, ms);
+    unref(timer);
     c.bodyTimer = timer;
   };
   const startedAt = new WeakMap<FastifyRequest, number>();

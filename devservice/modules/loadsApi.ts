@@ -359,7 +359,7 @@ export const loadsApiModule: ServiceModule = {
       ctx.limitWrite('stopEvent', driver.id);
       const load = checkedLoadOf(db, request.params.loadId, driver.id);
       if (!load) throw notFound(LOADS_TEXTS.notFound);
-      const event = recordStopCheck(ctx, load, bodyObject(request.body));
+      const event = await ctx.write(() => recordStopCheck(ctx, load, bodyObject(request.body)));
       return {
         stopEvent: {
           stop_key: event.stop_key,

@@ -48,6 +48,11 @@ export interface ModuleContext {
   files: FileStore;
   /** Receives uploads into the store under the per-driver limits. */
   uploads: Uploads;
+  /**
+   * Runs a write (synchronous database work) with the others that arrive in the same turn of the
+   * event loop, in one transaction, each in a savepoint of its own; gives its result once committed.
+   */
+  write<T>(write: () => T): Promise<T>;
   /** Counts one write of a kind by a driver; throws 429 (with Retry-After) past the driver's limit. */
   limitWrite(kind: WriteKind, driverId: number): void;
   /** A counting limit in memory that the test reset clears with the others. */
