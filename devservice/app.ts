@@ -242,7 +242,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   if (options.logRequests) installRequestLog(app, log);
   installAuthCheck(app, auth, settings.dispatchKey);
   slowClients.installUploadTimeLimit();
-  installIdempotency(app, db, now);
+  installIdempotency(app, db, now, ctx.write);
   // Last of the answer hooks: what is kept for a repeated key is the answer before compression.
   installJsonCompression(app);
 

@@ -68,7 +68,12 @@ interface KeptAnswer {
   body: string;
 }
 
-export function installIdempotency(app: FastifyInstance, db: Database, now: () => Date): void {
+export function installIdempotency(
+  app: FastifyInstance,
+  db: Database,
+  now: () => Date,
+  write: <T>(work: () => T) => Promise<T>,
+): void {
   const running = new Set<string>();
   const find = (driverId: number, key: string) =>
     prepared<[number, string], KeptAnswer>(
@@ -133,7 +138,8 @@ export function installIdempotency(app: FastifyInstance, db: Database, now: () =
     const status = reply.statusCode;
     if (status < 500 && !NOT_KEPT.has(status) && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
       const type = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
-      keep(pending, status, type, payload.toString());
+      // Committed with the other answers of this turn; the answer goes once its key is kept.
+      await write(() => keep(pending, status, type, payload.toString()));
     }
     release(pending);
     return payload;
