@@ -12,7 +12,7 @@ import { installJsonCompression } from './lib/compress';
 import { installCors } from './lib/cors';
 import { badRequest, describeError, HttpError, NOT_FOUND_TEXT, sendError } from './lib/errors';
 import { createFileStore } from './lib/files';
-import { installIdempotency } from './lib/idempotency';
+import { createIdempotency } from './lib/idempotency';
 import { jsonBodyBytes, resolveLimits, uploadMaxBytes, type ServiceLimits } from './lib/limits';
 import { UploadAbortedError } from './lib/multipart';
 import { DEFAULT_PUSH_HOSTS } from './lib/pushHosts';
@@ -141,6 +141,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     now,
     options.filesDir ?? (options.memory ? null : defaultFilesDir(options.dbPath!)),
   );
+  const idempotency = createIdempotency(db, now);
   const limiters: RateLimiter[] = [];
   const writeLimits = createWriteLimits(limits, now);
   const group = createGroupCommit(db);
@@ -151,7 +152,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     now,
     auth,
     files,
-    uploads: createUploads(db, files, limits),
+    uploads: createUploads(db, files, limits, idempotency),
+    writeOnce: idempotency.writeOnce,
     write: (write) => group.run(write),
     limitWrite: (kind, driverId) => writeLimits.take(kind, driverId),
     rateLimiter(limit, windowMs) {
@@ -210,6 +212,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     const bytes = body as Buffer;
     if (!isUtf8(bytes)) return done(badRequest('The request body is not valid UTF-8 text.'), undefined);
     const text = bytes.toString('utf8');
+    request.jsonText = text;
     if (text.trim() === '') return done(null, undefined);
     return jsonParser(request, text, (error, parsed) => {
       if (error) return done(error, undefined);
@@ -242,7 +245,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   if (options.logRequests) installRequestLog(app, log);
   installAuthCheck(app, auth, settings.dispatchKey);
   slowClients.installUploadTimeLimit();
-  installIdempotency(app, db, now, ctx.write);
+  idempotency.install(app);
   // Last of the answer hooks: what is kept for a repeated key is the answer before compression.
   installJsonCompression(app);
 

@@ -8,7 +8,7 @@ import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import type { LocalFile } from '#/platform/camera';
 import { loadKeys } from '#/service/keys';
-import { newIdempotencyKey, sendLater, useWaitingChecks } from '#/service/outbox';
+import { newTap, sendLater, useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
 import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
 import { Spinner } from '#/ui/Spinner';
@@ -91,8 +91,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   const send = async () => {
     if (!next || sending) return;
     setSending(true);
-    const tappedAt = new Date();
-    const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, idempotencyKey: newIdempotencyKey() };
+    const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, ...newTap() };
     const progress: CheckProgress = { position: null, attachmentId: null };
     try {
       await sendStopCheck(check, progress);
@@ -104,7 +103,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
         title: t(arriving ? 'Could not check in' : 'Could not check out'),
         error,
         t,
-        keep: () => sendLater(checkForLater(check, progress, tappedAt)),
+        keep: () => sendLater(checkForLater(check, progress)),
         onKept: clearPanel,
       });
     } finally {
