@@ -16,6 +16,7 @@ import {
   OUTBOX_CAP_BYTES,
   outcomeOf,
   sendOrder,
+  SignedOutError,
   waitingChecks,
   type OutboxFile,
   type OutboxItem,
@@ -30,12 +31,13 @@ export const OUTBOX_KEY = 'dovrane_outbox';
 /** The app's own texts for an item that cannot be kept, in the driver's language when it fails. */
 export const OUTBOX_FULL_TEXT = tx('The phone keeps at most 200 MB waiting to send. Send or discard some items first.');
 export const FILE_NOT_KEPT_TEXT = tx('The file could not be kept on the phone.');
+export const NOT_STORED_TEXT = tx('The phone could not keep this: {message}');
 
 /** Why an item could not be put in the outbox. */
 export class OutboxError extends Error {
   constructor(
     message: string,
-    readonly reason: 'full' | 'file' | 'signedOut',
+    readonly reason: 'full' | 'file' | 'storage' | 'signedOut',
   ) {
     super(message);
     this.name = 'OutboxError';
@@ -89,6 +91,9 @@ export function createOutbox({
   let owner: string | null = null;
   const inFlight = new Map<string, Promise<SendOutcome>>();
   const listeners = new Set<Listener>();
+  /** How far the file of each item under way has gone up, 0 to 1; not kept on the phone. */
+  const sending = new Map<string, number>();
+  const progressListeners = new Set<Listener>();
   const sentListeners = new Set<(item: OutboxItem) => void>();
   let snapshot: readonly OutboxItem[] = [];
   let writing: Promise<void> = Promise.resolve();
@@ -128,10 +133,15 @@ export function createOutbox({
     [...listeners].forEach((l) => l());
   }
 
-  /** Writes the list in order; a write that fails leaves the last good list on the phone. */
-  function save(): Promise<void> {
-    writing = writing
-      .then(async () => {
+  function setProgress(id: string, fraction: number | null) {
+    if (fraction === null ? !sending.delete(id) : sending.get(id) === fraction) return;
+    if (fraction !== null) sending.set(id, fraction);
+    [...progressListeners].forEach((l) => l());
+  }
+
+  /** Writes the list in order and fails as the write failed; a write that fails leaves the last good list on the phone. */
+  function write(): Promise<void> {
+    const attempt = writing.then(async () => {
         if (storedUnread) {
           const stored = await readStored();
           storedUnread = false;
@@ -140,10 +150,13 @@ export function createOutbox({
         }
         const text = JSON.stringify(items.map((i) => (i.state === 'sending' ? { ...i, state: 'waiting' } : i)));
         await store.setItem(OUTBOX_KEY, text);
-      })
-      .catch(() => {});
-    return writing;
+      });
+    writing = attempt.catch(() => {});
+    return attempt;
   }
+
+  /** As `write`, for changes that the next write carries too. */
+  const save = (): Promise<void> => write().catch(() => {});
 
   function change(id: string, changes: Partial<OutboxItem>) {
     items = items.map((item) => (item.id === id ? ({ ...item, ...changes } as OutboxItem) : item));
@@ -225,8 +238,16 @@ export function createOutbox({
         break;
     }
     items = [...items, item];
+    try {
+      await write();
+    } catch (error) {
+      // Not on the phone, so not kept: the driver still has the screen as it was before the tap.
+      items = items.filter((i) => i.id !== item.id);
+      if (kept) await files.remove(kept.key).catch(() => {});
+      const message = error instanceof Error && error.message ? error.message : String(error);
+      throw new OutboxError(t(NOT_STORED_TEXT, { message }), 'storage');
+    }
     publish();
-    await save();
     if (connectionState().online) void drain();
     return item;
   }
@@ -247,8 +268,9 @@ export function createOutbox({
           files,
           // Checked before each call: a session that changed meanwhile never sends another's item.
           guard: () => {
-            if (owner !== item.owner || !getAuthToken()) throw new Error('Signed out');
+            if (owner !== item.owner || !getAuthToken()) throw new SignedOutError();
           },
+          onProgress: (fraction) => setProgress(id, fraction),
           progress: async (check: StopCheckItem, { attachmentId }) => {
             // The photo is on the service now: a later attempt sends only the check, with its id.
             items = items.map((i) => {
@@ -264,6 +286,7 @@ export function createOutbox({
       } catch (error) {
         outcome = outcomeOf(error);
       }
+      setProgress(id, null);
       const now = items.find((i) => i.id === id);
       if (outcome.kind === 'sent') {
         items = items.filter((i) => i.id !== id);
@@ -403,6 +426,14 @@ export function createOutbox({
     count: (): number => snapshot.length,
     /** The signed-in driver's stop checks of a load that have not gone out. */
     waitingChecks: (loadId: Id): WaitingCheck[] => waitingChecks(snapshot, loadId),
+    /** How far the file of an item under way has gone up (0 to 1), or null when nothing of it is known. */
+    progressOf: (id: string): number | null => sending.get(id) ?? null,
+    subscribeProgress(listener: Listener): () => void {
+      progressListeners.add(listener);
+      return () => {
+        progressListeners.delete(listener);
+      };
+    },
     subscribe(listener: Listener): () => void {
       listeners.add(listener);
       return () => {
