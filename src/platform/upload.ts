@@ -1,11 +1,5 @@
 import { File } from 'expo-file-system';
-import {
-  FileMissingError,
-  postWithXhr,
-  UploadNetworkError,
-  type FormPost,
-  type UploadForm,
-} from './uploadCommon';
+import { FileMissingError, postWithXhr, UploadNetworkError, type FormPost, type UploadForm } from './uploadCommon';
 
 export {
   FileMissingError,

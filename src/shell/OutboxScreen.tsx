@@ -2,9 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { dateLocale, useT, type TFunction } from '#/i18n';
-import { byTapTime, discard, sendNow, useOutbox } from '#/service/outbox';
+import { byTapTime, discard, sendNow, useOutbox, useSendingProgress } from '#/service/outbox';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
+import { percentOf } from '#/ui/UploadProgress';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { namesInCache, outboxRow, type OutboxRow } from './outboxRows';
@@ -23,6 +24,7 @@ function askDiscard(id: string, t: TFunction) {
 }
 
 function ItemCard({ row, t }: { row: OutboxRow; t: TFunction }) {
+  const sent = useSendingProgress(row.id);
   return (
     <View style={styles.card} testID="outbox-item">
       <Text style={styles.what}>{row.what}</Text>
@@ -38,6 +40,7 @@ function ItemCard({ row, t }: { row: OutboxRow; t: TFunction }) {
         <PrimaryButton
           label={t('Send now')}
           busy={row.sending}
+          progress={row.sending && sent !== null ? percentOf(sent) : null}
           onPress={() => void sendItemNow(row.id, t)}
           style={styles.action}
         />

@@ -142,15 +142,15 @@ export function createOutbox({
   /** Writes the list in order and fails as the write failed; a write that fails leaves the last good list on the phone. */
   function write(): Promise<void> {
     const attempt = writing.then(async () => {
-        if (storedUnread) {
-          const stored = await readStored();
-          storedUnread = false;
-          items = [...stored.filter((kept) => !items.some((i) => i.id === kept.id)), ...items];
-          publish();
-        }
-        const text = JSON.stringify(items.map((i) => (i.state === 'sending' ? { ...i, state: 'waiting' } : i)));
-        await store.setItem(OUTBOX_KEY, text);
-      });
+      if (storedUnread) {
+        const stored = await readStored();
+        storedUnread = false;
+        items = [...stored.filter((kept) => !items.some((i) => i.id === kept.id)), ...items];
+        publish();
+      }
+      const text = JSON.stringify(items.map((i) => (i.state === 'sending' ? { ...i, state: 'waiting' } : i)));
+      await store.setItem(OUTBOX_KEY, text);
+    });
     writing = attempt.catch(() => {});
     return attempt;
   }
