@@ -95,7 +95,8 @@ export function createExpoFetchModule() {
           });
           body.catch(() => {});
           const answerHeaders: Headers = [];
-          for (let i = 0; i < res.rawHeaders.length; i += 2) answerHeaders.push([res.rawHeaders[i]!, res.rawHeaders[i + 1]!]);
+          for (let i = 0; i < res.rawHeaders.length; i += 2)
+            answerHeaders.push([res.rawHeaders[i]!, res.rawHeaders[i + 1]!]);
           answers.set(this.response, {
             status: res.statusCode ?? 0,
             statusText: res.statusMessage ?? '',
@@ -106,7 +107,9 @@ export function createExpoFetchModule() {
           resolve(this.response);
         });
         this.req = req;
-        req.on('error', (error: NodeJS.ErrnoException) => reject(new Error(error.message || error.code || 'Network error')));
+        req.on('error', (error: NodeJS.ErrnoException) =>
+          reject(new Error(error.message || error.code || 'Network error')),
+        );
         if (body && body.length > 0) req.write(Buffer.from(body));
         req.end();
       });

@@ -3,14 +3,20 @@
  * and Blob installed as React Native's start-up installs them (Libraries/Core/setUpXHR.js), then
  * the SDK's runtime over them as `import 'expo'` runs it on the phone (expo/src/winter/
  * runtime.native.ts: its real FormData patch, its URL and its `fetch`). Only the native side
- * beneath is stood in for: React Native's Android networking, the SDK's native fetch request, and
- * (by expo-file-system's own Jest mock, which jest-expo installs) the file system's native file.
+ * beneath is stood in for: React Native's Android networking, the SDK's native fetch request,
+ * the file system's native file (expo-file-system's own Jest mock, which jest-expo installs) and
+ * the storage (async-storage's own Jest mock).
  */
 
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () => ({
   __esModule: true,
   default: jest.requireActual('./networking').nativeNetworking,
 }));
+
+// async-storage's own Jest mock, its documented way to run under Jest (an in-memory store).
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 // Reached only if a test reads a Blob through a FileReader, which none does.
 jest.mock('react-native/Libraries/Blob/NativeFileReaderModule', () => ({
