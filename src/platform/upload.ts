@@ -1,16 +1,7 @@
 import { File } from 'expo-file-system';
 import { FileMissingError, postWithXhr, UploadNetworkError, type FormPost, type UploadForm } from './uploadCommon';
 
-export {
-  FileMissingError,
-  UploadAbortedError,
-  UploadNetworkError,
-  type BuiltForm,
-  type FormAnswer,
-  type FormPost,
-  type UploadForm,
-  type UploadPart,
-} from './uploadCommon';
+export * from './uploadCommon';
 
 /**
  * The words React Native's Android networking (NetworkingModule.kt, React Native 0.85) fails with

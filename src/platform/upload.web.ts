@@ -1,15 +1,6 @@
 import { FileMissingError, postWithXhr, type UploadForm } from './uploadCommon';
 
-export {
-  FileMissingError,
-  UploadAbortedError,
-  UploadNetworkError,
-  type BuiltForm,
-  type FormAnswer,
-  type FormPost,
-  type UploadForm,
-  type UploadPart,
-} from './uploadCommon';
+export * from './uploadCommon';
 
 async function blobOf(uri: string): Promise<Blob> {
   try {

@@ -6,16 +6,7 @@ import {
   type UploadPart,
 } from '../../src/platform/uploadCommon';
 
-export {
-  FileMissingError,
-  UploadAbortedError,
-  UploadNetworkError,
-  type BuiltForm,
-  type FormAnswer,
-  type FormPost,
-  type UploadForm,
-  type UploadPart,
-} from '../../src/platform/uploadCommon';
+export * from '../../src/platform/uploadCommon';
 
 /**
  * Builds forms of real bytes and posts them with the test runner's own `fetch`, so multipart bodies
