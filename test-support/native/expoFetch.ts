@@ -2,7 +2,7 @@ import { request as httpRequest, type ClientRequest, type IncomingMessage } from
 
 /**
  * The native side of the SDK's `fetch` (ExpoFetchModule's NativeRequest and NativeResponse), for
- * Jest: the shapes of expo/src/winter/fetch/NativeRequest.ts (SDK 56), over real HTTP. `start`
+ * Jest: the shapes of expo/src/winter/fetch/NativeRequest.ts (expo 56.0.24), over real HTTP. `start`
  * settles once the answer's head is in, as the module does; the body is read on demand; `cancel`
  * fails whatever still waits; a failure to connect rejects `start` with the platform's words,
  * which the SDK then throws as its `FetchError`.

@@ -2,7 +2,7 @@ import { request as httpRequest, type ClientRequest } from 'node:http';
 
 /**
  * The native side of React Native's networking on Android, for Jest: what `NativeNetworkingAndroid`
- * does beneath React Native's own XMLHttpRequest and FormData. Modelled on React Native 0.85's
+ * does beneath React Native's own XMLHttpRequest and FormData. Modelled on React Native 0.85.3's
  * NetworkingModule.kt, NetworkEventUtil.kt and RequestBodyUtil.kt (node_modules/react-native/
  * ReactAndroid/.../modules/network): the request is built as OkHttp builds it, a `{ uri }` part's
  * bytes are read from its file when the body is written, a part without a content type or a file
