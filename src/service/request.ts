@@ -22,6 +22,13 @@ export interface UploadOptions extends WriteOptions {
   onProgress?: (fraction: number) => void;
 }
 
+/** Whole percent of an upload's `fraction` (0 to 1), rounded down: 100 only once every byte has gone. */
+export function wholePercent(fraction: number): number {
+  if (!Number.isFinite(fraction)) return 0;
+  // The small margin keeps 0.29 at 29, where binary fractions land a hair below.
+  return Math.max(0, Math.min(100, Math.floor(fraction * 100 + 1e-9)));
+}
+
 /** A JSON request, answer included, ends after this long. */
 export const JSON_TIMEOUT_MS = 30_000;
 /** An upload may take this long at least, */

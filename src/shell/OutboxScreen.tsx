@@ -2,10 +2,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { dateLocale, useT, type TFunction } from '#/i18n';
-import { byTapTime, discard, sendNow, useOutbox, useSendingProgress } from '#/service/outbox';
+import { byTapTime, discard, sendNow, useOutbox, usePercentSent } from '#/service/outbox';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { percentOf } from '#/ui/UploadProgress';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { namesInCache, outboxRow, type OutboxRow } from './outboxRows';
@@ -24,7 +23,7 @@ function askDiscard(id: string, t: TFunction) {
 }
 
 function ItemCard({ row, t }: { row: OutboxRow; t: TFunction }) {
-  const sent = useSendingProgress(row.id);
+  const percent = usePercentSent(row.id);
   return (
     <View style={styles.card} testID="outbox-item">
       <Text style={styles.what}>{row.what}</Text>
@@ -40,7 +39,7 @@ function ItemCard({ row, t }: { row: OutboxRow; t: TFunction }) {
         <PrimaryButton
           label={t('Send now')}
           busy={row.sending}
-          progress={row.sending && sent !== null ? percentOf(sent) : null}
+          progress={row.sending ? percent : null}
           onPress={() => void sendItemNow(row.id, t)}
           style={styles.action}
         />

@@ -1,19 +1,14 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '#/i18n';
+import { wholePercent } from '#/service/request';
 import { Spinner } from './Spinner';
-
-/** Whole percent of `fraction` (0 to 1), rounded down: 100 % only once every byte has gone. */
-export function percentOf(fraction: number): number {
-  if (!Number.isFinite(fraction)) return 0;
-  return Math.max(0, Math.min(100, Math.floor(fraction * 100)));
-}
 
 /** An upload's percent for a screen: null until the platform tells how far the bytes are. */
 export function useUploadProgress() {
   const [percent, setPercent] = useState<number | null>(null);
   // One redraw per percent, however often the platform reports.
-  const onProgress = useCallback((fraction: number) => setPercent(percentOf(fraction)), []);
+  const onProgress = useCallback((fraction: number) => setPercent(wholePercent(fraction)), []);
   const reset = useCallback(() => setPercent(null), []);
   return { percent, onProgress, reset };
 }

@@ -97,8 +97,8 @@ export function useOutboxCount(): number {
 
 const subscribeProgress = (onChange: () => void) => processOutbox().subscribeProgress(onChange);
 
-/** How far the file of an item under way has gone up (0 to 1); null when unknown or not sending. */
-export function useSendingProgress(id: string): number | null {
-  const now = () => processOutbox().progressOf(id);
+/** How far the file of an item under way has gone up, in whole percents; null when unknown or not sending. */
+export function usePercentSent(id: string): number | null {
+  const now = () => processOutbox().percentSent(id);
   return useSyncExternalStore(subscribeProgress, now, now);
 }

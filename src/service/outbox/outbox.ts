@@ -6,7 +6,7 @@ import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/ke
 import { api as defaultApi, type Api } from '../api';
 import { connectionState, phoneOffline, subscribeConnection } from '../connection';
 import type { Id, ReceiptDetails, StopCheckBody } from '../records';
-import { getAuthToken, type UploadFile } from '../request';
+import { getAuthToken, wholePercent, type UploadFile } from '../request';
 import { followSessionOwner } from '../sessionOwner';
 import {
   byTapTime,
@@ -91,7 +91,7 @@ export function createOutbox({
   let owner: string | null = null;
   const inFlight = new Map<string, Promise<SendOutcome>>();
   const listeners = new Set<Listener>();
-  /** How far the file of each item under way has gone up, 0 to 1; not kept on the phone. */
+  /** How far the file of each item under way has gone up, in whole percents; not kept on the phone. */
   const sending = new Map<string, number>();
   const progressListeners = new Set<Listener>();
   const sentListeners = new Set<(item: OutboxItem) => void>();
@@ -133,9 +133,11 @@ export function createOutbox({
     [...listeners].forEach((l) => l());
   }
 
+  /** Kept in whole percents, so a listener hears of a change only when the percent moves. */
   function setProgress(id: string, fraction: number | null) {
-    if (fraction === null ? !sending.delete(id) : sending.get(id) === fraction) return;
-    if (fraction !== null) sending.set(id, fraction);
+    const percent = fraction === null ? null : wholePercent(fraction);
+    if (percent === null ? !sending.delete(id) : sending.get(id) === percent) return;
+    if (percent !== null) sending.set(id, percent);
     [...progressListeners].forEach((l) => l());
   }
 
@@ -426,8 +428,8 @@ export function createOutbox({
     count: (): number => snapshot.length,
     /** The signed-in driver's stop checks of a load that have not gone out. */
     waitingChecks: (loadId: Id): WaitingCheck[] => waitingChecks(snapshot, loadId),
-    /** How far the file of an item under way has gone up (0 to 1), or null when nothing of it is known. */
-    progressOf: (id: string): number | null => sending.get(id) ?? null,
+    /** How far the file of an item under way has gone up, in whole percents; null when nothing of it is known. */
+    percentSent: (id: string): number | null => sending.get(id) ?? null,
     subscribeProgress(listener: Listener): () => void {
       progressListeners.add(listener);
       return () => {
