@@ -12,7 +12,15 @@ export interface Reply {
   status: number;
   body?: string;
   contentType?: string;
+  /**
+   * The connection is cut once the request has arrived, with no answer at all: a network that fails,
+   * or a write that reached the service but whose answer is lost on the way back (a dead zone).
+   */
+  hangUp?: boolean;
 }
+
+/** No answer: the connection drops once the request has arrived. */
+export const HANG_UP: Reply = { status: 0, hangUp: true };
 
 type Script = (req: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -39,6 +47,10 @@ export async function startRecordingServer(answer: Script = () => ({ status: 200
       requests.push(recorded);
       void Promise.resolve(respond(recorded)).then((reply) => {
         if (res.destroyed) return;
+        if (reply.hangUp) {
+          res.socket?.destroy();
+          return;
+        }
         res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
         res.end(reply.body ?? '');
       });

@@ -8,7 +8,7 @@ import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import type { LocalFile } from '#/platform/camera';
 import { loadKeys } from '#/service/keys';
-import { newIdempotencyKey, sendLater, useWaitingChecks } from '#/service/outbox';
+import { newTap, sendLater, useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
 import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
 import { UploadProgress, useUploadProgress } from '#/ui/UploadProgress';
@@ -93,8 +93,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
     if (!next || sending) return;
     setSending(true);
     upload.reset();
-    const tappedAt = new Date();
-    const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, idempotencyKey: newIdempotencyKey() };
+    const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, ...newTap() };
     const progress: CheckProgress = { position: null, attachmentId: null };
     try {
       await sendStopCheck(check, progress, upload.onProgress);
@@ -106,7 +105,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
         title: t(arriving ? 'Could not check in' : 'Could not check out'),
         error,
         t,
-        keep: () => sendLater(checkForLater(check, progress, tappedAt)),
+        keep: () => sendLater(checkForLater(check, progress)),
         onKept: clearPanel,
       });
     } finally {
