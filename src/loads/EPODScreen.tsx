@@ -7,6 +7,7 @@ import { usePageCapture } from '#/ui/pageCapture';
 import { PageThumbnails } from '#/ui/PageThumbnails';
 import { usePageList } from '#/ui/usePageList';
 import { PrimaryButton } from '#/ui/PrimaryButton';
+import { useUploadProgress } from '#/ui/UploadProgress';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
@@ -26,6 +27,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const queryClient = useQueryClient();
   const { pages, full, add, replaceFirst, remove } = usePageList();
   const [busy, setBusy] = useState(false);
+  const upload = useUploadProgress();
   const photoUri = pages[0]?.uri ?? null;
 
   const pageCapture = usePageCapture({
@@ -38,6 +40,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const send = async () => {
     if (pages.length === 0 || busy) return;
     setBusy(true);
+    upload.reset();
     // The "Captured:" line is the time the PDF is made.
     const capturedAt = new Date();
     try {
@@ -49,6 +52,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
           doc: epodDocument(image!, loadId, capturedAt, more),
         }),
         fileName: () => epodFileName(loadId, Date.now()),
+        onProgress: upload.onProgress,
         t,
         onSent: () => {
           void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
@@ -61,6 +65,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
       });
     } finally {
       setBusy(false);
+      upload.reset();
     }
   };
 
@@ -103,6 +108,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
           label={t('Generate PDF & Upload')}
           icon={<Ionicons name="document-outline" size={20} color={colors.onPrimary} />}
           busy={busy}
+          progress={upload.percent}
           onPress={() => void send()}
         />
       ) : null}

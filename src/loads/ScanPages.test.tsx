@@ -48,7 +48,7 @@ describe('ScanPages', () => {
         name: expect.stringMatching(/^scan-42-\d+\.pdf$/),
         mimeType: 'application/pdf',
       },
-      { idempotencyKey: expect.any(String) },
+      { idempotencyKey: expect.any(String), onProgress: expect.any(Function) },
     );
     const { html, doc } = fakePdf.printed[0]!;
     expect(html.match(/<img /g)).toHaveLength(2);

@@ -6,6 +6,7 @@ import { usePageCapture } from '#/ui/pageCapture';
 import { PageThumbnails } from '#/ui/PageThumbnails';
 import { usePageList } from '#/ui/usePageList';
 import { PrimaryButton } from '#/ui/PrimaryButton';
+import { useUploadProgress } from '#/ui/UploadProgress';
 import { colors, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { loadKeys } from '#/service/keys';
@@ -21,6 +22,7 @@ export function ScanPages({ loadId }: { loadId: Id }) {
   const queryClient = useQueryClient();
   const { pages, full, add, remove, clear } = usePageList();
   const [busy, setBusy] = useState(false);
+  const upload = useUploadProgress();
   const pageCapture = usePageCapture({
     asker: `scan:${loadId}`,
     refusedText: t('Enable camera access to scan the pages.'),
@@ -31,12 +33,14 @@ export function ScanPages({ loadId }: { loadId: Id }) {
   const send = async () => {
     if (pages.length === 0 || busy) return;
     setBusy(true);
+    upload.reset();
     try {
       await sendPagesPdf(pages, {
         loadId,
         kind: 'attachment',
         document: (images) => ({ html: buildPagesHtml(images), doc: pagesDocument(images) }),
         fileName: () => scanFileName(loadId, Date.now()),
+        onProgress: upload.onProgress,
         t,
         onSent: () => {
           clear();
@@ -46,6 +50,7 @@ export function ScanPages({ loadId }: { loadId: Id }) {
       });
     } finally {
       setBusy(false);
+      upload.reset();
     }
   };
 
@@ -64,6 +69,7 @@ export function ScanPages({ loadId }: { loadId: Id }) {
           label={t('Upload Scan')}
           icon={<Ionicons name="cloud-upload-outline" size={20} color={colors.onPrimary} />}
           busy={busy}
+          progress={upload.percent}
           onPress={() => void send()}
         />
       ) : null}

@@ -11,7 +11,7 @@ import { loadKeys } from '#/service/keys';
 import { newTap, sendLater, useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
 import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
-import { Spinner } from '#/ui/Spinner';
+import { UploadProgress, useUploadProgress } from '#/ui/UploadProgress';
 import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
 import { stopVisit } from './stops';
 import { eventTimeText } from './times';
@@ -50,6 +50,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   const [note, setNote] = useState('');
   const [photo, setPhoto] = useState<LocalFile | null>(null);
   const [sending, setSending] = useState(false);
+  const upload = useUploadProgress();
 
   const waiting = useWaitingChecks(loadId);
   const { arrival, departure, waitingArrival, waitingDeparture, next } = stopVisit(events, stopKey, waiting);
@@ -89,10 +90,11 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   const send = async () => {
     if (!next || sending) return;
     setSending(true);
+    upload.reset();
     const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, ...newTap() };
     const progress: CheckProgress = { position: null, attachmentId: null };
     try {
-      await sendStopCheck(check, progress);
+      await sendStopCheck(check, progress, upload.onProgress);
       clearPanel();
       void queryClient.invalidateQueries({ queryKey: loadKeys.detail(loadId) });
       void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
@@ -106,6 +108,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
       });
     } finally {
       setSending(false);
+      upload.reset();
     }
   };
 
@@ -194,6 +197,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
               icon={arriving ? 'log-in-outline' : 'log-out-outline'}
               color={actionColor}
               busy={sending}
+              progress={upload.percent}
               onPress={() => void send()}
               style={styles.sendButton}
             />
@@ -223,10 +227,12 @@ interface CheckButtonProps {
   color: string;
   onPress: () => void;
   busy?: boolean;
+  /** While busy: the photo's upload percent, when known. */
+  progress?: number | null;
   style?: object;
 }
 
-function CheckButton({ label, icon, color, onPress, busy = false, style }: CheckButtonProps) {
+function CheckButton({ label, icon, color, onPress, busy = false, progress = null, style }: CheckButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -238,7 +244,7 @@ function CheckButton({ label, icon, color, onPress, busy = false, style }: Check
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed, style]}
     >
       {busy ? (
-        <Spinner color={colors.onPrimary} />
+        <UploadProgress percent={progress} color={colors.onPrimary} />
       ) : (
         <>
           <Ionicons name={icon} size={18} color={colors.onPrimary} />

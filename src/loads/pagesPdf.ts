@@ -27,6 +27,8 @@ export interface PagesPdf {
   document: (images: string[]) => { html: string; doc: PrintableDocument };
   /** The PDF's file name, at the moment it is made. */
   fileName: () => string;
+  /** How far the upload's bytes are, 0 to 1, as the platform tells. */
+  onProgress?: (fraction: number) => void;
   t: TFunction;
   onSent: () => void;
   /** After the driver chose to send it when online. */
@@ -45,7 +47,10 @@ export async function sendPagesPdf(pages: readonly LocalFile[], o: PagesPdf): Pr
     const printed = await printer.printToPdf(html, doc);
     file = { uri: printed.uri, name: o.fileName(), mimeType: 'application/pdf' };
     await sendAfterWaiting(o.loadId);
-    await api.uploadAttachment(o.loadId, file, { idempotencyKey: tap.idempotencyKey });
+    await api.uploadAttachment(o.loadId, file, {
+      idempotencyKey: tap.idempotencyKey,
+      ...(o.onProgress ? { onProgress: o.onProgress } : {}),
+    });
     o.onSent();
   } catch (error) {
     const made = file;
