@@ -60,6 +60,17 @@ describe('ScanPages', () => {
     expect(button('Scan Pages')).toBeTruthy();
   });
 
+  it('shows how far the PDF has gone up on "Upload Scan"', async () => {
+    const upload = jest.spyOn(api, 'uploadAttachment').mockReturnValue(new Promise(() => {}));
+    await show();
+    await scanPage('Scan Pages');
+    fireEvent.press(button('Upload Scan'));
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    act(() => upload.mock.calls[0]![2]!.onProgress!(0.42));
+    expect(screen.getByRole('progressbar', { name: '42 %' })).toBeTruthy();
+    expect(button('Upload Scan').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+  });
+
   it('removes a page', async () => {
     await show();
     await scanPage('Scan Pages');
