@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
@@ -10,7 +10,8 @@ import type { LocalFile } from '#/platform/camera';
 import { loadKeys } from '#/service/keys';
 import { newIdempotencyKey, sendLater, useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
-import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
+import { useClockNow } from './clock';
+import { detentionClock, freeMinutes } from './detention';
 import { Spinner } from '#/ui/Spinner';
 import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
 import { stopVisit } from './stops';
@@ -31,21 +32,17 @@ export interface StopCheckInProps {
   active: boolean;
 }
 
-/** The current time, moved on every 30 s while the block is on screen. */
-function useClockNow(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
-
 /** A stop's arrival and departure, its waiting and detention clock, and the next check to send. */
-export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }: StopCheckInProps) {
+export const StopCheckIn = memo(function StopCheckIn({
+  loadId,
+  stopKey,
+  apptAt,
+  events,
+  freeMin,
+  active,
+}: StopCheckInProps) {
   const t = useT();
   const queryClient = useQueryClient();
-  const now = useClockNow();
   const [panelOpen, setPanelOpen] = useState(false);
   const [note, setNote] = useState('');
   const [photo, setPhoto] = useState<LocalFile | null>(null);
@@ -53,6 +50,10 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
 
   const waiting = useWaitingChecks(loadId);
   const { arrival, departure, waitingArrival, waitingDeparture, next } = stopVisit(events, stopKey, waiting);
+  // A check waiting to send counts from the driver's tap, as it will once the service has it.
+  const arrivedAt = arrival ? (arrival.at ?? '') : waitingArrival?.tappedAt;
+  const departedAt = departure ? departure.at : waitingDeparture?.tappedAt;
+  const now = useClockNow(arrivedAt !== undefined && departedAt === undefined);
   const asker = `stop-check:${loadId}:${stopKey}`;
   useRecoveredPhoto(asker, (recovered) => {
     if (!active || !next) return;
@@ -62,9 +63,6 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   if (!arrival && !waitingArrival && !active) return null;
 
   const locale = dateLocale();
-  // A check waiting to send counts from the driver's tap, as it will once the service has it.
-  const arrivedAt = arrival ? (arrival.at ?? '') : waitingArrival?.tappedAt;
-  const departedAt = departure ? departure.at : waitingDeparture?.tappedAt;
   const clock =
     arrivedAt !== undefined
       ? detentionClock({ arrivedAt, departedAt, apptAt, freeMin: freeMinutes(freeMin), now }, t)
@@ -217,7 +215,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
       ) : null}
     </View>
   );
-}
+});
 
 interface CheckButtonProps {
   label: string;
