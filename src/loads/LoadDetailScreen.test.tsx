@@ -477,12 +477,10 @@ describe('LoadDetailScreen', () => {
         at: at(10),
         source: 'driver',
       }));
-      jest
-        .spyOn(api, 'getLoad')
-        .mockResolvedValue({
-          ...LONG,
-          stopEvents: [{ ...running[0]!, stop_key: 'pickup' }, { ...running[0]!, stop_key: 'delivery' }, ...running],
-        });
+      jest.spyOn(api, 'getLoad').mockResolvedValue({
+        ...LONG,
+        stopEvents: [{ ...running[0]!, stop_key: 'pickup' }, { ...running[0]!, stop_key: 'delivery' }, ...running],
+      });
       const intervals = jest.spyOn(global, 'setInterval');
       await open();
       await screen.findByText('SRL-284100');

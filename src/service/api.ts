@@ -50,6 +50,21 @@ function nearbyPath(kind: string, lat: number, lng: number, radiusMiles?: number
   return `/api/mobile/${kind}/nearby?lat=${decimal(lat)}&lng=${decimal(lng)}${radius}`;
 }
 
+/** A page of a load list: at most `limit` loads, after the first `offset`. */
+export interface LoadPage {
+  limit: number;
+  offset: number;
+}
+
+/** /api/mobile/loads, with the scope and the page when given (a service may ignore the page). */
+export function loadsPath(scope?: string, page?: LoadPage): string {
+  const query = [
+    ...(scope ? [`scope=${scope}`] : []),
+    ...(page ? [`limit=${page.limit}`, `offset=${page.offset}`] : []),
+  ].join('&');
+  return query ? `/api/mobile/loads?${query}` : '/api/mobile/loads';
+}
+
 const post = (path: string, body?: object, options: WriteOptions = {}) =>
   request(path, { method: 'POST', ...(body === undefined ? {} : { body }), ...options });
 
@@ -64,8 +79,8 @@ export const api = {
   logout: () => post('/api/mobile/auth/logout').then(ignore),
 
   // Loads
-  listLoads: async (scope?: LoadScope | string) =>
-    readLoadList(await request(scope ? `/api/mobile/loads?scope=${scope}` : '/api/mobile/loads')),
+  listLoads: async (scope?: LoadScope | string, page?: LoadPage) =>
+    readLoadList(await request(loadsPath(scope, page))),
   getLoad: async (loadId: Id) => readLoad(await request(`/api/mobile/loads/${loadId}`), loadId),
   setLoadStatus: (loadId: Id, action: 'picked_up' | 'delivered') =>
     post(`/api/mobile/loads/${loadId}/status`, { action }).then(ignore),

@@ -16,7 +16,7 @@ import { followSessionOwner } from './sessionOwner';
  */
 
 /** Bump when the shape of a kept answer changes: a new build then drops the old answers unread. */
-export const SAVED_ANSWERS_VERSION = 1;
+export const SAVED_ANSWERS_VERSION = 2;
 export const SAVED_ANSWERS_KEY = 'dovrane_saved_answers';
 /** An answer read longer ago than this is not shown again after a restart. */
 export const SAVED_ANSWER_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
