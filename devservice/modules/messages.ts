@@ -1,3 +1,4 @@
+import { sendTagged } from '../lib/etag';
 import type { Database } from 'better-sqlite3';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { prepared } from '../lib/statements';
@@ -264,9 +265,14 @@ export const messagesModule: ServiceModule = {
 
     // The driver's side.
 
-    app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/messages', async (request) => {
+    // A thread is polled while it is open: an unchanged one is answered 304 against its tag.
+    app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/messages', async (request, reply) => {
       const driver = ctx.auth.driverOf(request);
-      return store.loadThread(driversLoad(request.params.loadId, driver.id)).map(messageRecord);
+      return sendTagged(
+        request,
+        reply,
+        store.loadThread(driversLoad(request.params.loadId, driver.id)).map(messageRecord),
+      );
     });
 
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/messages', async (request) => {
@@ -275,9 +281,9 @@ export const messagesModule: ServiceModule = {
       return { message: messageRecord(store.add(driver.id, loadId, 'driver', driver.name, chatBody(request.body))) };
     });
 
-    app.get('/api/mobile/chat', async (request) => {
+    app.get('/api/mobile/chat', async (request, reply) => {
       const driver = ctx.auth.driverOf(request);
-      return store.generalThread(driver.id).map(messageRecord);
+      return sendTagged(request, reply, store.generalThread(driver.id).map(messageRecord));
     });
 
     app.post('/api/mobile/chat', async (request) => {
