@@ -1,3 +1,4 @@
+import type { QueryFunctionContext } from '@tanstack/react-query';
 import { decimal } from './fields';
 import {
   readAttachments,
@@ -22,6 +23,7 @@ import {
   readWeighStations,
 } from './readers';
 import { fileUrl, request, upload, type UploadFile, type WriteOptions } from './request';
+import { readWithTag } from './taggedRead';
 import type {
   Bounds,
   HomeTimeRequestBody,
@@ -37,6 +39,9 @@ import type {
 } from './records';
 
 export { decimal };
+
+/** What a cached read hands its read: the cache and the key, for a read that sends the held answer's tag. */
+export type TagContext = Pick<QueryFunctionContext, 'client' | 'queryKey'>;
 
 /** For entries whose answer the app does not read. */
 function ignore(): void {}
@@ -79,8 +84,7 @@ export const api = {
   logout: () => post('/api/mobile/auth/logout').then(ignore),
 
   // Loads
-  listLoads: async (scope?: LoadScope | string, page?: LoadPage) =>
-    readLoadList(await request(loadsPath(scope, page))),
+  listLoads: async (scope?: LoadScope | string, page?: LoadPage) => readLoadList(await request(loadsPath(scope, page))),
   getLoad: async (loadId: Id) => readLoad(await request(`/api/mobile/loads/${loadId}`), loadId),
   setLoadStatus: (loadId: Id, action: 'picked_up' | 'delivered') =>
     post(`/api/mobile/loads/${loadId}/status`, { action }).then(ignore),
@@ -117,10 +121,15 @@ export const api = {
     ).then(ignore),
 
   // Messages
-  listMessages: async (loadId: Id) => readMessages(await request(`/api/mobile/loads/${loadId}/messages`)),
+  /** With the cache's context, an unchanged thread comes back as the very answer held (its tag matched). */
+  listMessages: async (loadId: Id, cached?: TagContext) =>
+    cached
+      ? readWithTag(cached, `/api/mobile/loads/${loadId}/messages`, readMessages)
+      : readMessages(await request(`/api/mobile/loads/${loadId}/messages`)),
   sendMessage: (loadId: Id, body: string, options?: WriteOptions) =>
     post(`/api/mobile/loads/${loadId}/messages`, { body }, options).then(ignore),
-  listGeneralChat: async () => readMessages(await request('/api/mobile/chat')),
+  listGeneralChat: async (cached?: TagContext) =>
+    cached ? readWithTag(cached, '/api/mobile/chat', readMessages) : readMessages(await request('/api/mobile/chat')),
   sendGeneralChat: (body: string, options?: WriteOptions) => post('/api/mobile/chat', { body }, options).then(ignore),
   getDispatcher: async () => readDispatcher(await request('/api/mobile/dispatcher')),
   sendDispatcherMessage: async (message: string) =>

@@ -140,6 +140,25 @@ describe('which answers are kept', () => {
     expect(next.getQueryState(loadKeys.detail(41))).toMatchObject({ status: 'success', dataUpdatedAt: readAt });
   });
 
+  it('writes nothing again for a reread that brought back the very answer held', async () => {
+    const client = newClient();
+    keep(client);
+    await setSessionOwner('driver:1');
+    await settle();
+    const held = [{ id: 1, body: 'hi' }];
+    await client.fetchQuery({ queryKey: chatKeys.general, queryFn: async () => held });
+    await settle();
+    expect(fakeKeyValueStore.writes.get(SAVED_ANSWERS_KEY)).toBe(1);
+    // An unchanged thread (a 304) hands back the answer it holds.
+    await client.fetchQuery({ queryKey: chatKeys.general, queryFn: async () => held, staleTime: 0 });
+    await client.fetchQuery({ queryKey: chatKeys.general, queryFn: async () => [...held], staleTime: 0 });
+    await settle();
+    expect(fakeKeyValueStore.writes.get(SAVED_ANSWERS_KEY)).toBe(1);
+    await client.fetchQuery({ queryKey: chatKeys.general, queryFn: async () => [...held, { id: 2 }], staleTime: 0 });
+    await settle();
+    expect(fakeKeyValueStore.writes.get(SAVED_ANSWERS_KEY)).toBe(2);
+  });
+
   it('writes a burst of reads once', async () => {
     const client = newClient();
     keep(client);
@@ -314,7 +333,7 @@ describe('at the end of a session', () => {
 });
 
 describe('the saved text', () => {
-  const client = (ages: number[]): PersistedClient => ({
+  const client = (ages: number[], sizes: number[] = []): PersistedClient => ({
     timestamp: NOW,
     buster: '1:driver:1',
     clientState: {
@@ -323,7 +342,7 @@ describe('the saved text', () => {
         queryKey: ['load', String(i)],
         queryHash: `["load","${i}"]`,
         dehydratedAt: NOW,
-        state: { data: 'x'.repeat(100), dataUpdatedAt: NOW - age } as never,
+        state: { data: 'x'.repeat(sizes[i] ?? 100), dataUpdatedAt: NOW - age } as never,
       })),
     },
   });
@@ -331,12 +350,20 @@ describe('the saved text', () => {
 
   it.each([
     ['everything, when it fits', [3, 1, 2], 10_000, ['0', '1', '2']],
-    ['without the answers read longest ago, when it does not', [3, 1, 2, 5], 600, ['1', '2']],
+    ['without the answers read longest ago, when it does not', [3, 1, 2, 5, 4, 6], 1000, ['0', '1', '2']],
     ['nothing but the frame, when not even one answer fits', [1], 120, []],
   ])('keeps %s', (_label, ages, maxChars, kept) => {
     const text = savedText(client(ages), maxChars);
     expect(keptIds(text)).toEqual(kept);
     if (kept.length > 0) expect(text.length).toBeLessThanOrEqual(maxChars);
+  });
+
+  it('leaves out an answer bigger than a quarter of the cap, keeping the others, also newer ones', () => {
+    // Answer 1 is the newest and takes about a third of the cap; the others about a tenth each.
+    const text = savedText(client([3, 0, 2, 1], [100, 3_000, 700, 800]), 10_000);
+    expect(keptIds(text)).toEqual(['0', '2', '3']);
+    // Just under a quarter is still kept.
+    expect(keptIds(savedText(client([1, 2], [2_300, 100]), 10_000))).toEqual(['0', '1']);
   });
 
   it('gives up a write the storage refuses without failing the app', async () => {

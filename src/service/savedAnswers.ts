@@ -24,6 +24,19 @@ export const SAVED_ANSWER_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
 export const SAVE_THROTTLE_MS = 1000;
 /** Android keeps one stored text of up to 2 MB; the oldest answers give way above this. */
 export const SAVED_ANSWERS_MAX_CHARS = 1_500_000;
+/**
+ * One answer may take at most this share of the saved copy: a bigger one (a load of thousands of
+ * stops) is not saved, rather than pushing every other answer out.
+ */
+export const SAVED_ANSWER_MAX_SHARE = 1 / 4;
+
+/** The size a saved answer takes in the copy, in the unit of its cap. */
+const savedSize = (text: string) => text.length;
+
+/** Whether one answer is small enough to be saved at all under a copy of `maxSize`. */
+export function savableAnswer(query: SavedQuery, maxSize: number): boolean {
+  return savedSize(JSON.stringify(query)) <= maxSize * SAVED_ANSWER_MAX_SHARE;
+}
 
 export function isSavedKey(key: QueryKey): boolean {
   const root = key[0];
@@ -71,24 +84,27 @@ export function withoutOlderThan(client: PersistedClient, oldest: number): Persi
   return { ...client, clientState: { ...client.clientState, queries } };
 }
 
-/** The client as text within `maxChars`, dropping the answers read longest ago first. */
+/**
+ * The client as text within `maxChars`: answers too big to save on their own are left out, then
+ * the answers read longest ago give way first.
+ */
 export function savedText(client: PersistedClient, maxChars = SAVED_ANSWERS_MAX_CHARS): string {
-  const all = client.clientState.queries;
+  const all = client.clientState.queries.filter((query) => savableAnswer(query, maxChars));
   const textOf = (queries: SavedQuery[]) =>
     JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
   let text = textOf(all);
-  if (text.length <= maxChars) return text;
+  if (savedSize(text) <= maxChars) return text;
   const byAge = [...all].sort((a, b) => a.state.dataUpdatedAt - b.state.dataUpdatedAt);
   const dropped = new Set<SavedQuery>();
   // Drop by estimate, then measure; repeat while the text is still too long.
-  let excess = text.length - maxChars;
+  let excess = savedSize(text) - maxChars;
   for (const query of byAge) {
     dropped.add(query);
-    excess -= JSON.stringify(query).length + 1;
+    excess -= savedSize(JSON.stringify(query)) + 1;
     if (excess > 0) continue;
     text = textOf(all.filter((q) => !dropped.has(q)));
-    if (text.length <= maxChars) return text;
-    excess = text.length - maxChars;
+    if (savedSize(text) <= maxChars) return text;
+    excess = savedSize(text) - maxChars;
   }
   return textOf([]);
 }
@@ -194,16 +210,20 @@ export function keepSavedAnswers(queryClient: QueryClient, { store = createAnswe
     if (mine !== generation) return;
     const dehydrateOptions = { shouldDehydrateQuery: shouldSave, shouldDehydrateMutation: () => false };
     const save = () => void persistQueryClientSave({ queryClient, persister, buster, dehydrateOptions });
-    // Only a change to a kept answer is saved: a read starting, or answers never kept (places, the
-    // truck stops along a load), leave the copy as it is.
+    // Only a change to a kept answer is saved: a read starting, a read that brought back the very
+    // answer held (an unchanged thread), or answers never kept (places, the truck stops along a
+    // load), leave the copy as it is.
+    const answerOf = new WeakMap<Query, unknown>();
+    for (const query of queryClient.getQueryCache().getAll()) answerOf.set(query, query.state.data);
     stopSaving = queryClient.getQueryCache().subscribe((event) => {
       if (!isSavedKey(event.query.queryKey)) return;
-      if (
-        event.type === 'added' ||
-        event.type === 'removed' ||
-        (event.type === 'updated' && event.action.type !== 'fetch')
-      )
-        save();
+      if (event.type === 'updated' && event.action.type === 'fetch') return;
+      if (event.type === 'updated' && event.action.type === 'success') {
+        const same = answerOf.get(event.query) === event.query.state.data;
+        answerOf.set(event.query, event.query.state.data);
+        if (same) return;
+      }
+      if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') save();
     });
     // Answers that came in while the copy was read changed the cache before anyone listened.
     if (queryClient.getQueryCache().getAll().some(shouldSave)) save();
