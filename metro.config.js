@@ -17,4 +17,9 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// The service address is written into the code when it is built (EXPO_PUBLIC_API_BASE_URL), and the
+// transform cache does not tell builds for two addresses apart: a build for one address could ship
+// another's. Each address gets its own cache entries.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
+
 module.exports = config;

@@ -20,7 +20,7 @@ import { cellPercent, columnsFor, useMeasuredWidth } from '#/ui/columns';
 import { TILE_COLUMNS, TILE_GAP_PERCENT, TILE_PADDING, TILES, tileGap, tileWidth, type Tile } from './tiles';
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
 import { useShownAnswers } from '#/ui/ScreenFrame';
-import { NextStopCard } from '#/loads/NextStopCard';
+import { LaterNextStopCard } from './LaterNextStopCard';
 
 export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
   const t = useT();
@@ -90,7 +90,7 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
           </Pressable>
         ) : null}
 
-        <NextStopCard onOpen={(loadId, stopKey) => navigation.navigate('LoadDetail', { loadId, stopKey })} />
+        <LaterNextStopCard onOpen={(loadId, stopKey) => navigation.navigate('LoadDetail', { loadId, stopKey })} />
 
         <View style={styles.grid} onLayout={grid.onLayout}>
           {TILES.map((tile, i) => (
