@@ -18,7 +18,7 @@ import type { Figure, Measurement } from '../types';
 export const CLIENTS = 50;
 export const REQUESTS = 2_000;
 const WARM_UP = 500;
-const CODE = '135790';
+export const CODE = '135790';
 /** Loads added for the driver who checks in, for stops enough (about 1,400 in transit). */
 const WRITE_LOADS = 1000;
 
@@ -28,7 +28,7 @@ interface Server {
 }
 
 /** Starts a bench process (`bench/processes/<name>.ts`) and waits for the address it prints. */
-function startProcess(root: string, name: string, env: Record<string, string>): Promise<Server> {
+export function startProcess(root: string, name: string, env: Record<string, string>): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'processes', `${name}.ts`)], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -59,7 +59,7 @@ function startProcess(root: string, name: string, env: Record<string, string>): 
   });
 }
 
-async function signIn(url: string, phone: string): Promise<string> {
+export async function signIn(url: string, phone: string): Promise<string> {
   const response = await fetch(`${url}/api/mobile/auth/verify-code`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -70,7 +70,7 @@ async function signIn(url: string, phone: string): Promise<string> {
 }
 
 /** One request to send: its path, bearer token and, for a write, its JSON body. */
-interface Call {
+export interface Call {
   path: string;
   token: string;
   body?: object;
@@ -113,12 +113,18 @@ async function load(agent: Agent, base: string, calls: readonly Call[], clients:
 }
 
 /** Warm-up, then the measured run; gives the median, the p99 and the throughput. */
-async function measure(agent: Agent, base: string, calls: (n: number) => Call[]) {
-  await load(agent, base, calls(WARM_UP), CLIENTS);
+export async function measure(
+  agent: Agent,
+  base: string,
+  calls: (n: number) => Call[],
+  warmUp = WARM_UP,
+  requests = REQUESTS,
+) {
+  await load(agent, base, calls(warmUp), CLIENTS);
   const started = performance.now();
-  const times = await load(agent, base, calls(REQUESTS), CLIENTS);
+  const times = await load(agent, base, calls(requests), CLIENTS);
   const seconds = (performance.now() - started) / 1000;
-  return { median: median(times), p99: percentile(times, 99), throughput: REQUESTS / seconds };
+  return { median: median(times), p99: percentile(times, 99), throughput: requests / seconds };
 }
 
 const cycle = <T>(items: readonly T[], n: number, make: (item: T, i: number) => Call) =>
