@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { signInOnPage, startBenchService } from './benchService';
 import type { RunningService } from '../devservice/main';
 import { percentile } from './stats';
-import type { BenchContext } from './types';
+import type { BenchContext, Measurement } from './types';
+export { savedAnswersText as savedCopyText } from '../e2e/savedAnswers';
 
 /** Tools the growth figures share: a phone page at 4× CPU, frame times while scrolling, idle work. */
 
@@ -89,22 +90,26 @@ export async function idleMainThreadPerMinute(page: Page, cdp: CDPSession, secon
   return ((await taskSeconds(cdp)) - before) * 1000 * (60 / seconds);
 }
 
-/** The saved answers' text as the browser keeps it (IndexedDB). */
-export function savedCopyText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('dovrane');
-        open.onerror = () => resolve('');
-        open.onsuccess = () => {
-          try {
-            const read = open.result.transaction('texts').objectStore('texts').get('dovrane_saved_answers');
-            read.onsuccess = () => resolve(String(read.result ?? ''));
-            read.onerror = () => resolve('');
-          } catch {
-            resolve('');
-          }
-        };
-      }),
-  );
+/**
+ * Runs `measure` on a signed-in phone page for each build to measure (this one, and the reference
+ * build when named), each on a fresh service seeded by `seed`.
+ */
+export async function onEachBuild(
+  ctx: BenchContext,
+  phone: string,
+  seed: (service: RunningService) => void,
+  measure: (page: PhonePage, build: string) => Promise<Measurement[]>,
+): Promise<Measurement[]> {
+  const browser = await ctx.browser();
+  const out: Measurement[] = [];
+  for (const build of await buildsToMeasure(ctx)) {
+    const page = await signedInPage(ctx, browser, build.dir, phone, seed);
+    try {
+      out.push(...(await measure(page, build.label)));
+    } finally {
+      await slowDown(page.cdp, 1).catch(() => {});
+      await page.context.close();
+    }
+  }
+  return out;
 }

@@ -1,6 +1,7 @@
 import { DEMO_DRIVERS, demoDriverId } from '../../devservice/modules/core';
 import { seedBigLoads } from '../../devservice/modules/loadsSeed';
-import { buildsToMeasure, scrollFrameP95, signedInPage, slowDown } from '../pageTools';
+import { onEachBuild, scrollFrameP95, slowDown } from '../pageTools';
+import type { RunningService } from '../../devservice/main';
 import type { Figure, Measurement } from '../types';
 import type { Page } from 'playwright-core';
 
@@ -51,34 +52,34 @@ const LISTS: ListVisit[] = [
   },
 ];
 
+function seedRows(db: RunningService['app']['service']['db'], driverId: number): void {
+  // Every other status in transit or past: about 1,000 of each list, and more.
+  seedBigLoads(db, driverId, ROWS * 2.5);
+  const statement = db.prepare(
+    `INSERT INTO pay_statements (driver_id, period_start, period_end, load_count, total_miles, final_pay_cents,
+       lines, deductions, created_at) VALUES (?, ?, ?, ?, ?, ?, '[]', '[]', ?)`,
+  );
+  const document = db.prepare('INSERT INTO driver_documents (driver_id, filename, created_at) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < ROWS; i++) {
+      const end = new Date(Date.UTC(2026, 11, 15) - i * 15 * 86_400_000).toISOString().slice(0, 10);
+      const start = new Date(Date.parse(end) - 14 * 86_400_000).toISOString().slice(0, 10);
+      statement.run(driverId, start, end, 3 + (i % 5), 1800 + i, 250_000 + i * 137, new Date().toISOString());
+      document.run(driverId, `bench-document-${i + 1}.pdf`, new Date(Date.now() - i * 60_000).toISOString());
+    }
+  })();
+}
+
 export const figure: Figure = {
   name: 'long lists',
-  async run(ctx) {
-    const browser = await ctx.browser();
-    const out: Measurement[] = [];
-    for (const build of await buildsToMeasure(ctx)) {
-      const driver = DEMO_DRIVERS[0];
-      const phone = await signedInPage(ctx, browser, build.dir, driver.phone, ({ app }) => {
-        const { db } = app.service;
-        const id = demoDriverId(db, driver.key);
-        // Every other status in transit or past: about 1,000 of each list, and more.
-        seedBigLoads(db, id, ROWS * 2.5);
-        const statement = db.prepare(
-          `INSERT INTO pay_statements (driver_id, period_start, period_end, load_count, total_miles, final_pay_cents,
-             lines, deductions, created_at) VALUES (?, ?, ?, ?, ?, ?, '[]', '[]', ?)`,
-        );
-        const document = db.prepare('INSERT INTO driver_documents (driver_id, filename, created_at) VALUES (?, ?, ?)');
-        db.transaction(() => {
-          for (let i = 0; i < ROWS; i++) {
-            const end = new Date(Date.UTC(2026, 11, 15) - i * 15 * 86_400_000).toISOString().slice(0, 10);
-            const start = new Date(Date.parse(end) - 14 * 86_400_000).toISOString().slice(0, 10);
-            statement.run(id, start, end, 3 + (i % 5), 1800 + i, 250_000 + i * 137, new Date().toISOString());
-            document.run(id, `bench-document-${i + 1}.pdf`, new Date(Date.now() - i * 60_000).toISOString());
-          }
-        })();
-      });
-      const { page, cdp, context } = phone;
-      try {
+  run: (ctx) => {
+    const driver = DEMO_DRIVERS[0];
+    return onEachBuild(
+      ctx,
+      driver.phone,
+      ({ app }) => seedRows(app.service.db, demoDriverId(app.service.db, driver.key)),
+      async ({ page, cdp }, build) => {
+        const out: Measurement[] = [];
         for (const list of LISTS) {
           await page.goto('/');
           await page.getByRole('button', { name: 'In Transit' }).waitFor({ timeout: 60_000 });
@@ -87,17 +88,15 @@ export const figure: Figure = {
           await slowDown(cdp);
           const p95 = await scrollFrameP95(page, 40, 600);
           await slowDown(cdp, 1);
-          ctx.log(`long lists, ${build.label}, ${list.name}: scroll p95 ${p95.toFixed(0)} ms`);
+          ctx.log(`long lists, ${build}, ${list.name}: scroll p95 ${p95.toFixed(0)} ms`);
           out.push({
-            name: `${list.name} (${ROWS}+ rows), ${build.label}: scroll frame p95 at 4× CPU`,
+            name: `${list.name} (${ROWS}+ rows), ${build}: scroll frame p95 at 4× CPU`,
             value: p95,
             unit: 'ms',
           });
         }
-      } finally {
-        await context.close();
-      }
-    }
-    return out;
+        return out;
+      },
+    );
   },
 };

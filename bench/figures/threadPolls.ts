@@ -1,7 +1,7 @@
 import { DEMO_DRIVERS, demoDriverId } from '../../devservice/modules/core';
 import { seedThread } from '../../devservice/modules/messages';
-import { buildsToMeasure, signedInPage, slowDown } from '../pageTools';
-import type { Figure, Measurement } from '../types';
+import { onEachBuild, slowDown } from '../pageTools';
+import type { Figure } from '../types';
 
 /**
  * An open general chat of 5,000 messages that does not change, at 4× CPU: bytes on the wire and main
@@ -15,17 +15,16 @@ const CHAT = '/api/mobile/chat';
 
 export const figure: Figure = {
   name: 'thread polls',
-  async run(ctx) {
-    const browser = await ctx.browser();
-    const out: Measurement[] = [];
-    for (const build of await buildsToMeasure(ctx)) {
-      const driver = DEMO_DRIVERS[0];
-      const phone = await signedInPage(ctx, browser, build.dir, driver.phone, ({ app }) => {
+  run: (ctx) => {
+    const driver = DEMO_DRIVERS[0];
+    return onEachBuild(
+      ctx,
+      driver.phone,
+      ({ app }) => {
         const { db } = app.service;
         seedThread(db, demoDriverId(db, driver.key), null, MESSAGES, new Date(Date.now() - MESSAGES * 60_000));
-      });
-      const { page, cdp, context } = phone;
-      try {
+      },
+      async ({ page, cdp }, build) => {
         await page.clock.install();
         await page.goto('/general-chat');
         await page.getByPlaceholder('Type a message...').waitFor({ timeout: 60_000 });
@@ -51,21 +50,16 @@ export const figure: Figure = {
         await slowDown(cdp, 1);
         await page.waitForTimeout(300);
         const perPoll = bytes.slice(-POLLS).reduce((a, b) => a + b, 0) / POLLS;
-        ctx.log(
-          `thread polls, ${build.label}: ${perPoll.toFixed(0)} bytes and ${(mainMs / POLLS).toFixed(0)} ms per poll`,
-        );
-        out.push(
-          { name: `${MESSAGES} messages, ${build.label}: bytes per unchanged poll`, value: perPoll, unit: 'bytes' },
+        ctx.log(`thread polls, ${build}: ${perPoll.toFixed(0)} bytes and ${(mainMs / POLLS).toFixed(0)} ms per poll`);
+        return [
+          { name: `${MESSAGES} messages, ${build}: bytes per unchanged poll`, value: perPoll, unit: 'bytes' },
           {
-            name: `${MESSAGES} messages, ${build.label}: main thread per unchanged poll at 4× CPU (incl. the page's idle work)`,
+            name: `${MESSAGES} messages, ${build}: main thread per unchanged poll at 4× CPU (incl. the page's idle work)`,
             value: mainMs / POLLS,
             unit: 'ms',
           },
-        );
-      } finally {
-        await context.close();
-      }
-    }
-    return out;
+        ];
+      },
+    );
   },
 };
