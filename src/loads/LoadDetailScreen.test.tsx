@@ -360,7 +360,8 @@ describe('LoadDetailScreen', () => {
       expect(screen.getByRole('tab', { name: label }).props.accessibilityState).toEqual({ selected: true }),
     );
     expect(screen.queryByText('SRL-284100')).toBeNull();
-    await waitFor(() => expect(section).toHaveBeenCalledWith(42));
+    // The thread's read also gets the cache's context, for its tag.
+    await waitFor(() => expect(section.mock.calls[0]?.[0]).toBe(42));
   });
 
   it('builds a section only while its tab is selected', async () => {

@@ -6,10 +6,10 @@ import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
 import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
-import type { LocalFile } from '#/platform/camera';
 import { loadKeys } from '#/service/keys';
 import { newIdempotencyKey, sendLater, useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
+import { useCheckDraft } from './checkDraft';
 import { useClockNow } from './clock';
 import { detentionClock, freeMinutes } from './detention';
 import { Spinner } from '#/ui/Spinner';
@@ -43,9 +43,8 @@ export const StopCheckIn = memo(function StopCheckIn({
 }: StopCheckInProps) {
   const t = useT();
   const queryClient = useQueryClient();
-  const [panelOpen, setPanelOpen] = useState(false);
-  const [note, setNote] = useState('');
-  const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const asker = `stop-check:${loadId}:${stopKey}`;
+  const [{ panelOpen, note, photo }, changeDraft] = useCheckDraft(asker);
   const [sending, setSending] = useState(false);
 
   const waiting = useWaitingChecks(loadId);
@@ -54,11 +53,9 @@ export const StopCheckIn = memo(function StopCheckIn({
   const arrivedAt = arrival ? (arrival.at ?? '') : waitingArrival?.tappedAt;
   const departedAt = departure ? departure.at : waitingDeparture?.tappedAt;
   const now = useClockNow(arrivedAt !== undefined && departedAt === undefined);
-  const asker = `stop-check:${loadId}:${stopKey}`;
   useRecoveredPhoto(asker, (recovered) => {
     if (!active || !next) return;
-    setPanelOpen(true);
-    setPhoto(recovered);
+    changeDraft({ panelOpen: true, photo: recovered });
   });
   if (!arrival && !waitingArrival && !active) return null;
 
@@ -77,13 +74,11 @@ export const StopCheckIn = memo(function StopCheckIn({
       SHEET_PHOTO_QUALITY,
       asker,
     );
-    if (taken) setPhoto(taken);
+    if (taken) changeDraft({ photo: taken });
   };
 
   const clearPanel = () => {
-    setPanelOpen(false);
-    setNote('');
-    setPhoto(null);
+    changeDraft({ panelOpen: false, note: '', photo: null });
   };
 
   const send = async () => {
@@ -111,8 +106,7 @@ export const StopCheckIn = memo(function StopCheckIn({
   };
 
   const cancel = () => {
-    setPanelOpen(false);
-    setPhoto(null);
+    changeDraft({ panelOpen: false, photo: null });
   };
 
   const arrivalText = arrival
@@ -161,7 +155,7 @@ export const StopCheckIn = memo(function StopCheckIn({
           label={t(arriving ? 'Check in' : 'Check out')}
           icon={arriving ? 'log-in-outline' : 'log-out-outline'}
           color={actionColor}
-          onPress={() => setPanelOpen(true)}
+          onPress={() => changeDraft({ panelOpen: true })}
         />
       ) : null}
 
@@ -172,7 +166,7 @@ export const StopCheckIn = memo(function StopCheckIn({
             placeholder={t('Note (optional), e.g. door 14, waiting on lumper')}
             placeholderTextColor={colors.textMuted}
             value={note}
-            onChangeText={setNote}
+            onChangeText={(typed) => changeDraft({ note: typed })}
             maxLength={NOTE_MAX_LENGTH}
             multiline
             style={styles.input}
