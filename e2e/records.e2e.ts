@@ -123,7 +123,7 @@ test('a home-time request is sent, shows as waiting, and is cancelled', async ({
   await expect(page.getByText(/^\d+ days on the road$|^Home today$/)).toBeVisible();
 
   const tomorrow = await dayFromToday(page, 1);
-  await expect(page.getByRole('radio', { name: tomorrow.chip })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: tomorrow.chip, exact: true })).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: 'Fewer days' }).click();
   await page.getByLabel('Anything your dispatcher should know (optional)').fill('Daughter’s graduation');
   await page.getByRole('button', { name: 'Ask my dispatcher' }).click();

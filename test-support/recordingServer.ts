@@ -13,7 +13,12 @@ export interface Reply {
   body?: string;
   contentType?: string;
   headers?: Record<string, string>;
+  /** The connection is cut with no answer at all: a network that fails. */
+  hangUp?: boolean;
 }
+
+/** No answer: the connection drops once the request has arrived. */
+export const HANG_UP: Reply = { status: 0, hangUp: true };
 
 type Script = (req: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -40,6 +45,10 @@ export async function startRecordingServer(answer: Script = () => ({ status: 200
       requests.push(recorded);
       void Promise.resolve(respond(recorded)).then((reply) => {
         if (res.destroyed) return;
+        if (reply.hangUp) {
+          res.socket?.destroy();
+          return;
+        }
         res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
         res.end(reply.body ?? '');
       });

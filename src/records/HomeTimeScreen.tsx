@@ -1,16 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { IconButton } from '#/ui/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
@@ -30,6 +21,7 @@ import {
   requestState,
   stepDays,
 } from './homeTime';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 export function HomeTimeScreen() {
   const t = useT();
@@ -109,7 +101,7 @@ export function HomeTimeScreen() {
   const requests = Array.isArray(record?.requests) ? record.requests : [];
 
   return (
-    <KeyboardAvoidingView style={formStyles.screen} behavior="padding">
+    <KeyboardFrame style={formStyles.screen}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         {daysOut ? (
           <View style={styles.daysCard}>
@@ -185,7 +177,7 @@ export function HomeTimeScreen() {
           </View>
         ) : null}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

@@ -11,6 +11,7 @@ import { recordKeys } from '#/service/keys';
 import { CardBox } from './CardBox';
 import { formStyles } from './formStyles';
 import { useMyCards } from './queries';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   const t = useT();
@@ -32,26 +33,24 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   const onSent = () => void queryClient.invalidateQueries({ queryKey: recordKeys.myCards });
 
   return (
-    <ScrollView
-      style={formStyles.screen}
-      contentContainerStyle={formStyles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      {failure !== null ? (
-        <ReadFailed message={failure} onRetry={() => void cards.refetch()} />
-      ) : (
-        docs.map((card) => <CardBox key={card.docType} card={card} onSent={onSent} />)
-      )}
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={t('All my documents')}
-        onPress={() => navigation.navigate('DriverDocuments')}
-        style={({ pressed }) => [styles.link, pressed && styles.pressed]}
-      >
-        <Text style={styles.linkText}>{t('All my documents')}</Text>
-        <Ionicons name="chevron-forward" size={18} color={colors.primary} />
-      </Pressable>
-    </ScrollView>
+    <KeyboardFrame style={formStyles.screen}>
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        {failure !== null ? (
+          <ReadFailed message={failure} onRetry={() => void cards.refetch()} />
+        ) : (
+          docs.map((card) => <CardBox key={card.docType} card={card} onSent={onSent} />)
+        )}
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={t('All my documents')}
+          onPress={() => navigation.navigate('DriverDocuments')}
+          style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+        >
+          <Text style={styles.linkText}>{t('All my documents')}</Text>
+          <Ionicons name="chevron-forward" size={18} color={colors.primary} />
+        </Pressable>
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 

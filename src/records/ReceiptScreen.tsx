@@ -1,7 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import type { ScreenProps } from '#/ui/routes';
@@ -16,6 +16,7 @@ import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine, sentAsText } from './receipts';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 const PHOTO_QUALITY = 0.7;
 
@@ -93,7 +94,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   };
 
   return (
-    <KeyboardAvoidingView style={formStyles.screen} behavior="padding">
+    <KeyboardFrame style={formStyles.screen}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={formStyles.label}>{t('What is it for?')}</Text>
         <View style={styles.chips} accessibilityRole="radiogroup">
@@ -161,7 +162,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
           </View>
         ) : null}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

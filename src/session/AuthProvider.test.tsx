@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { BG_TOKEN_KEY, CONSENT_KEY, LAST_SENT_KEY } from '#/location/trackingEngine';
+import { BG_OWNER_KEY, BG_TOKEN_KEY, CONSENT_KEY, GEOFENCES_LOST_KEY, LAST_SENT_KEY } from '#/location/trackingEngine';
 import { LANG_KEY } from '#/i18n';
 import { api } from '#/service/api';
 import { getAuthToken, request, ServiceError, setAuthToken } from '#/service/request';
@@ -117,6 +117,8 @@ describe('the clearing', () => {
     expect(fakeSecureStore.calls.filter((c) => c.op === 'delete').map((c) => c.key)).toEqual([
       BG_TOKEN_KEY,
       LAST_SENT_KEY,
+      BG_OWNER_KEY,
+      GEOFENCES_LOST_KEY,
       TOKEN_KEY,
       DRIVER_KEY,
     ]);

@@ -80,8 +80,20 @@ export interface GeneralMessageItem extends ItemBase {
   body: string;
 }
 
+/**
+ * An arrival or departure a stop geofence reported while the service could not be reached. Kept by
+ * the background handler under its own key (`stopEvents.ts`); the outbox lists and sends it.
+ */
+export interface StopEventItem extends ItemBase {
+  kind: 'stopEvent';
+  /** The load a region id of the "{loadId}:{stop key}" form names; null for any other form. */
+  loadId: string | null;
+  regionId: string;
+  event: 'enter' | 'exit';
+}
+
 export type OutboxItem =
-  StopCheckItem | FileItem | ReceiptItem | CardRenewalItem | LoadMessageItem | GeneralMessageItem;
+  StopCheckItem | FileItem | ReceiptItem | CardRenewalItem | LoadMessageItem | GeneralMessageItem | StopEventItem;
 
 /** The whole outbox may keep this much in files; a new item beyond it is refused. */
 export const OUTBOX_CAP_BYTES = 200 * 1024 * 1024;
@@ -92,7 +104,7 @@ export const photoKeyOf = (idempotencyKey: string): string => `${idempotencyKey}
 /** The files an item keeps on the phone. */
 export function filesOf(item: OutboxItem): OutboxFile[] {
   if (item.kind === 'stopCheck') return item.photo ? [item.photo] : [];
-  if (item.kind === 'loadMessage' || item.kind === 'generalMessage') return [];
+  if (item.kind === 'loadMessage' || item.kind === 'generalMessage' || item.kind === 'stopEvent') return [];
   return [item.file];
 }
 
@@ -145,6 +157,8 @@ export function keysChangedBy(item: OutboxItem): QueryKey[] {
       return [loadKeys.messages(item.loadId)];
     case 'generalMessage':
       return [chatKeys.general];
+    case 'stopEvent':
+      return item.loadId === null ? [] : [loadKeys.detail(item.loadId)];
   }
 }
 

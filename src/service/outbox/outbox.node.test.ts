@@ -19,6 +19,7 @@ interface Loaded {
   fakeAppState: typeof import('../../../test-support/platform/appState').fakeAppState;
   fakeUpload: typeof import('../../../test-support/platform/upload').fakeUpload;
   fakeNetwork: typeof import('../../../test-support/platform/network').fakeNetwork;
+  stopEvents: typeof import('./stopEvents');
 }
 
 let server: Server;
@@ -49,6 +50,7 @@ beforeAll(async () => {
       fakeAppState: require('#/platform/appState').fakeAppState,
       fakeUpload: require('#/platform/upload').fakeUpload,
       fakeNetwork: require('#/platform/network').fakeNetwork,
+      stopEvents: require('./stopEvents'),
     };
   });
 });
@@ -61,6 +63,7 @@ beforeEach(() => {
   for (const fake of [m.fakeKeyValueStore, m.fakeKeptFiles, m.fakeAppState, m.fakeUpload, m.fakeNetwork]) fake.reset();
   m.connection.resetConnection();
   m.owner.resetSessionOwner();
+  m.stopEvents.resetStopEvents();
   m.setAuthToken('');
 });
 
@@ -113,6 +116,79 @@ const checkIn = (over: Partial<Record<string, unknown>> = {}) => ({
   tappedAt: TAP,
   idempotencyKey: 'dv-tap-1',
   ...over,
+});
+
+describe('the arrivals and departures the background handler kept', () => {
+  const FIRED = '2026-12-23T08:02:00.000Z';
+  const event = (owner: string, at: string, regionId: string, n: number) => ({
+    id: `se-${n}`,
+    owner,
+    regionId,
+    event: n % 2 ? 'exit' : 'enter',
+    at,
+    idempotencyKey: `dv-fired-${n}`,
+  });
+
+  it("go out with the driver's sign-in when the connection is back, oldest first, each with its time and key", async () => {
+    m.fakeKeyValueStore.items.set(
+      m.stopEvents.STOP_EVENTS_KEY,
+      JSON.stringify({
+        events: [
+          event('driver:1', '2026-12-23T08:40:00.000Z', '41:pickup', 1),
+          event('driver:2', '2026-12-23T08:30:00.000Z', '50:pickup', 2),
+          event('driver:1', FIRED, '41:pickup', 4),
+        ],
+        last: {},
+      }),
+    );
+    await signIn('1');
+    m.fakeNetwork.online = false;
+    stops.push(m.connection.watchNetwork());
+    const outbox = boot();
+    await settle();
+    expect(outbox.items().map((i) => [i.kind, i.tappedAt])).toEqual([
+      ['stopEvent', FIRED],
+      ['stopEvent', '2026-12-23T08:40:00.000Z'],
+    ]);
+    expect(outbox.count()).toBe(2);
+    expect(calls()).toEqual([]);
+
+    m.fakeNetwork.set(true);
+    await settle();
+    const posts = server.requests;
+    expect(calls()).toEqual(['POST /api/mobile/stop-events', 'POST /api/mobile/stop-events']);
+    expect(posts.map(json)).toEqual([
+      { regionId: '41:pickup', event: 'enter', at: FIRED },
+      { regionId: '41:pickup', event: 'exit', at: '2026-12-23T08:40:00.000Z' },
+    ]);
+    expect(posts.map((r) => [r.headers.authorization, r.headers['idempotency-key']])).toEqual([
+      ['Bearer tok-1', 'dv-fired-4'],
+      ['Bearer tok-1', 'dv-fired-1'],
+    ]);
+    expect(outbox.items()).toEqual([]);
+    // The other driver's stays for their own sign-in.
+    expect(JSON.parse(m.fakeKeyValueStore.items.get(m.stopEvents.STOP_EVENTS_KEY)!).events).toMatchObject([
+      { owner: 'driver:2' },
+    ]);
+  });
+
+  it('"Sign out anyway" drops them with the rest of the driver\'s items', async () => {
+    m.fakeKeyValueStore.items.set(
+      m.stopEvents.STOP_EVENTS_KEY,
+      JSON.stringify({ events: [event('driver:1', FIRED, '41:pickup', 2)], last: {} }),
+    );
+    await signIn('1');
+    m.fakeNetwork.online = false;
+    stops.push(m.connection.watchNetwork());
+    const outbox = boot();
+    await settle();
+    expect(outbox.count()).toBe(1);
+    await outbox.discardAll();
+    expect(outbox.count()).toBe(0);
+    m.fakeNetwork.set(true);
+    await settle();
+    expect(calls()).toEqual([]);
+  });
 });
 
 describe('a check-in kept for later', () => {

@@ -21,9 +21,11 @@ import {
   type OutboxItem,
   type SendOutcome,
   type StopCheckItem,
+  type StopEventItem,
   type WaitingCheck,
 } from './items';
 import { sendItem } from './sendItem';
+import { processStopEvents, type KeptStopEvent, type StopEventOutcome, type StopEventStore } from './stopEvents';
 
 export const OUTBOX_KEY = 'dovrane_outbox';
 
@@ -73,7 +75,34 @@ export interface OutboxDeps {
   api?: Api;
   appState?: AppStateFacility;
   capBytes?: number;
+  /** The arrivals and departures the background handler kept. */
+  stopEvents?: StopEventStore;
 }
+
+/** The load a region id of the "{loadId}:{stop key}" form names. */
+const LOAD_OF_REGION = /^([^:]+):/;
+
+/** A kept stop event as the outbox lists it. */
+export function stopEventItem(event: KeptStopEvent, sending: boolean): StopEventItem {
+  return {
+    id: event.id,
+    owner: event.owner,
+    kind: 'stopEvent',
+    loadId: LOAD_OF_REGION.exec(event.regionId)?.[1] ?? null,
+    regionId: event.regionId,
+    event: event.event,
+    tappedAt: event.at,
+    idempotencyKey: event.idempotencyKey,
+    state: sending ? 'sending' : 'waiting',
+  };
+}
+
+const stopEventSendOutcome: Record<StopEventOutcome, SendOutcome> = {
+  sent: { kind: 'sent' },
+  later: { kind: 'later' },
+  // Refused for good: it is dropped, so nothing is left to show.
+  dropped: { kind: 'sent' },
+};
 
 type Listener = () => void;
 
@@ -84,6 +113,7 @@ export function createOutbox({
   api = defaultApi,
   appState = defaultAppState,
   capBytes = OUTBOX_CAP_BYTES,
+  stopEvents = processStopEvents(),
 }: OutboxDeps = {}) {
   let items: OutboxItem[] = [];
   let owner: string | null = null;
@@ -124,9 +154,18 @@ export function createOutbox({
   })();
 
   function publish() {
-    snapshot = owner === null ? [] : items.filter((item) => item.owner === owner);
+    snapshot =
+      owner === null
+        ? []
+        : [
+            ...items.filter((item) => item.owner === owner),
+            ...stopEvents.events(owner).map((e) => stopEventItem(e, stopEvents.isSending(e.id))),
+          ];
     [...listeners].forEach((l) => l());
   }
+  stopEvents.subscribe(publish);
+
+  const isStopEvent = (id: string) => owner !== null && stopEvents.events(owner).some((e) => e.id === id);
 
   /** Writes the list in order; a write that fails leaves the last good list on the phone. */
   function save(): Promise<void> {
@@ -299,6 +338,9 @@ export function createOutbox({
           // A send asked for meanwhile (the network back, a new item) still gets its pass.
           if ((await sendOne(item.id)).kind === 'later') break;
         }
+        // The background handler's kept arrivals and departures, with the driver's sign-in.
+        const token = getAuthToken();
+        if (owner !== null && token) await stopEvents.send(owner, token).catch(() => false);
       } while (drainAgain);
     })().finally(() => {
       draining = null;
@@ -330,6 +372,10 @@ export function createOutbox({
   /** The driver's "Send now": a refused item is tried again as it was. */
   async function sendNow(id: string): Promise<SendOutcome> {
     await loaded;
+    if (isStopEvent(id)) {
+      const token = getAuthToken();
+      return token ? stopEventSendOutcome[await stopEvents.sendOne(id, token)] : { kind: 'later' };
+    }
     const item = items.find((i) => i.id === id);
     if (!item || item.owner !== owner) return { kind: 'later' };
     if (item.state === 'refused') {
@@ -342,6 +388,10 @@ export function createOutbox({
   /** Drops an item and its kept files; one under way is dropped once its send has ended. */
   async function discard(id: string): Promise<void> {
     await loaded;
+    if (isStopEvent(id)) {
+      await stopEvents.discard(id);
+      return;
+    }
     await inFlight.get(id)?.catch(() => undefined);
     const item = items.find((i) => i.id === id);
     if (!item) return;
@@ -359,6 +409,7 @@ export function createOutbox({
     const who = owner;
     await loaded;
     for (const item of items.filter((i) => i.owner === who)) await discard(item.id);
+    if (who !== null) for (const event of stopEvents.events(who)) await stopEvents.discard(event.id);
   }
 
   /** Starts sending by itself: now, when a driver signs in, when the connection comes back, on each return to the foreground. */
@@ -403,6 +454,7 @@ export function createOutbox({
     count: (): number => snapshot.length,
     /** The signed-in driver's stop checks of a load that have not gone out. */
     waitingChecks: (loadId: Id): WaitingCheck[] => waitingChecks(snapshot, loadId),
+    stopEvents,
     subscribe(listener: Listener): () => void {
       listeners.add(listener);
       return () => {
