@@ -1,3 +1,4 @@
+const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,9 +18,14 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// The service address is written into the code when it is built (EXPO_PUBLIC_API_BASE_URL), and the
-// transform cache does not tell builds for two addresses apart: a build for one address could ship
-// another's. Each address gets its own cache entries.
-config.cacheVersion = `${config.cacheVersion ?? ''}:${process.env.EXPO_PUBLIC_API_BASE_URL ?? ''}`;
+// The build settings (EXPO_PUBLIC_*) are written into the code as it is transformed, but Metro's cache
+// does not know them: a build for another service would reuse code made for the last one. They go
+// into the cache's version, so each set of settings has its own transformed code.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(buildSettings).digest('hex').slice(0, 16)}`;
 
 module.exports = config;

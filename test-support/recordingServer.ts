@@ -13,7 +13,10 @@ export interface Reply {
   body?: string;
   contentType?: string;
   headers?: Record<string, string>;
-  /** The connection is cut with no answer at all: a network that fails. */
+  /**
+   * The connection is cut once the request has arrived, with no answer at all: a network that fails,
+   * or a write that reached the service but whose answer is lost on the way back (a dead zone).
+   */
   hangUp?: boolean;
 }
 

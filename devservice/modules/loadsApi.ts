@@ -373,28 +373,32 @@ export const loadsApiModule: ServiceModule = {
       const action = oneOf(bodyObject(request.body), 'action', ['picked_up', 'delivered'] as const);
       const move = STATUS_MOVES[action];
       const at = ctx.now().toISOString();
-      // Moves only from the one status before it, so two quick taps cannot move a load twice.
-      const changed = prepared(
-        db,
-        `UPDATE loads SET status = ?, ${move.stampColumn} = ?, updated_at = ? WHERE id = ? AND status = ?`,
-      ).run(action, at, at, load.id, move.from).changes;
-      if (changed === 0) throw new HttpError(409, refusedMoveText(load.status, action));
-      return { id: load.id, status: action };
+      return ctx.writeOnce(request, () => {
+        // Moves only from the one status before it, so two quick taps cannot move a load twice.
+        const changed = prepared(
+          db,
+          `UPDATE loads SET status = ?, ${move.stampColumn} = ?, updated_at = ? WHERE id = ? AND status = ?`,
+        ).run(action, at, at, load.id, move.from).changes;
+        if (changed === 0) throw new HttpError(409, refusedMoveText(load.status, action));
+        return { id: load.id, status: action };
+      });
     });
 
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/stop-check', async (request) => {
       const driver = ctx.auth.driverOf(request);
       const load = loadOf(request.params.loadId, driver.id);
-      const event = recordStopCheck(ctx, load, bodyObject(request.body));
-      return {
-        stopEvent: {
-          stop_key: event.stop_key,
-          event: event.event,
-          at: event.at,
-          source: event.source,
-          note: event.note,
-        },
-      };
+      return ctx.writeOnce(request, () => {
+        const event = recordStopCheck(ctx, load, bodyObject(request.body));
+        return {
+          stopEvent: {
+            stop_key: event.stop_key,
+            event: event.event,
+            at: event.at,
+            source: event.source,
+            note: event.note,
+          },
+        };
+      });
     });
 
     app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', async (request) => {

@@ -7,7 +7,7 @@ import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
 import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { loadKeys } from '#/service/keys';
-import { newIdempotencyKey, sendLater, useWaitingChecks } from '#/service/outbox';
+import { newTap, sendLater, useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
 import { useCheckDraft } from './checkDraft';
 import { useClockNow } from './clock';
@@ -84,8 +84,7 @@ export const StopCheckIn = memo(function StopCheckIn({
   const send = async () => {
     if (!next || sending) return;
     setSending(true);
-    const tappedAt = new Date();
-    const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, idempotencyKey: newIdempotencyKey() };
+    const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, ...newTap() };
     const progress: CheckProgress = { position: null, attachmentId: null };
     try {
       await sendStopCheck(check, progress);
@@ -97,7 +96,7 @@ export const StopCheckIn = memo(function StopCheckIn({
         title: t(arriving ? 'Could not check in' : 'Could not check out'),
         error,
         t,
-        keep: () => sendLater(checkForLater(check, progress, tappedAt)),
+        keep: () => sendLater(checkForLater(check, progress)),
         onKept: clearPanel,
       });
     } finally {

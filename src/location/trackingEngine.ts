@@ -12,7 +12,7 @@ import { newIdempotencyKey } from '#/service/outbox/items';
 import { postStopEvent, processStopEvents } from '#/service/outbox/stopEvents';
 import { readGeofences } from '#/service/readers';
 import { fetchWithin } from '#/service/request';
-import { ownerOf, sessionOwner } from '#/service/sessionOwner';
+import { earlierOwnerOf, sessionOwner } from '#/service/sessionOwner';
 import { sameGeofences, watchedGeofences } from './geofenceSet';
 import { createStateRecord, type Listener } from './stateRecord';
 
@@ -210,9 +210,9 @@ async function rearmGeofences(): Promise<boolean> {
 /** The owner the background token was stored for; the token's own when none was. */
 async function bgOwner(token: string): Promise<string> {
   try {
-    return (await secureStore.getItem(BG_OWNER_KEY, AFTER_UNLOCK)) || ownerOf(null, token);
+    return (await secureStore.getItem(BG_OWNER_KEY, AFTER_UNLOCK)) || earlierOwnerOf(null, token);
   } catch {
-    return ownerOf(null, token);
+    return earlierOwnerOf(null, token);
   }
 }
 
@@ -315,7 +315,7 @@ export async function refreshTracking(token: string, { ask = false }: RefreshOpt
     // Android 13 shows the foreground service's notification only with the driver's leave.
     if (ask) await backgroundTasks.requestNotificationPermission().catch(() => false);
     await secureStore.setItem(BG_TOKEN_KEY, token, AFTER_UNLOCK);
-    const owner = sessionOwner() || ownerOf(null, token);
+    const owner = sessionOwner() || earlierOwnerOf(null, token);
     await secureStore.setItem(BG_OWNER_KEY, owner, AFTER_UNLOCK).catch(() => {});
 
     const response = await fetchWithin(`${API_BASE_URL}/api/mobile/tracking`, {

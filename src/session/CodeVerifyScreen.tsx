@@ -32,7 +32,7 @@ export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
       const answer = await api.verifyCode(phone, code);
       // A success without a token would sign in with nothing: treat it as the failure it is.
       if (typeof answer.token !== 'string' || !answer.token) throw new Error('Request failed (200)');
-      await login(answer.token, answer.driver);
+      await login(answer.token, answer.driver, phone);
     } catch (e) {
       setVerifyError(message(e));
     } finally {

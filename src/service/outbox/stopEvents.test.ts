@@ -95,6 +95,16 @@ describe('the kept stop events', () => {
     expect(store.events('driver:2').map((e) => e.regionId)).toEqual(['r-2']);
   });
 
+  it("become the signed-in driver's when they were kept under an older name of theirs", async () => {
+    const store = createStopEventStore(undefined, async () => 200);
+    await record(store, 1, 'token:old');
+    await record(store, 2, 'driver:2');
+    await store.takeOver(['token:old'], 'driver:1');
+    expect(store.events('driver:1').map((e) => e.regionId)).toEqual(['r-1']);
+    expect(store.events('driver:2').map((e) => e.regionId)).toEqual(['r-2']);
+    expect(stored().events.map((e) => e.owner)).toEqual(['driver:1', 'driver:2']);
+  });
+
   it('forget the last event of a region the service no longer names', async () => {
     const store = createStopEventStore(undefined, async () => 200);
     await store.record({ owner: 'o', regionId: 'a', event: 'enter', atMs: T, registeredAtMs: null });

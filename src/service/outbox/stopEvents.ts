@@ -203,12 +203,23 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
     }).catch(() => null);
   }
 
+  /** Events kept under an older name of the signed-in driver become theirs. */
+  function takeOver(formerOwners: readonly string[], owner: string): Promise<unknown> {
+    const former = new Set(formerOwners);
+    return update((kept) => {
+      if (!kept.events.some((e) => former.has(e.owner))) return null;
+      kept.events = kept.events.map((e) => (former.has(e.owner) ? { ...e, owner } : e));
+      return true;
+    }).catch(() => null);
+  }
+
   return {
     loaded,
     record,
     send,
     sendOne,
     keepMarksOf,
+    takeOver,
     /** Drops one kept event unsent (the driver's "Discard"). */
     discard: async (id: string) => {
       await inFlight.get(id)?.catch(() => undefined);
