@@ -13,6 +13,7 @@ import { useCheckDraft } from './checkDraft';
 import { useClockNow } from './clock';
 import { detentionClock, freeMinutes } from './detention';
 import { Spinner } from '#/ui/Spinner';
+import { UploadProgress, useUploadProgress } from '#/ui/UploadProgress';
 import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
 import { stopVisit } from './stops';
 import { eventTimeText } from './times';
@@ -46,6 +47,7 @@ export const StopCheckIn = memo(function StopCheckIn({
   const asker = `stop-check:${loadId}:${stopKey}`;
   const [{ panelOpen, note, photo }, changeDraft] = useCheckDraft(asker);
   const [sending, setSending] = useState(false);
+  const upload = useUploadProgress();
 
   const waiting = useWaitingChecks(loadId);
   const { arrival, departure, waitingArrival, waitingDeparture, next } = stopVisit(events, stopKey, waiting);
@@ -84,10 +86,11 @@ export const StopCheckIn = memo(function StopCheckIn({
   const send = async () => {
     if (!next || sending) return;
     setSending(true);
+    upload.reset();
     const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, ...newTap() };
     const progress: CheckProgress = { position: null, attachmentId: null };
     try {
-      await sendStopCheck(check, progress);
+      await sendStopCheck(check, progress, upload.onProgress);
       clearPanel();
       void queryClient.invalidateQueries({ queryKey: loadKeys.detail(loadId) });
       void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
@@ -101,6 +104,7 @@ export const StopCheckIn = memo(function StopCheckIn({
       });
     } finally {
       setSending(false);
+      upload.reset();
     }
   };
 
@@ -188,6 +192,7 @@ export const StopCheckIn = memo(function StopCheckIn({
               icon={arriving ? 'log-in-outline' : 'log-out-outline'}
               color={actionColor}
               busy={sending}
+              progress={upload.percent}
               onPress={() => void send()}
               style={styles.sendButton}
             />
@@ -216,10 +221,12 @@ interface CheckButtonProps {
   color: string;
   onPress: () => void;
   busy?: boolean;
+  /** While busy: the photo's upload percent, when known. */
+  progress?: number | null;
   style?: object;
 }
 
-function CheckButton({ label, icon, color, onPress, busy = false, style }: CheckButtonProps) {
+function CheckButton({ label, icon, color, onPress, busy = false, progress = null, style }: CheckButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -231,7 +238,7 @@ function CheckButton({ label, icon, color, onPress, busy = false, style }: Check
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed, style]}
     >
       {busy ? (
-        <Spinner color={colors.onPrimary} />
+        <UploadProgress percent={progress} color={colors.onPrimary} />
       ) : (
         <>
           <Ionicons name={icon} size={18} color={colors.onPrimary} />

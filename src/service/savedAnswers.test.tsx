@@ -17,6 +17,7 @@ import {
   SAVED_ANSWERS_KEY,
   SAVED_ANSWERS_VERSION,
   savedText,
+  utf8Bytes,
 } from './savedAnswers';
 import { resetSessionOwner, setSessionOwner } from './sessionOwner';
 
@@ -140,23 +141,31 @@ describe('which answers are kept', () => {
     expect(next.getQueryState(loadKeys.detail(41))).toMatchObject({ status: 'success', dataUpdatedAt: readAt });
   });
 
-  it('writes nothing again for a reread that brought back the very answer held', async () => {
+  it('writes nothing again while a polled thread answers the same, and writes the first change', async () => {
     const client = newClient();
     keep(client);
     await setSessionOwner('driver:1');
     await settle();
-    const held = [{ id: 1, body: 'hi' }];
-    await client.fetchQuery({ queryKey: chatKeys.general, queryFn: async () => held });
+    let messages = [{ id: 1, body: 'At the gate', created_at: '2026-12-23T11:00:00Z' }];
+    // Each poll brings a new copy of the same answer, as a service does.
+    const observer = new QueryObserver(client, {
+      queryKey: loadKeys.messages(41),
+      queryFn: async () => messages.map((m) => ({ ...m })),
+      refetchInterval: 10_000,
+    });
+    const unsubscribe = observer.subscribe(() => {});
     await settle();
     expect(fakeKeyValueStore.writes.get(SAVED_ANSWERS_KEY)).toBe(1);
-    // An unchanged thread (a 304) hands back the answer it holds.
-    await client.fetchQuery({ queryKey: chatKeys.general, queryFn: async () => held, staleTime: 0 });
-    await client.fetchQuery({ queryKey: chatKeys.general, queryFn: async () => [...held], staleTime: 0 });
-    await settle();
+    await settle(60_000);
+    expect(client.getQueryState(loadKeys.messages(41))!.dataUpdatedAt).toBeGreaterThan(NOW + 50_000);
     expect(fakeKeyValueStore.writes.get(SAVED_ANSWERS_KEY)).toBe(1);
-    await client.fetchQuery({ queryKey: chatKeys.general, queryFn: async () => [...held, { id: 2 }], staleTime: 0 });
+
+    messages = [...messages, { id: 2, body: 'Door 12', created_at: '2026-12-23T11:01:00Z' }];
+    await settle(10_000);
     await settle();
     expect(fakeKeyValueStore.writes.get(SAVED_ANSWERS_KEY)).toBe(2);
+    expect(saved().clientState.queries[0]!.state.data).toHaveLength(2);
+    unsubscribe();
   });
 
   it('writes a burst of reads once', async () => {
@@ -361,10 +370,37 @@ describe('the saved text', () => {
     ['everything, when it fits', [3, 1, 2], 10_000, ['0', '1', '2']],
     ['without the answers read longest ago, when it does not', [3, 1, 2, 5, 4, 6], 1000, ['0', '1', '2']],
     ['nothing but the frame, when not even one answer fits', [1], 120, []],
-  ])('keeps %s', (_label, ages, maxChars, kept) => {
-    const text = savedText(client(ages), maxChars);
+  ])('keeps %s', (_label, ages, maxBytes, kept) => {
+    const text = savedText(client(ages), maxBytes);
     expect(keptIds(text)).toEqual(kept);
-    if (kept.length > 0) expect(text.length).toBeLessThanOrEqual(maxChars);
+    if (kept.length > 0) expect(utf8Bytes(text)).toBeLessThanOrEqual(maxBytes);
+  });
+
+  it.each([
+    ['Latin', 'Door 14', 7],
+    ['Cyrillic, two bytes a letter', 'Двері', 10],
+    ['a mark of three bytes', '⏱', 3],
+    ['a character beyond 16 bits, as a pair', '🚚', 4],
+    ['a lone half of a pair', '\ud83d', 3],
+  ])('counts %s in UTF-8', (_label, text, bytes) => {
+    expect(utf8Bytes(text)).toBe(bytes);
+    expect(utf8Bytes(text)).toBe(Buffer.byteLength(text.isWellFormed() ? text : '\ufffd'));
+  });
+
+  it('caps the copy by its bytes: Cyrillic answers give way, oldest first, where as many characters would fit', () => {
+    const cyrillic = (ages: number[]): PersistedClient => {
+      const c = client(ages);
+      c.clientState.queries.forEach((q) => ((q.state as { data: unknown }).data = 'д'.repeat(100)));
+      return c;
+    };
+    // Six answers, so that none is over a quarter of the cap on its own.
+    const ages = [3, 1, 2, 6, 5, 4];
+    const limit = savedText(cyrillic(ages)).length + 50;
+    // Every character counted once, all six fit; counted as stored, the two oldest must go.
+    const text = savedText(cyrillic(ages), limit);
+    expect(text.length).toBeLessThan(limit);
+    expect(keptIds(text)).toEqual(['0', '1', '2', '5']);
+    expect(utf8Bytes(text)).toBeLessThanOrEqual(limit);
   });
 
   it('leaves out an answer bigger than a quarter of the cap, keeping the others, also newer ones', () => {
