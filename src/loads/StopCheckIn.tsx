@@ -12,7 +12,6 @@ import type { Id, StopEvent, StopKey } from '#/service/records';
 import { useCheckDraft } from './checkDraft';
 import { useClockNow } from './clock';
 import { detentionClock, freeMinutes } from './detention';
-import { Spinner } from '#/ui/Spinner';
 import { UploadProgress, useUploadProgress } from '#/ui/UploadProgress';
 import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
 import { stopVisit } from './stops';
