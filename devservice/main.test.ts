@@ -39,9 +39,9 @@ describe('parseSettings', () => {
     { argv: ['--web-dir', '/srv/web'], env: { DOVRANE_WEB_DIR: '/other' }, expected: { webDir: '/srv/web' } },
     { argv: ['--fresh'], env: {}, expected: { fresh: true } },
     {
-      argv: ['--limit', 'uploadQuotaMb=2048', '--limit=wrongCodesPerPhone=10'],
+      argv: ['--limit', 'uploadQuotaMb=2048', '--limit=wrongCodesFlaggedPerPhone=10'],
       env: { DOVRANE_LIMITS: 'uploadQuotaMb=10, maxConnections=64' },
-      expected: { limits: { uploadQuotaMb: 2048, wrongCodesPerPhone: 10, maxConnections: 64 } },
+      expected: { limits: { uploadQuotaMb: 2048, wrongCodesFlaggedPerPhone: 10, maxConnections: 64 } },
     },
     {
       argv: ['--push-hosts', 'fcm.googleapis.com,*.push.apple.com'],

@@ -1,7 +1,9 @@
 import { Agent } from 'node:http';
 import { DEMO_DRIVERS } from '../../devservice/modules/core';
 import type { Figure, Measurement } from '../types';
-import { CLIENTS, CODE, measure, signIn, startProcess } from './serviceReads';
+import { CODE, measure, signIn, startProcess } from './serviceReads';
+
+const CLIENTS = 50;
 
 /**
  * The load lists of a driver with 10,000 loads under 50 clients, as the build before pages asked for
@@ -33,6 +35,7 @@ export const figure: Figure = {
           const m = await measure(
             agent,
             service.url,
+            CLIENTS,
             (n) => Array.from({ length: n }, () => ({ path, token })),
             WARM_UP,
             REQUESTS,
