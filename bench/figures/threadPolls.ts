@@ -6,7 +6,10 @@ import type { Figure } from '../types';
 /**
  * An open general chat of 5,000 messages that does not change, at 4× CPU: bytes on the wire and main
  * thread per 10-second poll (six polls, the page's clock driven a poll at a time), for this build and
- * the reference build (BENCH_REFERENCE_WEB).
+ * the reference build (BENCH_REFERENCE_WEB). The service answers a driver's newest 500 of them. In the
+ * browser the reference build's polls are revalidated by the browser's own cache against the same tag
+ * (so its bytes match), but its JavaScript still reads and parses the whole answer each time; a phone's
+ * HTTP client keeps no such cache.
  */
 
 export const MESSAGES = 5000;
