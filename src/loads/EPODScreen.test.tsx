@@ -38,6 +38,8 @@ describe('EPODScreen', () => {
       screen.getByText('Take a photo of the proof of delivery to generate a PDF and attach it to this load.'),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Generate PDF & Upload' })).toBeNull();
+    // The page step's code is fetched as the camera screen opens.
+    expect(fakePages.prepared).toBe(1);
     await takePhoto();
     expect(fakeCamera.calls).toEqual([
       { op: 'recover', asker: 'epod:42' },

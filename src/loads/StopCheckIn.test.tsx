@@ -7,7 +7,14 @@ import type { StopEvent } from '#/service/records';
 import { noteAnswered } from '#/service/connection';
 import { processOutbox } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
-import { fakeAlert, fakeCamera, fakeKeptFiles, fakeKeyValueStore, fakeLocation } from '../../test-support/platform';
+import {
+  fakeAlert,
+  fakeCamera,
+  fakeKeptFiles,
+  fakeKeyValueStore,
+  fakeLocation,
+  fakePages,
+} from '../../test-support/platform';
 import { freshOutbox, keptEarlier, outboxIdle, unanswered } from '../../test-support/outbox';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
 import { renderWithProviders } from '../../test-support/render';
@@ -339,6 +346,14 @@ describe('StopCheckIn sending', () => {
     openPanel();
     expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('door 9');
     expect(button('Photo of the in/out sheet (optional)')).toBeTruthy();
+  });
+
+  it('fetches the page step only when the check panel opens, where its camera is', async () => {
+    await show();
+    expect(fakePages.prepared).toBe(0);
+    openPanel();
+    await flush();
+    expect(fakePages.prepared).toBe(1);
   });
 
   it('keeps a check begun when its block is drawn again (a long load scrolled far away and back)', async () => {

@@ -60,6 +60,8 @@ export const StopCheckIn = memo(function StopCheckIn({
     refusedText: t('Enable camera access to take a photo of the in/out sheet.'),
     quality: SHEET_PHOTO_QUALITY,
     canRecover: () => takesChecks,
+    // The sheet's camera is in the check panel: the main menu's next-stop card opens without it.
+    ready: panelOpen,
     onPage: (page) => changeDraft({ panelOpen: true, photo: page }),
   });
   if (!arrival && !waitingArrival && !active) return null;

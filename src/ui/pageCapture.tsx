@@ -20,6 +20,11 @@ export interface PageCaptureOptions {
   onPage: (page: LocalFile) => void;
   /** Whether such a kept photo is still wanted when it comes back (a stop already checked: no). */
   canRecover?: () => boolean;
+  /**
+   * Whether the camera is at hand, so the page step's code should be fetched now: true by default
+   * (a camera screen); a block that opens its camera only in a panel passes whether it is open.
+   */
+  ready?: boolean;
 }
 
 export interface PageCapture {
@@ -40,6 +45,7 @@ export function usePageCapture({
   colour = false,
   onPage,
   canRecover,
+  ready = true,
 }: PageCaptureOptions): PageCapture {
   const t = useT();
   const [open, setOpen] = useState<{ photo: LocalFile; found: PagePhoto } | null>(null);
@@ -52,7 +58,9 @@ export function usePageCapture({
   });
 
   // Fetched as the camera screen opens, so that the page step is there when the photo comes.
-  useEffect(() => pages.prepare(), []);
+  useEffect(() => {
+    if (ready) pages.prepare();
+  }, [ready]);
 
   const review = async (photo: LocalFile) => {
     let found: PagePhoto;
