@@ -12,6 +12,8 @@ export interface Reply {
   status: number;
   body?: string;
   contentType?: string;
+  /** Further answer headers ("Retry-After"). */
+  headers?: Record<string, string>;
 }
 
 type Script = (req: RecordedRequest) => Reply | Promise<Reply>;
@@ -39,7 +41,7 @@ export async function startRecordingServer(answer: Script = () => ({ status: 200
       requests.push(recorded);
       void Promise.resolve(respond(recorded)).then((reply) => {
         if (res.destroyed) return;
-        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
         res.end(reply.body ?? '');
       });
     });

@@ -2,7 +2,7 @@ import { t } from '#/i18n/translate';
 import { tx } from '#/i18n/tx';
 import { uploadForm, type UploadPart } from '#/platform/upload';
 import { API_BASE_URL } from './config';
-import { noteAnswered, noteUnanswered } from './connection';
+import { noteAnswered, noteRetryAfter, noteUnanswered } from './connection';
 
 export interface RequestOptions {
   method?: 'GET' | 'POST';
@@ -35,6 +35,23 @@ export function uploadTimeoutMs(bytes: number | null): number {
 
 /** The app's own text for a request that got no answer in time, in the driver's language when it fails. */
 export const TIMEOUT_TEXT = tx('The service did not answer in time.');
+/**
+ * What a call that could not reach the service says, in the driver's language: the platform's own
+ * words ("Failed to fetch", the phone's English text) tell a driver nothing.
+ */
+export const NO_CONNECTION_TEXT = tx('No connection');
+
+/**
+ * How long a "Retry-After" asks the app to wait, in ms: whole seconds, or an HTTP date; null when
+ * the header is missing or unreadable. Never below zero.
+ */
+export function retryAfterMs(header: string | null | undefined, now: number = Date.now()): number | null {
+  const text = header?.trim();
+  if (!text) return null;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) || !/[a-z]/i.test(text) ? null : Math.max(0, at - now);
+}
 
 /** A file on the phone to upload. */
 export interface UploadFile {
@@ -101,13 +118,10 @@ function errorText(answer: unknown): string | null {
   return null;
 }
 
-function platformMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Network request failed';
-}
-
 /**
  * Sends one call and reads its whole answer within `limitMs`. A call that gets no answer fails as
- * "network" with the platform's own message, or as "timeout" when the limit ran out first.
+ * "network" ("No connection"), or as "timeout" when the limit ran out first. A refusal that asks to
+ * wait ("Retry-After") tells the connection, so nothing is tried again before then.
  */
 async function exchange(url: string, init: RequestInit, limitMs: number): Promise<[Response, unknown]> {
   const controller = new AbortController();
@@ -125,7 +139,7 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
     } catch (error) {
       noteUnanswered();
       if (timedOut) throw new ServiceError(t(TIMEOUT_TEXT), 0, 'timeout');
-      throw new ServiceError(platformMessage(error), 0, 'network');
+      throw new ServiceError(t(NO_CONNECTION_TEXT), 0, 'network');
     }
     // An answer cut off by the limit reads as empty: it is no answer.
     if (timedOut) {
@@ -133,6 +147,8 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
       throw new ServiceError(t(TIMEOUT_TEXT), 0, 'timeout');
     }
     noteAnswered();
+    const wait = response.ok ? null : retryAfterMs(response.headers.get('Retry-After'));
+    if (wait !== null) noteRetryAfter(wait);
     return [response, answer];
   } finally {
     clearTimeout(timer);
