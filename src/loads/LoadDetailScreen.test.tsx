@@ -51,6 +51,9 @@ const row = (label: string) => within(screen.getByText(label).parent!.parent!);
 
 afterEach(() => jest.restoreAllMocks());
 
+/** A status change as it goes out: the action, with the tap time. */
+const statusBody = (action: string) => ({ action, at: expect.any(String) });
+
 describe('LoadDetailScreen', () => {
   it('shows only a progress indicator until the load arrives, then the tabs and the page', async () => {
     let answer: (load: LoadRecord) => void = () => {};
@@ -190,7 +193,7 @@ describe('LoadDetailScreen', () => {
     const { queryClient } = await open();
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     fireEvent.press(await screen.findByRole('button', { name: 'Mark Picked Up' }));
-    await waitFor(() => expect(set).toHaveBeenCalledWith(42, 'picked_up'));
+    await waitFor(() => expect(set).toHaveBeenCalledWith(42, statusBody('picked_up'), expect.anything()));
     expect(screen.getByRole('button', { name: 'Mark Picked Up' }).props.accessibilityState).toEqual({
       disabled: true,
       busy: true,
@@ -229,7 +232,7 @@ describe('LoadDetailScreen', () => {
 
     it('ignores a second tap 350 ms after the first: one move, not two', async () => {
       const { set, next } = await markedTwice(350);
-      expect(set.mock.calls).toEqual([[42, 'picked_up']]);
+      expect(set.mock.calls).toEqual([[42, statusBody('picked_up'), expect.anything()]]);
       expect(next.props.accessibilityState).toEqual({ disabled: true, busy: false });
       expect(screen.getByRole('button', { name: 'Mark Delivered' })).toBeTruthy();
     });
@@ -242,8 +245,8 @@ describe('LoadDetailScreen', () => {
       fireEvent.press(next);
       await advance(0);
       expect(set.mock.calls).toEqual([
-        [42, 'picked_up'],
-        [42, 'delivered'],
+        [42, statusBody('picked_up'), expect.anything()],
+        [42, statusBody('delivered'), expect.anything()],
       ]);
       expect(screen.queryByRole('button', { name: /^Mark / })).toBeNull();
     });
@@ -255,7 +258,7 @@ describe('LoadDetailScreen', () => {
       await advance(0);
       fireEvent.press(screen.getByRole('button', { name: 'Mark Picked Up' }));
       await advance(0);
-      expect(set).toHaveBeenCalledWith(42, 'picked_up');
+      expect(set).toHaveBeenCalledWith(42, statusBody('picked_up'), expect.anything());
     });
   });
 
@@ -274,7 +277,7 @@ describe('LoadDetailScreen', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered' }));
     await waitFor(() => expect(screen.queryByText('This load is already delivered.')).toBeNull());
-    expect(set).toHaveBeenLastCalledWith(42, 'delivered');
+    expect(set).toHaveBeenLastCalledWith(42, statusBody('delivered'), expect.anything());
   });
 
   describe('with a stop check waiting to send', () => {
@@ -296,7 +299,7 @@ describe('LoadDetailScreen', () => {
       jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, status: 'picked_up' });
       const order: string[] = [];
       jest.spyOn(api, 'stopCheck').mockImplementation(async (_id, body) => void order.push(`check ${body.event}`));
-      const set = jest.spyOn(api, 'setLoadStatus').mockImplementation(async (_id, status) => void order.push(status));
+      const set = jest.spyOn(api, 'setLoadStatus').mockImplementation(async (_id, body) => void order.push(body.action));
       await keepCheckIn();
       await open();
       fireEvent.press(await screen.findByRole('button', { name: 'Mark Delivered' }));

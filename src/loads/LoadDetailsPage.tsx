@@ -1,30 +1,25 @@
 import { Ionicons } from '#/ui/icons';
-import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
-import { api } from '#/service/api';
-import { loadKeys } from '#/service/keys';
-import { sendAfterWaiting } from '#/service/outbox';
 import type { Id, LoadRecord } from '#/service/records';
 import { freeMinutes } from './detention';
 import { InfoRow } from '#/ui/InfoRow';
 import { loadTitle, statusAction, takesChecks } from './loadStatus';
 import { moneyText, showsExtras, showsRate } from './money';
+import { useStatusChange } from './mutations';
 import { StopBlock } from './StopBlock';
 import { useJustReplaced } from './useJustReplaced';
 import { additionalStopKey, additionalStopTitle, DELIVERY_KEY, PICKUP_KEY } from './stops';
 
-const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** The "Details" tab: parties, equipment, every stop with its check-in, pay, instructions, status action. */
 export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord }) {
   const t = useT();
-  const queryClient = useQueryClient();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const statusChange = useStatusChange(loadId);
+  const busy = statusChange.busy;
+  // A refusal shows under the button; one that got no answer has its own alert ("Send when online").
+  const error = statusChange.error?.message ?? '';
   const action = statusAction(load.status);
   // "Mark Delivered" appears under the finger that just tapped "Mark Picked Up": it waits a moment.
   const settling = useJustReplaced(action?.action ?? null);
@@ -37,22 +32,9 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
     active: takesChecks(load.status),
   });
 
-  const changeStatus = async () => {
+  const changeStatus = () => {
     if (!action || busy || settling) return;
-    setBusy(true);
-    setError('');
-    try {
-      // What the driver tapped earlier for this load goes first: a check-in before "Mark Delivered".
-      await sendAfterWaiting(loadId);
-      await api.setLoadStatus(loadId, action.action);
-      void queryClient.invalidateQueries({ queryKey: loadKeys.all });
-      // Stay busy until the load is read again, so the old action cannot be sent twice.
-      await queryClient.invalidateQueries({ queryKey: loadKeys.detail(loadId) });
-    } catch (e) {
-      setError(errorMessage(e));
-    } finally {
-      setBusy(false);
-    }
+    void statusChange.send(action.action);
   };
 
   const stops = load.stops ?? [];
@@ -129,7 +111,7 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
           icon={<Ionicons name="checkmark-circle" size={20} color={colors.onPrimary} />}
           busy={busy}
           disabled={settling}
-          onPress={() => void changeStatus()}
+          onPress={changeStatus}
         />
       ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}

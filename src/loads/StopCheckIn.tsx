@@ -1,18 +1,16 @@
 import { Ionicons } from '#/ui/icons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
 import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import type { LocalFile } from '#/platform/camera';
-import { loadKeys } from '#/service/keys';
-import { newIdempotencyKey, sendLater, useWaitingChecks } from '#/service/outbox';
+import { location } from '#/platform/location';
+import { useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
 import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
 import { Spinner } from '#/ui/Spinner';
-import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
+import { useStopCheck } from './mutations';
 import { stopVisit } from './stops';
 import { eventTimeText } from './times';
 
@@ -41,15 +39,33 @@ function useClockNow(): number {
   return now;
 }
 
+/** Whether location is off for the app (refused), read each time the check panel opens. */
+function useLocationOff(panelOpen: boolean): boolean {
+  const [off, setOff] = useState(false);
+  useEffect(() => {
+    if (!panelOpen) return;
+    let live = true;
+    location
+      .getForegroundPermission()
+      .then((answer) => live && setOff(answer === 'denied'))
+      .catch(() => live && setOff(false));
+    return () => {
+      live = false;
+    };
+  }, [panelOpen]);
+  return off;
+}
+
 /** A stop's arrival and departure, its waiting and detention clock, and the next check to send. */
 export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }: StopCheckInProps) {
   const t = useT();
-  const queryClient = useQueryClient();
   const now = useClockNow();
   const [panelOpen, setPanelOpen] = useState(false);
   const [note, setNote] = useState('');
   const [photo, setPhoto] = useState<LocalFile | null>(null);
-  const [sending, setSending] = useState(false);
+  const check = useStopCheck(loadId);
+  const sending = check.busy;
+  const locationOff = useLocationOff(panelOpen);
 
   const waiting = useWaitingChecks(loadId);
   const { arrival, departure, waitingArrival, waitingDeparture, next } = stopVisit(events, stopKey, waiting);
@@ -88,28 +104,9 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
     setPhoto(null);
   };
 
-  const send = async () => {
-    if (!next || sending) return;
-    setSending(true);
-    const tappedAt = new Date();
-    const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, idempotencyKey: newIdempotencyKey() };
-    const progress: CheckProgress = { position: null, attachmentId: null };
-    try {
-      await sendStopCheck(check, progress);
-      clearPanel();
-      void queryClient.invalidateQueries({ queryKey: loadKeys.detail(loadId) });
-      void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
-    } catch (error) {
-      alertFailedSend({
-        title: t(arriving ? 'Could not check in' : 'Could not check out'),
-        error,
-        t,
-        keep: () => sendLater(checkForLater(check, progress, tappedAt)),
-        onKept: clearPanel,
-      });
-    } finally {
-      setSending(false);
-    }
+  const send = () => {
+    if (!next) return;
+    void check.send({ key: stopKey, event: next, note, photo }, { onSent: clearPanel, onKept: clearPanel });
   };
 
   const cancel = () => {
@@ -197,7 +194,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
               icon={arriving ? 'log-in-outline' : 'log-out-outline'}
               color={actionColor}
               busy={sending}
-              onPress={() => void send()}
+              onPress={send}
               style={styles.sendButton}
             />
             <Pressable
@@ -211,7 +208,9 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
             </Pressable>
           </View>
           <Text style={styles.hint}>
-            {t('Your location is sent with it, so your dispatcher can prove the time you got there.')}
+            {locationOff
+              ? t('Sent without your location (location is off).')
+              : t('Your location is sent with it, so your dispatcher can prove the time you got there.')}
           </Text>
         </View>
       ) : null}

@@ -38,9 +38,12 @@ export interface CheckRequest {
   idempotencyKey: string;
 }
 
-/** How far an attempt got before it failed: the position read at the tap, the photo's attachment once up. */
+/**
+ * How far an attempt got before it failed: the position read at the tap (undefined until it was
+ * read), the photo's attachment once up. A second attempt of the same check reuses both.
+ */
 export interface CheckProgress {
-  position: LatLng | null;
+  position?: LatLng | null;
   attachmentId: Id | null;
 }
 
@@ -51,17 +54,17 @@ export interface CheckProgress {
  */
 export async function sendStopCheck(
   { loadId, key, event, note, photo, idempotencyKey }: CheckRequest,
-  progress: CheckProgress = { position: null, attachmentId: null },
+  progress: CheckProgress = { attachmentId: null },
 ): Promise<void> {
-  progress.position = await whereAmI();
+  if (progress.position === undefined) progress.position = await whereAmI();
   await sendAfterWaiting(loadId);
-  if (photo) {
+  if (photo && progress.attachmentId === null) {
     const answer = await api.uploadAttachment(loadId, sheetFile(photo, event, Date.now()), {
       idempotencyKey: photoKeyOf(idempotencyKey),
     });
     progress.attachmentId = answer.id ?? null;
   }
-  await api.stopCheck(loadId, stopCheckBody(key, event, note, progress.attachmentId, progress.position), {
+  await api.stopCheck(loadId, stopCheckBody(key, event, note, progress.attachmentId, progress.position ?? null), {
     idempotencyKey,
   });
 }
@@ -80,7 +83,7 @@ export function checkForLater(
   { position, attachmentId }: CheckProgress,
   tappedAt: Date,
 ): OutboxInput {
-  const { attachmentId: _none, ...check } = stopCheckBody(key, event, note, null, position);
+  const { attachmentId: _none, ...check } = stopCheckBody(key, event, note, null, position ?? null);
   return {
     kind: 'stopCheck',
     loadId,

@@ -27,6 +27,7 @@ import type {
   HomeTimeRequestBody,
   Id,
   LoadScope,
+  LoadStatusBody,
   PlaceBase,
   PositionBody,
   PushSubscriptionRecord,
@@ -67,8 +68,8 @@ export const api = {
   listLoads: async (scope?: LoadScope | string) =>
     readLoadList(await request(scope ? `/api/mobile/loads?scope=${scope}` : '/api/mobile/loads')),
   getLoad: async (loadId: Id) => readLoad(await request(`/api/mobile/loads/${loadId}`), loadId),
-  setLoadStatus: (loadId: Id, action: 'picked_up' | 'delivered') =>
-    post(`/api/mobile/loads/${loadId}/status`, { action }).then(ignore),
+  setLoadStatus: (loadId: Id, body: LoadStatusBody, options?: WriteOptions) =>
+    post(`/api/mobile/loads/${loadId}/status`, body, options).then(ignore),
   stopCheck: (loadId: Id, body: StopCheckBody, options?: WriteOptions) =>
     post(`/api/mobile/loads/${loadId}/stop-check`, body, options).then(ignore),
   getLoadTruckStops: async (loadId: Id) => readTruckStops(await request(`/api/mobile/loads/${loadId}/truck-stops`)),
@@ -108,8 +109,8 @@ export const api = {
   listGeneralChat: async () => readMessages(await request('/api/mobile/chat')),
   sendGeneralChat: (body: string, options?: WriteOptions) => post('/api/mobile/chat', { body }, options).then(ignore),
   getDispatcher: async () => readDispatcher(await request('/api/mobile/dispatcher')),
-  sendDispatcherMessage: async (message: string) =>
-    readDispatcherMessageAnswer(await post('/api/mobile/dispatcher-message', { message })),
+  sendDispatcherMessage: async (message: string, options?: WriteOptions) =>
+    readDispatcherMessageAnswer(await post('/api/mobile/dispatcher-message', { message }, options)),
 
   // Location
   sendLocation: (position: PositionBody) => post('/api/mobile/location', position).then(ignore),
@@ -126,7 +127,8 @@ export const api = {
   listDriverDocuments: async () => readDriverDocuments(await request('/api/mobile/documents')),
   getDriverDocumentFileUrl: (documentId: Id) => fileUrl(`/api/mobile/documents/${documentId}/file`),
   getHomeTime: async () => readHomeTime(await request('/api/mobile/home-time')),
-  requestHomeTime: (body: HomeTimeRequestBody) => post('/api/mobile/home-time', body).then(ignore),
+  requestHomeTime: (body: HomeTimeRequestBody, options?: WriteOptions) =>
+    post('/api/mobile/home-time', body, options).then(ignore),
   cancelHomeTime: (id: Id) => post(`/api/mobile/home-time/${id}/cancel`).then(ignore),
   listPayStatements: async () => readPayStatements(await request('/api/mobile/pay-statements')),
   getPayStatementPdfUrl: (statementId: Id) => fileUrl(`/api/mobile/pay-statements/${statementId}/pdf`),

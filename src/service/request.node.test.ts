@@ -186,10 +186,10 @@ describe('catalogue paths', () => {
     ['getLoad', () => api.getLoad(12), 'GET', '/api/mobile/loads/12', null],
     [
       'setLoadStatus',
-      () => api.setLoadStatus(12, 'picked_up'),
+      () => api.setLoadStatus(12, { action: 'picked_up', at: '2026-03-11T08:00:00.000Z' }),
       'POST',
       '/api/mobile/loads/12/status',
-      { action: 'picked_up' },
+      { action: 'picked_up', at: '2026-03-11T08:00:00.000Z' },
     ],
     [
       'stopCheck with a position',

@@ -1,0 +1,50 @@
+import type { LocalFile } from '#/platform/camera';
+import { loadKeys } from '#/service/keys';
+import { sendAfterWaiting } from '#/service/outbox';
+import { api } from '#/service/api';
+import type { Id, LoadStatusAction, StopKey } from '#/service/records';
+import { useDriverWrite } from '#/ui/driverWrite';
+import { checkForLater, sendStopCheck, type CheckEvent, type CheckProgress } from './stopCheck';
+
+/** A stop check as the block's panel holds it at the tap. */
+export interface StopCheckInput {
+  key: StopKey;
+  event: CheckEvent;
+  note: string;
+  photo: LocalFile | null;
+}
+
+/**
+ * Checks in or out at a stop. A second tap of the same check (same note and photo) after a failure
+ * goes out under the first tap's key, with the position read then and the photo already up.
+ */
+export function useStopCheck(loadId: Id) {
+  return useDriverWrite<StopCheckInput, void, CheckProgress>({
+    title: (check, t) => t(check.event === 'arrived' ? 'Could not check in' : 'Could not check out'),
+    startProgress: () => ({ attachmentId: null }),
+    sameAs: ({ key, event, note, photo }) => JSON.stringify([key, event, note.trim(), photo?.uri ?? null]),
+    send: (check, { idempotencyKey, progress }) => sendStopCheck({ loadId, ...check, idempotencyKey }, progress),
+    changes: () => [loadKeys.detail(loadId), loadKeys.attachments(loadId)],
+    later: (check, { idempotencyKey, tappedAt, progress }) =>
+      checkForLater({ loadId, ...check, idempotencyKey }, progress, tappedAt),
+  });
+}
+
+/**
+ * "Mark Picked Up" / "Mark Delivered", with the tap time as `at`. What the driver tapped earlier for
+ * the load goes first (a check-in before "Mark Delivered"); busy until the load is read again.
+ */
+export function useStatusChange(loadId: Id) {
+  return useDriverWrite<LoadStatusAction>({
+    title: (_action, t) => t('Could not send'),
+    send: async (action, { idempotencyKey, tappedAt }) => {
+      await sendAfterWaiting(loadId);
+      await api.setLoadStatus(loadId, { action, at: tappedAt.toISOString() }, { idempotencyKey });
+    },
+    changes: () => [loadKeys.all],
+    waitsFor: () => [loadKeys.detail(loadId)],
+    later: (action, { tappedAt, idempotencyKey }) => ({ kind: 'loadStatus', loadId, action, tappedAt, idempotencyKey }),
+    // A refusal shows under the button.
+    alertsRefusal: false,
+  });
+}
