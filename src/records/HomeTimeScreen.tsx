@@ -20,6 +20,7 @@ import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';
 import { dayList, showDay, today, WEEKDAY_MONTH_DAY } from './calendarDay';
 import { Chip } from './Chip';
 import { formStyles } from './formStyles';
+import { useHomeTimeRequest } from './mutations';
 import {
   dayRange,
   daysOutText,
@@ -41,7 +42,8 @@ export function HomeTimeScreen() {
   const [note, setNote] = useState('');
   const [record, setRecord] = useState<HomeTimeAnswer | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const homeTime = useHomeTimeRequest();
+  const busy = homeTime.busy;
   const live = useRef(true);
 
   // Each answer replaces the record when it arrives; the last to arrive is shown.
@@ -72,20 +74,22 @@ export function HomeTimeScreen() {
 
   const last = lastDay(firstDay, count);
 
-  const send = async () => {
+  const send = () => {
     if (busy) return;
-    setBusy(true);
-    try {
-      await api.requestHomeTime({ startDate: firstDay, endDate: last, note: note.trim() });
-      if (!live.current) return;
-      setNote('');
-      showAlert(t('Sent'), t('Your dispatcher sees it now. The answer shows up here.'));
-      void read();
-    } catch (e) {
-      if (live.current) showAlert(t('Could not send'), messageOf(e));
-    } finally {
-      if (live.current) setBusy(false);
-    }
+    void homeTime.send(
+      { startDate: firstDay, endDate: last, note: note.trim() },
+      {
+        onSent: () => {
+          if (!live.current) return;
+          setNote('');
+          showAlert(t('Sent'), t('Your dispatcher sees it now. The answer shows up here.'));
+          void read();
+        },
+        onKept: () => {
+          if (live.current) setNote('');
+        },
+      },
+    );
   };
 
   const cancel = async (request: HomeTimeRequest) => {
@@ -152,7 +156,7 @@ export function HomeTimeScreen() {
         />
         <PrimaryButton
           label={t('Ask my dispatcher')}
-          onPress={() => void send()}
+          onPress={send}
           busy={busy}
           style={busy && formStyles.busy}
         />

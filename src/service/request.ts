@@ -136,7 +136,8 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
     try {
       response = await fetch(url, { ...init, signal: controller.signal });
       answer = await readJson(response);
-    } catch (error) {
+    } catch {
+      // The platform's words for no network differ by phone and browser; the driver reads the app's own.
       noteUnanswered();
       if (timedOut) throw new ServiceError(t(TIMEOUT_TEXT), 0, 'timeout');
       throw new ServiceError(t(NO_CONNECTION_TEXT), 0, 'network');

@@ -37,6 +37,8 @@ export interface DriverWriteSpec<Input, Result, Progress> {
   later?: (input: Input, attempt: Attempt<Progress>) => OutboxInput;
   /** What the alert says (untranslated) when the write could not go for want of a network and is not kept. */
   notKeptText?: string;
+  /** Shows a failure of the write's own (a refused permission); true when it did, and nothing more shows. */
+  handled?: (error: unknown, t: TFunction) => boolean;
   /** A refusal by the service shows its alert; false for a screen that draws `error` itself. */
   alertsRefusal?: boolean;
 }
@@ -86,6 +88,7 @@ export function useDriverWrite<Input, Result = void, Progress extends object = R
   };
 
   const failed = (input: Input, attempt: Attempt<Progress>, error: unknown, handlers: SendHandlers<Result>) => {
+    if (spec.handled?.(error, t)) return;
     const title = spec.title(input, t);
     const unanswered = error instanceof ServiceError && error.kind !== 'refused';
     if (unanswered && spec.later) {
