@@ -153,4 +153,20 @@ describe('starting again from fresh demo data', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('prints the sign-in limits in force and how to lift them', async () => {
+    const lines: string[] = [];
+    service = await startService({
+      memory: true,
+      port: 0,
+      webDir: null,
+      limits: { codeRequestsPerPhone: 50 },
+      command: 'npm start',
+      log: (l) => lines.push(l),
+    });
+    const printed = lines.join('\n');
+    expect(printed).toMatch(/codeRequestsPerPhone=50\s+code requests per phone number in 15 minutes/);
+    expect(printed).toMatch(/wrongCodesPerPhone=20\s/);
+    expect(printed).toContain('npm start -- --limit codeRequestsPerPhone=1000');
+  });
 });
