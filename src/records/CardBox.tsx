@@ -9,7 +9,7 @@ import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import { newTap, sendLater } from '#/service/outbox';
 import type { CardDoc } from '#/service/records';
-import { cardFileName, parseDate, sentLine, statusLine } from './cards';
+import { cardFileName, expiryReadBack, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
@@ -34,6 +34,7 @@ export function CardBox({ card, onSent }: Props) {
   const label = t(card.label ?? '');
   const state = statusLine(card, t, locale);
   const sent = sentLine(card.sent, t, locale);
+  const readBack = expiryReadBack(expiry, t, locale);
 
   const asker = `card:${card.docType}`;
   useRecoveredPhoto(asker, (recovered) => {
@@ -113,6 +114,11 @@ export function CardBox({ card, onSent }: Props) {
             maxLength={10}
             accessibilityLabel={`${label}: ${t('Expiry date on the new card')}`}
           />
+          {readBack ? (
+            <Text style={styles.readBack} accessibilityLiveRegion="polite">
+              {readBack}
+            </Text>
+          ) : null}
           {photo ? (
             <Image
               source={{ uri: photo.uri }}
@@ -142,5 +148,6 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontWeight: '800', fontSize: 17 },
   state: { fontWeight: '600' },
   sent: { color: colors.textMuted, fontSize: 13 },
+  readBack: { color: colors.text, fontSize: 14, fontWeight: '600' },
   form: { gap: spacing.md },
 });

@@ -70,6 +70,15 @@ describe('MyCardsScreen', () => {
     await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
   });
 
+  it('reads the typed date back as it will be sent, and says when it is no date', async () => {
+    await open();
+    await openForm('CDL');
+    typeDate('CDL', '05.03.2028');
+    expect(screen.getByText('Will be sent as May 3, 2028')).toBeTruthy();
+    typeDate('CDL', '31.12.2027');
+    expect(screen.getByText('Not a date: month/day/year, as on the card')).toBeTruthy();
+  });
+
   it('shows each card with its state line and the documents link', async () => {
     const { get } = await open();
     expect(get).toHaveBeenCalledTimes(1);
