@@ -27,7 +27,7 @@ describe('MessageDispatcherScreen reading', () => {
   it('shows only a progress indicator while the dispatcher is read', async () => {
     jest.spyOn(api, 'getDispatcher').mockReturnValue(new Promise(() => {}));
     await renderScreen('MessageDispatcher', MessageDispatcherScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('To')).toBeNull();
   });
 

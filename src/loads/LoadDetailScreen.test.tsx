@@ -59,7 +59,7 @@ describe('LoadDetailScreen', () => {
     let answer: (load: LoadRecord) => void = () => {};
     const get = jest.spyOn(api, 'getLoad').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     await act(async () => answer(LOAD));
     expect(await screen.findByText('SRL-284100')).toBeTruthy();
@@ -299,7 +299,9 @@ describe('LoadDetailScreen', () => {
       jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, status: 'picked_up' });
       const order: string[] = [];
       jest.spyOn(api, 'stopCheck').mockImplementation(async (_id, body) => void order.push(`check ${body.event}`));
-      const set = jest.spyOn(api, 'setLoadStatus').mockImplementation(async (_id, body) => void order.push(body.action));
+      const set = jest
+        .spyOn(api, 'setLoadStatus')
+        .mockImplementation(async (_id, body) => void order.push(body.action));
       await keepCheckIn();
       await open();
       fireEvent.press(await screen.findByRole('button', { name: 'Mark Delivered' }));

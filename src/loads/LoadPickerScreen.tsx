@@ -4,7 +4,7 @@ import { useT } from '#/i18n';
 import { loadListStyles, LoadSeparator } from './loadListLook';
 import { LoadRow } from './LoadRow';
 import { useLoadList } from './queries';
-import { ScreenSpinner } from '#/ui/Spinner';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -19,7 +19,7 @@ export function LoadPickerScreen({ route, navigation }: ScreenProps<'LoadPicker'
   const openTarget = navigation.navigate as (name: RouteName, params: object) => void;
 
   if (awaitingFirstAnswer(loads)) {
-    return <ScreenSpinner />;
+    return <FirstReadSpinner />;
   }
   const failure = readFailure(loads);
   if (failure !== null) {

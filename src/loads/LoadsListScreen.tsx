@@ -4,6 +4,7 @@ import { colors } from '#/ui/theme';
 import { readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { useT } from '#/i18n';
 import { loadListStyles, LoadSeparator } from './loadListLook';
 import { LoadRow } from './LoadRow';
@@ -39,7 +40,9 @@ export function LoadsListScreen({ route, navigation }: ScreenProps<'InTransit' |
         />
       }
       ListEmptyComponent={
-        loads.isLoading ? null : failure !== null ? (
+        loads.isLoading ? (
+          <FirstReadSpinner />
+        ) : failure !== null ? (
           <ReadFailed message={failure} onRetry={() => void loads.refetch()} />
         ) : (
           <View style={loadListStyles.empty}>

@@ -52,7 +52,7 @@ describe('MessagesSection reading', () => {
     let resolve: (m: MessageRecord[]) => void = () => {};
     jest.spyOn(api, 'listMessages').mockReturnValue(new Promise((r) => (resolve = r)));
     await renderSection(7);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
 
     await act(async () => resolve(THREAD.map((m) => ({ ...m }))));
@@ -221,7 +221,7 @@ describe('MessagesSection sending', () => {
 
     expect(sendButton()).toBeDisabled();
     expect(sendButton()).toBeBusy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     fireEvent.press(sendButton());
     expect(send).toHaveBeenCalledTimes(1);
 

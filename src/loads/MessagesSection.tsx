@@ -24,6 +24,7 @@ import { isUnanswered } from '#/service/request';
 import { MessageBubble } from './MessageBubble';
 import { canSend, outgoingText, threadFor, type WaitingMessage } from './thread';
 import { useScreenShown } from './useScreenShown';
+import { FirstReadSpinner } from '#/ui/Spinner';
 
 interface Props {
   /** The load whose thread this is; without one, the driver's general chat. */
@@ -101,11 +102,7 @@ export function MessagesSection({ loadId }: Props) {
   }, [text, sending, thread, queryClient, t]);
 
   if (awaitingFirstAnswer(messages)) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" color={colors.primary} />
-      </View>
-    );
+    return <FirstReadSpinner background={colors.surface} />;
   }
 
   return (

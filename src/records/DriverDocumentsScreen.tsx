@@ -1,5 +1,5 @@
 import { Ionicons } from '#/ui/icons';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
@@ -11,6 +11,7 @@ import { formStyles, listStyles } from './formStyles';
 import { openFileLink } from './openFileLink';
 import { useDriverDocuments } from './queries';
 import { useCompact } from '#/ui/columns';
+import { FirstReadSpinner } from '#/ui/Spinner';
 
 export function DriverDocumentsScreen() {
   const t = useT();
@@ -20,11 +21,7 @@ export function DriverDocumentsScreen() {
   useShownAnswers(documents);
 
   if (awaitingFirstAnswer(documents)) {
-    return (
-      <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
-      </View>
-    );
+    return <FirstReadSpinner />;
   }
 
   const failure = readFailure(documents);

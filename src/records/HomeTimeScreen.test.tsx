@@ -41,7 +41,7 @@ describe('HomeTimeScreen', () => {
   it('shows only a spinner until the first read has finished', async () => {
     jest.spyOn(api, 'getHomeTime').mockReturnValue(new Promise(() => {}));
     await renderScreen('HomeTime', HomeTimeScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('First day at home')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Ask my dispatcher' })).toBeNull();
   });

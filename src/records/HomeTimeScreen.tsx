@@ -1,16 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { IconButton } from '#/ui/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
@@ -21,6 +12,7 @@ import { dayList, showDay, today, WEEKDAY_MONTH_DAY } from './calendarDay';
 import { Chip } from './Chip';
 import { formStyles } from './formStyles';
 import { useHomeTimeRequest } from './mutations';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import {
   dayRange,
   daysOutText,
@@ -102,11 +94,7 @@ export function HomeTimeScreen() {
   };
 
   if (loading) {
-    return (
-      <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
-      </View>
-    );
+    return <FirstReadSpinner />;
   }
 
   const daysOut = daysOutText(record?.daysOut, t);
@@ -154,12 +142,7 @@ export function HomeTimeScreen() {
           maxLength={300}
           accessibilityLabel={t('Anything your dispatcher should know (optional)')}
         />
-        <PrimaryButton
-          label={t('Ask my dispatcher')}
-          onPress={send}
-          busy={busy}
-          style={busy && formStyles.busy}
-        />
+        <PrimaryButton label={t('Ask my dispatcher')} onPress={send} busy={busy} style={busy && formStyles.busy} />
 
         {requests.length > 0 ? (
           <View style={styles.requests}>

@@ -56,7 +56,7 @@ describe('MyCardsScreen', () => {
   it('shows only a spinner until the first answer', async () => {
     jest.spyOn(api, 'getMyCards').mockReturnValue(new Promise(() => {}));
     await renderScreen('MyCards', MyCardsScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('link', { name: 'All my documents' })).toBeNull();
   });
 

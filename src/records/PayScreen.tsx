@@ -1,5 +1,5 @@
 import { Ionicons } from '#/ui/icons';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
@@ -12,6 +12,7 @@ import { openFileLink } from './openFileLink';
 import { loadsAndMiles, payAmount, payPeriod } from './pay';
 import { usePayStatements } from './queries';
 import { useCompact } from '#/ui/columns';
+import { FirstReadSpinner } from '#/ui/Spinner';
 
 export function PayScreen() {
   const t = useT();
@@ -21,11 +22,7 @@ export function PayScreen() {
   useShownAnswers(statements);
 
   if (awaitingFirstAnswer(statements)) {
-    return (
-      <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
-      </View>
-    );
+    return <FirstReadSpinner />;
   }
 
   const failure = readFailure(statements);
