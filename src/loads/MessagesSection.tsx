@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,6 +10,8 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
@@ -22,7 +24,8 @@ import { newTap, sendAfterWaiting, sendLater, useOutbox } from '#/service/outbox
 import type { Id, MessageRecord } from '#/service/records';
 import { isUnanswered } from '#/service/request';
 import { MessageBubble } from './MessageBubble';
-import { canSend, outgoingText, threadFor, type WaitingMessage } from './thread';
+import { useDraft } from './drafts';
+import { canSend, listLook, newestFirst, outgoingText, threadFor, type WaitingMessage } from './thread';
 import { useScreenShown } from './useScreenShown';
 import { FirstReadSpinner } from '#/ui/Spinner';
 
@@ -41,7 +44,14 @@ function waitingStatus(message: WaitingMessage, t: TFunction): string {
   return t('Not sent yet');
 }
 
-/** A message thread with dispatch, read again every 10 s while it is on screen, and its send bar. */
+/** Scrolled further than this from the newest message, the driver is reading back: nothing moves the list. */
+const SCROLLED_UP_PX = 80;
+
+/**
+ * A message thread with dispatch, read again every 10 s while it is on screen, and its send bar. It
+ * opens at the newest message and keeps it in view as messages come, unless the driver has scrolled
+ * up; then a "New messages" chip brings them down.
+ */
 export function MessagesSection({ loadId }: Props) {
   const t = useT();
   const queryClient = useQueryClient();
@@ -71,8 +81,33 @@ export function MessagesSection({ loadId }: Props) {
     ),
     [waiting, t],
   );
-  const [text, setText] = useState('');
+  const [text, setText] = useDraft(thread.key);
   const [sending, setSending] = useState(false);
+  // Newest first under an inverted list: its start is the bottom of the screen, where a thread opens.
+  const newest = useMemo(() => newestFirst(messages.data), [messages.data]);
+  const look = listLook(newest.length);
+  const list = useRef<FlatList<MessageRecord>>(null);
+  // While the driver reads back: the newest message when they scrolled up; a newer one shows the chip.
+  const [readingBack, setReadingBack] = useState<{ newestThen: MessageRecord['id'] | undefined } | null>(null);
+  const scrolledUpNow = useRef(false);
+  const newestId = newest[0]?.id;
+  const newestNow = useRef(newestId);
+  useEffect(() => {
+    newestNow.current = newestId;
+  }, [newestId]);
+  const unseen = readingBack !== null && newestId !== readingBack.newestThen;
+  // Only a crossing of the line redraws: scrolling itself does not.
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const up = event.nativeEvent.contentOffset.y > SCROLLED_UP_PX;
+    if (up === scrolledUpNow.current) return;
+    scrolledUpNow.current = up;
+    setReadingBack(up ? { newestThen: newestNow.current } : null);
+  }, []);
+  const toNewest = useCallback(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    scrolledUpNow.current = false;
+    setReadingBack(null);
+  }, []);
   const sendable = canSend(text, sending);
 
   const send = useCallback(async () => {
@@ -99,7 +134,7 @@ export function MessagesSection({ loadId }: Props) {
     } finally {
       setSending(false);
     }
-  }, [text, sending, thread, queryClient, t]);
+  }, [text, sending, thread, queryClient, t, setText]);
 
   if (awaitingFirstAnswer(messages)) {
     return <FirstReadSpinner background={colors.surface} />;
@@ -108,11 +143,16 @@ export function MessagesSection({ loadId }: Props) {
   return (
     <View style={styles.section}>
       <FlatList
+        ref={list}
+        inverted
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={messages.data ?? []}
+        data={newest}
         keyExtractor={messageKey}
         renderItem={renderMessage}
+        {...look}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         ListEmptyComponent={
           // A failed read is not an empty thread; the driver's own messages still show below it.
           failure !== null ? (
@@ -121,8 +161,14 @@ export function MessagesSection({ loadId }: Props) {
             <Text style={styles.empty}>{t('No messages yet - say hello.')}</Text>
           ) : null
         }
-        ListFooterComponent={waitingBubbles}
+        // The list's start is the screen's bottom: the messages waiting to send sit under the newest.
+        ListHeaderComponent={waitingBubbles}
       />
+      {unseen ? (
+        <Pressable accessibilityRole="button" onPress={toNewest} style={styles.chip}>
+          <Text style={styles.chipText}>{t('New messages')}</Text>
+        </Pressable>
+      ) : null}
       <View style={styles.bar}>
         <TextInput
           style={styles.input}
@@ -157,9 +203,8 @@ const SEND_SIZE = TOUCH_MIN;
 
 const styles = StyleSheet.create({
   section: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   list: { flex: 1 },
-  listContent: { padding: spacing.md, flexGrow: 1 },
+  listContent: { padding: spacing.md, flexGrow: 1, justifyContent: 'flex-end' },
   empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.lg },
   bar: {
     flexDirection: 'row',
@@ -192,4 +237,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendOff: { opacity: 0.5 },
+  chip: {
+    position: 'absolute',
+    alignSelf: 'center',
+    bottom: SEND_SIZE + spacing.md * 2,
+    minHeight: TOUCH_MIN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: TOUCH_MIN / 2,
+    backgroundColor: colors.primary,
+  },
+  chipText: { color: colors.onPrimary, fontWeight: '700', fontSize: 14 },
 });
