@@ -4,6 +4,7 @@ import { api } from '#/service/api';
 import type { DispatcherAnswer } from '#/service/records';
 import { fakeAlert } from '../../test-support/platform';
 import { flush } from '../../test-support/clock';
+import { StackActions } from '@react-navigation/native';
 import { renderScreen } from '../../test-support/render';
 import { MessageDispatcherScreen } from './MessageDispatcherScreen';
 
@@ -163,5 +164,33 @@ describe('MessageDispatcherScreen sending', () => {
     });
     expect(fakeAlert.last()?.buttons.map((b) => b.text)).not.toContain('Send when online');
     expect(field().props.value).toBe('Running late');
+  });
+});
+
+describe('MessageDispatcherScreen leaving', () => {
+  /** What a back gesture does: the screen is taken off the stack. */
+  const leave = (view: Awaited<ReturnType<typeof open>>) =>
+    act(() => view.navigation.current?.dispatch(StackActions.replace('MainMenu')));
+
+  it('asks before a typed message is thrown away; "Keep editing" stays, "Discard" leaves', async () => {
+    const view = await open();
+    fireEvent.changeText(field(), 'Reefer alarm');
+    await leave(view);
+    expect(fakeAlert.last()).toMatchObject({ title: 'Discard what you entered?' });
+    expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual(['Keep editing', 'Discard']);
+    await act(async () => fakeAlert.press('Keep editing'));
+    expect(field().props.value).toBe('Reefer alarm');
+    await leave(view);
+    await act(async () => fakeAlert.press('Discard'));
+    expect(await screen.findByText(/^route:MainMenu/)).toBeTruthy();
+  });
+
+  it('leaves without a question when nothing is typed', async () => {
+    const view = await open();
+    fireEvent.changeText(field(), '   ');
+    const shown = fakeAlert.shown.length;
+    await leave(view);
+    expect(await screen.findByText(/^route:MainMenu/)).toBeTruthy();
+    expect(fakeAlert.shown.length).toBe(shown);
   });
 });

@@ -16,6 +16,7 @@ import {
   errorText,
 } from './dispatcherMessage';
 import { useDispatcherMessage } from './mutations';
+import { LeaveGuard } from '#/ui/LeaveGuard';
 import { FirstReadSpinner } from '#/ui/Spinner';
 
 /** One urgent message to the dispatcher of the driver's truck; it pops up on their screen. */
@@ -67,6 +68,7 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <LeaveGuard unsent={text.trim() !== ''} />
       <View style={styles.badge}>
         <Ionicons name="megaphone" size={40} color={colors.primary} />
       </View>

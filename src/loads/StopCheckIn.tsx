@@ -11,6 +11,7 @@ import type { Id, StopEvent, StopKey } from '#/service/records';
 import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
 import { Spinner } from '#/ui/Spinner';
 import { useStopCheck } from './mutations';
+import { LeaveGuard } from '#/ui/LeaveGuard';
 import { stopVisit } from './stops';
 import { eventTimeText } from './times';
 
@@ -121,6 +122,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
 
   return (
     <View style={styles.block}>
+      <LeaveGuard unsent={!!next && active && (note.trim() !== '' || photo !== null)} />
       {arrivalText ? (
         <View style={styles.line}>
           <Ionicons name="log-in-outline" size={18} color={colors.statusDelivered} />

@@ -12,6 +12,7 @@ import type { CardDoc } from '#/service/records';
 import { cardFileName, expiryReadBack, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
+import { LeaveGuard } from '#/ui/LeaveGuard';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 
 const PHOTO_QUALITY = 0.7;
@@ -101,6 +102,7 @@ export function CardBox({ card, onSent }: Props) {
         </View>
       </View>
 
+      <LeaveGuard unsent={open && (expiry.trim() !== '' || photo !== null)} />
       {open ? (
         <View style={styles.form}>
           <Text style={formStyles.label}>{t('Expiry date on the new card')}</Text>

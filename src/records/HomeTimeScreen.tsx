@@ -12,6 +12,7 @@ import { dayList, showDay, today, WEEKDAY_MONTH_DAY } from './calendarDay';
 import { Chip } from './Chip';
 import { formStyles } from './formStyles';
 import { useHomeTimeRequest } from './mutations';
+import { LeaveGuard } from '#/ui/LeaveGuard';
 import { FirstReadSpinner } from '#/ui/Spinner';
 import {
   dayRange,
@@ -102,6 +103,7 @@ export function HomeTimeScreen() {
 
   return (
     <KeyboardAvoidingView style={formStyles.screen} behavior="padding">
+      <LeaveGuard unsent={note.trim() !== ''} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         {daysOut ? (
           <View style={styles.daysCard}>

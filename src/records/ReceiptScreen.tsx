@@ -15,6 +15,7 @@ import { Chip } from './Chip';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine, sentAsText } from './receipts';
 import { formStyles } from './formStyles';
+import { LeaveGuard } from '#/ui/LeaveGuard';
 import { PhotoAndSend } from './PhotoAndSend';
 
 const PHOTO_QUALITY = 0.7;
@@ -28,6 +29,14 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   const [note, setNote] = useState('');
   const [photo, setPhoto] = useState<LocalFile | null>(null);
   const [busy, setBusy] = useState(false);
+  // Once the receipt went (or waits in the outbox), what the form holds is no longer the driver's to lose.
+  const [sent, setSent] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const unsent = !sent && (amountText.trim() !== '' || note.trim() !== '' || photo !== null);
+  // Left only once the screen no longer counts its form as unsent, so "Discard what you entered?" never asks.
+  useEffect(() => {
+    if (leaving) navigation.popTo('MainMenu');
+  }, [leaving, navigation]);
   const [receipts, setReceipts] = useState<ReceiptRecord[]>([]);
 
   useEffect(() => {
@@ -75,6 +84,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
       await sendAfterWaiting(loadId);
       await api.uploadReceipt(loadId, file, details, { idempotencyKey: tap.idempotencyKey });
       void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
+      setSent(true);
       showAlert(t('Receipt sent'), t('Your dispatcher sees it now and will add it to the load.'), [
         { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
       ]);
@@ -85,7 +95,10 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
         t,
         keep: () => sendLater({ kind: 'receipt', loadId, file, details, ...tap }),
         // The main menu shows it waiting.
-        onKept: () => navigation.popTo('MainMenu'),
+        onKept: () => {
+          setSent(true);
+          setLeaving(true);
+        },
       });
     } finally {
       setBusy(false);
@@ -94,6 +107,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
 
   return (
     <KeyboardAvoidingView style={formStyles.screen} behavior="padding">
+      <LeaveGuard unsent={unsent} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={formStyles.label}>{t('What is it for?')}</Text>
         <View style={styles.chips} accessibilityRole="radiogroup">
