@@ -13,6 +13,7 @@ import { cardFileName, expiryReadBack, parseDate, sentLine, statusLine } from '.
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
 import { LeaveGuard } from '#/ui/LeaveGuard';
+import { WholeWords } from '#/ui/WholeWords';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 
 const PHOTO_QUALITY = 0.7;
@@ -94,10 +95,10 @@ export function CardBox({ card, onSent }: Props) {
       <View style={styles.top}>
         <Ionicons name={card.docType === 'cdl' ? 'card' : 'medkit'} size={26} color={colors.primary} />
         <View style={styles.topText}>
-          <Text style={styles.title} role="heading">
+          <WholeWords style={styles.title} role="heading">
             {label}
-          </Text>
-          <Text style={[styles.state, { color: state.color }]}>{state.text}</Text>
+          </WholeWords>
+          <WholeWords style={[styles.state, { color: state.color }]}>{state.text}</WholeWords>
           {sent ? <Text style={styles.sent}>{sent}</Text> : null}
         </View>
       </View>
