@@ -156,7 +156,7 @@ describe('starting again from fresh demo data', () => {
 
   it('prints the sign-in limits in force and how to lift them', async () => {
     const lines: string[] = [];
-    service = await startService({
+    const started = await startService({
       memory: true,
       port: 0,
       webDir: null,
@@ -164,6 +164,7 @@ describe('starting again from fresh demo data', () => {
       command: 'npm start',
       log: (l) => lines.push(l),
     });
+    await started.close();
     const printed = lines.join('\n');
     expect(printed).toMatch(/codeRequestsPerPhone=50\s+code requests per phone number in 15 minutes/);
     expect(printed).toMatch(/wrongCodesPerPhone=20\s/);
