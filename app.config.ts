@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build profiles (eas.json sets APP_VARIANT): a development build may talk to the local dispatch
 // service over plain HTTP; preview and production builds need the carrier's HTTPS address.
@@ -59,6 +61,63 @@ const withRequiredAndroidSettings: ConfigPlugin = (config) =>
     return c;
   });
 
+/** Every place Android copies from: the app's own folders and, from Android 12, its device-protected ones. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const EXTRACTION_RULES = 'dovrane_data_extraction_rules';
+
+/** Nothing of every domain, for a cloud backup and a phone-to-phone transfer alike. */
+function dataExtractionRules(): string {
+  const excludes = BACKUP_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    "<!-- Nothing of the carrier's (stops, tokens, kept work) goes to a backup or to another phone. -->",
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    excludes,
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    excludes,
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
+
+/**
+ * Auto Backup would copy expo-task-manager's preferences (the stops' positions) to the driver's
+ * Google account, and a phone restored from it would arm those tasks again. `allowBackup` false
+ * stops cloud backups; from Android 12 a phone-to-phone transfer follows `dataExtractionRules`
+ * alone, so those rules exclude everything too.
+ */
+const withNoBackups: ConfigPlugin = (config) => {
+  const withRules = withDangerousMod(config, [
+    'android',
+    (c) => {
+      const dir = join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${EXTRACTION_RULES}.xml`), dataExtractionRules());
+      return c;
+    },
+  ]);
+  return withAndroidManifest(withRules, (c) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
+    app.$['android:allowBackup'] = 'false';
+    app.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
+    delete app.$['android:fullBackupContent'];
+    return c;
+  });
+};
+
 const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Dovrane',
@@ -71,6 +130,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   android: {
     // The versionCode is kept by the build service and raised for each store build (eas.json).
     package: 'com.dovrane.driver',
+    allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#d32020' },
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
@@ -111,7 +171,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       },
     ],
     ['expo-image-picker', { cameraPermission: 'Dovrane takes photos of in/out sheets, receipts and delivery papers.' }],
-    'expo-secure-store',
+    // Its rules would back up the shared preferences; the app backs up nothing (withNoBackups).
+    ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-localization',
     'expo-task-manager',
     'expo-font',
@@ -122,4 +183,4 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
 });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withRequiredAndroidSettings(withStorageWriteBelowAndroid10(appConfig(config)));
+  withNoBackups(withRequiredAndroidSettings(withStorageWriteBelowAndroid10(appConfig(config))));

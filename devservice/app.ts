@@ -10,7 +10,7 @@ import { installJsonCompression } from './lib/compress';
 import { installCors } from './lib/cors';
 import { badRequest, describeError, NOT_FOUND_TEXT, sendError } from './lib/errors';
 import { createFileStore } from './lib/files';
-import { installIdempotency } from './lib/idempotency';
+import { createIdempotency } from './lib/idempotency';
 import { resolveLimits, uploadMaxBytes, type ServiceLimits } from './lib/limits';
 import { UploadAbortedError } from './lib/multipart';
 import { DEFAULT_PUSH_HOSTS } from './lib/pushHosts';
@@ -137,6 +137,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     now,
     options.filesDir ?? (options.memory ? null : defaultFilesDir(options.dbPath!)),
   );
+  const idempotency = createIdempotency(db, now);
   const limiters: RateLimiter[] = [];
   const resets: (() => void)[] = [];
   const ctx: ModuleContext = {
@@ -145,7 +146,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     now,
     auth,
     files,
-    uploads: createUploads(db, files, limits),
+    uploads: createUploads(db, files, limits, idempotency),
+    writeOnce: idempotency.writeOnce,
     rateLimiter(limit, windowMs) {
       const limiter = createRateLimiter(limit, windowMs, now);
       limiters.push(limiter);
@@ -201,6 +203,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     const bytes = body as Buffer;
     if (!isUtf8(bytes)) return done(badRequest('The request body is not valid UTF-8 text.'), undefined);
     const text = bytes.toString('utf8');
+    request.jsonText = text;
     if (text.trim() === '') return done(null, undefined);
     return jsonParser(request, text, (error, parsed) => {
       if (error) return done(error, undefined);
@@ -229,7 +232,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   installRepeatedQueryCheck(app);
   if (options.logRequests) installRequestLog(app, log);
   installAuthCheck(app, auth, settings.dispatchKey);
-  installIdempotency(app, db, now);
+  idempotency.install(app);
   // Last of the answer hooks: what is kept for a repeated key is the answer before compression.
   installJsonCompression(app);
 

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { startService, type RunningService } from '../devservice/main';
+import { startService, type RunningService, type StartOptions } from '../devservice/main';
 import { DEMO_DRIVERS } from '../devservice/modules/core';
 
 /**
@@ -99,9 +99,12 @@ export async function resetLimits(service: Pick<TestService, 'url' | 'dispatchKe
   await dispatch(service, 'POST', '/testing/reset-limits');
 }
 
-/** Signs in through the app's own screens with the test code; ends on the main menu. */
-export async function signIn(page: Page, driver: Pick<Driver, 'phone'> = DEMO_DRIVERS[0]): Promise<void> {
-  await page.goto('/');
+/**
+ * Signs in through the app's own screens with the test code; ends on the main menu. `origin`: a
+ * service other than the worker's (a test's own, `startTestService`).
+ */
+export async function signIn(page: Page, driver: Pick<Driver, 'phone'> = DEMO_DRIVERS[0], origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
   await page.getByPlaceholder('(555) 555-5555').fill(driver.phone);
   await page.getByRole('button', { name: 'Send Code' }).click();
   await page.getByPlaceholder('123456').fill(FIXED_CODE);
@@ -139,21 +142,57 @@ export function savedAnswersText(page: Page): Promise<string> {
   );
 }
 
+/** A service for tests on a free port, with a fresh in-memory database and the web build; `options` on top. */
+export function startTestService(options: StartOptions = {}): Promise<RunningService> {
+  return startService({
+    port: 0,
+    memory: true,
+    webDir: WEB_DIR,
+    fixedCode: FIXED_CODE,
+    dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
+    quiet: true,
+    logRequests: false,
+    testing: true,
+    ...options,
+  });
+}
+
+/** The demo drivers of a service, as the dispatcher lists them. */
+export async function driversOf(running: Pick<TestService, 'url' | 'dispatchKey'>): Promise<Driver[]> {
+  const { drivers } = await dispatch<{ drivers: Driver[] }>(running, 'GET', '/drivers');
+  return drivers.map(({ id, name, phone }) => ({ id, name, phone }));
+}
+
+/** A calendar day of the page's clock, `days` from today, in the forms the app shows and sends. */
+export async function dayFromToday(page: Page, days: number) {
+  return page.evaluate((n) => {
+    const at = new Date();
+    at.setHours(12, 0, 0, 0);
+    at.setDate(at.getDate() + n);
+    const pad = (v: number) => String(v).padStart(2, '0');
+    return {
+      iso: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
+      typed: `${pad(at.getMonth() + 1)}/${pad(at.getDate())}/${at.getFullYear()}`,
+      chip: at.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' }),
+      card: at.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
+    };
+  }, days);
+}
+
+/** Closes the open alert with its button. */
+export async function closeAlert(page: Page, title: string, button = 'OK'): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   running: [
     // Playwright reads a fixture's dependencies from this pattern; this one has none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const running = await startService({
-        port: 0,
-        memory: true,
-        webDir: WEB_DIR,
-        fixedCode: FIXED_CODE,
-        dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
-        quiet: true,
-        logRequests: false,
-        testing: true,
-      });
+      const running = await startTestService();
       await provide(running);
       await running.close();
     },
@@ -162,12 +201,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   service: [
     async ({ running }, provide) => {
-      const { drivers } = await dispatch<{ drivers: Driver[] }>(running, 'GET', '/drivers');
       await provide({
         url: running.url,
         dispatchKey: running.dispatchKey,
         fixedCode: FIXED_CODE,
-        drivers: drivers.map(({ id, name, phone }) => ({ id, name, phone })),
+        drivers: await driversOf(running),
       });
     },
     { scope: 'worker' },

@@ -214,6 +214,22 @@ test.describe('offline', () => {
     await expect(again).toHaveCount(0);
   });
 
+  test('on a network that carries nothing, a failed read comes once it carries again, without news from the browser', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await signIn(page, service.drivers[1]!);
+    // The browser still says it is online: only the calls get no answer, as in a steel warehouse.
+    await context.route('**/api/**', (route) => route.abort('connectionfailed'));
+    await page.getByRole('button', { name: 'My Pay' }).click();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: /^No connection$/ })).toBeVisible();
+    await context.unroute('**/api/**');
+    await expect(page.getByText(/^\d+ loads?\b/).first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+
   test('a request on a connection that hangs ends after the time limit, on the page clock', async ({
     page,
     service,

@@ -1,17 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { startService } from '../devservice/main';
 import { MODULES } from '../devservice/modules';
 import { createPushModule } from '../devservice/modules/push';
 import { decryptPush, startPushStandIn, type PushStandIn } from '../devservice/testing/pushStandIn';
-import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { stampServiceWorker } from '../scripts/serviceWorkerBuild';
-import { dispatch, expect, FIXED_CODE, savedAnswersText, servedOffline, signIn, test as base } from './fixtures';
+import { dispatch, expect, savedAnswersText, servedOffline, signIn, startTestService, test as base } from './fixtures';
 
 /**
  * The installable web app: manifest, icons and service worker as the browser checks them, the start
@@ -32,15 +30,7 @@ const test = base.extend<object, { pushService: PushStandIn }>({
   ],
   running: [
     async ({ pushService }, provide) => {
-      const running = await startService({
-        port: 0,
-        memory: true,
-        webDir: join(__dirname, '..', 'dist'),
-        fixedCode: FIXED_CODE,
-        dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
-        quiet: true,
-        logRequests: false,
-        testing: true,
+      const running = await startTestService({
         pushHosts: [pushService.host],
         modules: MODULES.map((m) => (m.name === 'push' ? createPushModule({ agent: pushService.agent }) : m)),
       });
@@ -182,14 +172,7 @@ test.describe('installable web app', () => {
     // A copy of the build that this test can replace with a "newer" one.
     const webDir = mkdtempSync(join(tmpdir(), 'dovrane-web-'));
     cpSync(join(__dirname, '..', 'dist'), webDir, { recursive: true });
-    const site = await startService({
-      port: 0,
-      memory: true,
-      webDir,
-      quiet: true,
-      logRequests: false,
-      dispatchKey: `e2e-${randomBytes(18).toString('base64url')}`,
-    });
+    const site = await startTestService({ webDir });
     const buildOf = (page: Page) =>
       page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
     try {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dispatch, expect, signIn, test } from './fixtures';
+import { closeAlert, dayFromToday, dispatch, expect, signIn, test } from './fixtures';
 
 /**
  * Driver records in the browser: a receipt with its photo on a load, a home-time request and its
@@ -40,30 +40,6 @@ async function takePhoto(page: Page, control: string, name: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: control }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
-}
-
-/** Closes the open alert with its button. */
-async function closeAlert(page: Page, title: string, button = 'OK') {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-/** A calendar day of the browser's clock, `days` from today. */
-async function dayFromToday(page: Page, days: number) {
-  return page.evaluate((n) => {
-    const at = new Date();
-    at.setHours(12, 0, 0, 0);
-    at.setDate(at.getDate() + n);
-    const pad = (v: number) => String(v).padStart(2, '0');
-    return {
-      iso: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
-      typed: `${pad(at.getMonth() + 1)}/${pad(at.getDate())}/${at.getFullYear()}`,
-      chip: at.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' }),
-      card: at.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
-    };
-  }, days);
 }
 
 test('a receipt with its photo goes to the load and is listed with what became of it', async ({ page, service }) => {
@@ -123,7 +99,8 @@ test('a home-time request is sent, shows as waiting, and is cancelled', async ({
   await expect(page.getByText(/^\d+ days on the road$|^Home today$/)).toBeVisible();
 
   const tomorrow = await dayFromToday(page, 1);
-  await expect(page.getByRole('radio', { name: tomorrow.chip })).toHaveAttribute('aria-checked', 'true');
+  // Exact: "Sun, Jan 3" is also the start of "Sun, Jan 31".
+  await expect(page.getByRole('radio', { name: tomorrow.chip, exact: true })).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: 'Fewer days' }).click();
   await page.getByLabel('Anything your dispatcher should know (optional)').fill('Daughter’s graduation');
   await page.getByRole('button', { name: 'Ask my dispatcher' }).click();

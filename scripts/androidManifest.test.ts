@@ -39,6 +39,19 @@ const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
 ];
 
+/** Every domain Android's backup and transfer rules know, the device-protected ones included. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 interface Permission {
   name: string;
   removed: boolean;
@@ -175,6 +188,28 @@ describe.each(PROFILES)('the %s build', (profile) => {
       expect(metaData(manifest(), 'com.google.android.geo.API_KEY')).toBe(MAPS_KEY);
     });
   }
+
+  it('backs up nothing: no Auto Backup, and rules that leave every domain out of a backup and a transfer', () => {
+    const app = application(manifest());
+    expect(app).toContain('android:allowBackup="false"');
+    expect(app).not.toContain('fullBackupContent');
+    const rulesName = /android:dataExtractionRules="@xml\/([^"]+)"/.exec(app)?.[1];
+    expect(rulesName).toBeDefined();
+    expect(rulesName).not.toBe('secure_store_data_extraction_rules');
+    const rules = readFileSync(join(built[profile].dir, 'android/app/src/main/res/xml', `${rulesName}.xml`), 'utf8');
+    expect(rules).not.toContain('<include');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...body.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map((m) => m[1]);
+      expect(excluded.sort()).toEqual([...BACKUP_DOMAINS].sort());
+    }
+  });
+
+  it("turns off expo-secure-store's own backup rules", () => {
+    const plugin = built[profile].config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-secure-store') as
+      [string, Record<string, unknown>] | undefined;
+    expect(plugin?.[1]).toMatchObject({ configureAndroidBackup: false });
+  });
 
   it('enables background location and the foreground service in the location plugin', () => {
     const plugin = built[profile].config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-location') as

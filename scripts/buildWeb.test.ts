@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { currentBuildState, staleReason, type BuildState } from './buildWeb';
+import { buildSettings, currentBuildState, outputDirArg, staleReason, type BuildState } from './buildWeb';
 
 describe('staleReason', () => {
   it.each<[string, BuildState, string | null]>([
@@ -23,6 +23,28 @@ describe('staleReason', () => {
     ],
     ['inputs older than the build', { built: true, stampedAt: 2000, newestInput: 1999 }, null],
     ['an input changed exactly at the start', { built: true, stampedAt: 2000, newestInput: 2000 }, null],
+    [
+      'a build made for another service',
+      {
+        built: true,
+        stampedAt: 2000,
+        newestInput: 1000,
+        builtWith: { EXPO_PUBLIC_API_BASE_URL: 'https://dispatch.example-carrier.com' },
+        settings: {},
+      },
+      'the build settings changed',
+    ],
+    [
+      'the same settings again',
+      {
+        built: true,
+        stampedAt: 2000,
+        newestInput: 1000,
+        builtWith: { APP_VARIANT: 'preview' },
+        settings: { APP_VARIANT: 'preview' },
+      },
+      null,
+    ],
   ])('%s', (_label, state, expected) => {
     expect(staleReason(state)).toBe(expected);
   });
@@ -50,7 +72,7 @@ describe('currentBuildState', () => {
 
   it('finds the newest input file deep in src/ and reads the stamp', () => {
     file('src/loads/sections/Stops.tsx', 250);
-    expect(state()).toEqual({ built: true, stampedAt: 300_000, newestInput: 250_000 });
+    expect(state()).toMatchObject({ built: true, stampedAt: 300_000, newestInput: 250_000 });
     expect(staleReason(state())).toBeNull();
   });
 
@@ -75,5 +97,26 @@ describe('currentBuildState', () => {
   it('treats an unreadable stamp as no stamp', () => {
     file('stamp.json', 400, 'not json');
     expect(state().stampedAt).toBeNull();
+  });
+});
+
+describe('the build settings', () => {
+  it('are the EXPO_PUBLIC_ settings and the variant, as they are', () => {
+    expect(
+      buildSettings({
+        EXPO_PUBLIC_API_BASE_URL: 'https://x.example',
+        APP_VARIANT: 'preview',
+        HOME: '/root',
+        PATH: '/bin',
+      }),
+    ).toEqual({ APP_VARIANT: 'preview', EXPO_PUBLIC_API_BASE_URL: 'https://x.example' });
+  });
+
+  it.each([
+    [['--force'], undefined],
+    [['--force', '--output-dir', '/tmp/web'], '/tmp/web'],
+    [['--output-dir=/tmp/web'], '/tmp/web'],
+  ])('%j builds into %j', (argv, dir) => {
+    expect(outputDirArg(argv)).toBe(dir);
   });
 });

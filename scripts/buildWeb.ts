@@ -24,7 +24,19 @@ export const BUILD_INPUTS = [
   'babel.config.js',
 ];
 
-/** Written after a successful build; holds the time the build started. */
+/**
+ * The build settings read from the environment at build time (`EXPO_PUBLIC_*`, baked into the
+ * bundle, and the variant that app.config.ts reads), as they are: a build made with other ones is
+ * not the build asked for.
+ */
+export function buildSettings(env: Record<string, string | undefined> = process.env): Record<string, string> {
+  const names = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'APP_VARIANT')
+    .sort();
+  return Object.fromEntries(names.map((name) => [name, env[name] ?? '']));
+}
+
+/** Written after a successful build; holds the time the build started and its build settings. */
 export const STAMP_FILE = join(PROJECT_ROOT, 'node_modules', '.cache', 'dovrane', 'web-build.json');
 
 /** Tests and snapshots sit beside the code in src/ but never reach the bundle. */
@@ -57,30 +69,54 @@ export interface BuildState {
   stampedAt: number | null;
   /** The newest modification time among the build inputs (ms). */
   newestInput: number;
+  /** The build settings of the last build, from the stamp (none recorded: {}), and those of now. */
+  builtWith?: Record<string, string>;
+  settings?: Record<string, string>;
 }
 
 /** Why the web build must be made again, or null when dist/ can be reused. */
-export function staleReason({ built, stampedAt, newestInput }: BuildState): string | null {
+export function staleReason({
+  built,
+  stampedAt,
+  newestInput,
+  builtWith = {},
+  settings = {},
+}: BuildState): string | null {
   if (!built) return 'there is no web build yet';
   if (stampedAt === null) return 'the web build was not made by this script';
   if (newestInput > stampedAt) return 'sources changed since the last web build';
+  if (JSON.stringify(builtWith) !== JSON.stringify(settings)) return 'the build settings changed';
   return null;
 }
 
-function readStamp(file: string): number | null {
+function readStamp(file: string): { startedAt: number | null; settings: Record<string, string> } {
   try {
-    const { startedAt } = JSON.parse(readFileSync(file, 'utf8')) as { startedAt?: unknown };
-    return typeof startedAt === 'number' && Number.isFinite(startedAt) ? startedAt : null;
+    const { startedAt, settings } = JSON.parse(readFileSync(file, 'utf8')) as {
+      startedAt?: unknown;
+      settings?: unknown;
+    };
+    return {
+      startedAt: typeof startedAt === 'number' && Number.isFinite(startedAt) ? startedAt : null,
+      settings: settings && typeof settings === 'object' ? (settings as Record<string, string>) : {},
+    };
   } catch {
-    return null;
+    return { startedAt: null, settings: {} };
   }
 }
 
-export function currentBuildState(root = PROJECT_ROOT, webDir = WEB_DIR, stampFile = STAMP_FILE): BuildState {
+export function currentBuildState(
+  root = PROJECT_ROOT,
+  webDir = WEB_DIR,
+  stampFile = STAMP_FILE,
+  env: Record<string, string | undefined> = process.env,
+): BuildState {
+  const stamp = readStamp(stampFile);
   return {
     built: existsSync(join(webDir, 'index.html')),
-    stampedAt: readStamp(stampFile),
+    stampedAt: stamp.startedAt,
     newestInput: newestInputMtime(BUILD_INPUTS.map((p) => join(root, p))),
+    builtWith: stamp.settings,
+    settings: buildSettings(env),
   };
 }
 
@@ -122,6 +158,8 @@ export function exportWeb(opts: {
 export interface EnsureOptions {
   /** Build even when dist/ is fresh. */
   force?: boolean;
+  /** Build into this folder instead of dist/ (always built; dist/'s stamp is left alone). */
+  outputDir?: string;
   /** Keep expo's output unless the build fails. */
   quiet?: boolean;
   log?: (line: string) => void;
@@ -130,9 +168,17 @@ export interface EnsureOptions {
 /** Makes sure dist/ holds a web build of the current sources; gives whether it built. */
 export async function ensureWebBuild({
   force = false,
+  outputDir,
   quiet = false,
   log = (line) => console.log(line),
 }: EnsureOptions = {}): Promise<{ built: boolean; dir: string }> {
+  if (outputDir !== undefined && resolve(outputDir) !== WEB_DIR) {
+    const dir = resolve(outputDir);
+    log(`Building the web app into ${dir}…`);
+    await exportWeb({ projectRoot: PROJECT_ROOT, outputDir: dir, quiet, treeShaking: true });
+    stampServiceWorker(dir);
+    return { built: true, dir };
+  }
   const reason = force ? 'a fresh build was asked for' : staleReason(currentBuildState());
   if (reason === null) {
     log('Web build in dist/ is up to date.');
@@ -145,14 +191,25 @@ export async function ensureWebBuild({
   await exportWeb({ projectRoot: PROJECT_ROOT, outputDir: WEB_DIR, quiet, treeShaking: true });
   stampServiceWorker(WEB_DIR);
   mkdirSync(dirname(STAMP_FILE), { recursive: true });
-  writeFileSync(STAMP_FILE, JSON.stringify({ startedAt }) + '\n');
+  writeFileSync(STAMP_FILE, JSON.stringify({ startedAt, settings: buildSettings() }) + '\n');
   log(`Web build ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
   return { built: true, dir: WEB_DIR };
 }
 
+/** `--output-dir <dir>` (or `--output-dir=<dir>`) among the arguments, if given. */
+export function outputDirArg(argv: readonly string[]): string | undefined {
+  const at = argv.findIndex((arg) => arg === '--output-dir' || arg.startsWith('--output-dir='));
+  if (at === -1) return undefined;
+  const arg = argv[at]!;
+  return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[at + 1];
+}
+
 if (require.main === module) {
-  ensureWebBuild({ force: process.argv.includes('--force') }).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  const outputDir = outputDirArg(process.argv.slice(2));
+  ensureWebBuild({ force: process.argv.includes('--force'), ...(outputDir ? { outputDir } : {}) }).catch(
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }

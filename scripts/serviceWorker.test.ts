@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { exportedFiles, precacheList, stampServiceWorker, UNSTAMPED } from './serviceWorkerBuild';
+import { exportedFiles, precacheList, STAMPED_PAGE_MARK, stampServiceWorker, UNSTAMPED } from './serviceWorkerBuild';
 
 /**
  * The service worker (public/sw.js) run in Node against a small stand-in of the browser's worker
@@ -192,6 +192,16 @@ describe('the build stamp', () => {
     expect(build('b').id).not.toBe(a.id);
     // A changed image is a new build too, though images are cached only when used.
     expect(build('a', { '/assets/images/back-icon.def456.png': 'other image' }).id).not.toBe(a.id);
+  });
+
+  it('marks the page of a stamped build, once, before the build id is taken', () => {
+    const page = '<html><head><title>Dovrane</title></head><body></body></html>';
+    const a = build('a', { '/index.html': page });
+    const marked = readFileSync(join(a.dir, 'index.html'), 'utf8');
+    expect(marked.split(STAMPED_PAGE_MARK)).toHaveLength(2);
+    expect(marked).toMatch(/<meta name="dovrane-service-worker" content="stamped" \/>\s*<\/head>/);
+    // The id is that of the marked page: the same build again gives the same id.
+    expect(build('a', { '/index.html': page }).id).toBe(a.id);
   });
 
   it('refuses a worker without the line to stamp', () => {

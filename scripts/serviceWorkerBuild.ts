@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 /**
@@ -9,6 +9,12 @@ import { join, relative, sep } from 'node:path';
  */
 
 export const SERVICE_WORKER = 'sw.js';
+
+/**
+ * Put into the page of a stamped build: the app registers its service worker only when its page
+ * has it, so a plain `expo export` (whose worker would cache nothing) registers none at all.
+ */
+export const STAMPED_PAGE_MARK = '<meta name="dovrane-service-worker" content="stamped" />';
 
 /** The line of public/sw.js that the stamp replaces. */
 export const UNSTAMPED = "const BUILD = { id: 'unbuilt', files: [] };";
@@ -58,6 +64,14 @@ export function stampServiceWorker(webDir: string): { id: string; files: string[
   const workerPath = join(webDir, SERVICE_WORKER);
   const source = readFileSync(workerPath, 'utf8');
   if (!source.includes(UNSTAMPED)) throw new Error(`${workerPath} has no build line to stamp`);
+  // First the page, which is part of the build's id.
+  const pagePath = join(webDir, 'index.html');
+  if (existsSync(pagePath)) {
+    const page = readFileSync(pagePath, 'utf8');
+    if (!page.includes(STAMPED_PAGE_MARK) && page.includes('</head>')) {
+      writeFileSync(pagePath, page.replace('</head>', `  ${STAMPED_PAGE_MARK}\n  </head>`));
+    }
+  }
   const all = exportedFiles(webDir);
   const build = { id: buildId(webDir, all), files: precacheList(all) };
   writeFileSync(workerPath, source.replace(UNSTAMPED, `const BUILD = ${JSON.stringify(build)};`));

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { noteUnanswered, resetConnection } from '../src/service/connection';
 import { processOutbox, resetOutbox, sendLater, type OutboxInput } from '../src/service/outbox';
+import { resetStopEvents } from '../src/service/outbox/stopEvents';
 import { ServiceError, TIMEOUT_TEXT } from '../src/service/request';
 import { ownerOf, resetSessionOwner, setSessionOwner } from '../src/service/sessionOwner';
 import { TEST_DRIVER } from './render';
@@ -15,6 +16,7 @@ export function freshOutbox(): () => void {
   const fresh = () => {
     resetConnection();
     resetSessionOwner();
+    resetStopEvents();
     resetOutbox();
   };
   fresh();

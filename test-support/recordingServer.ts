@@ -14,7 +14,15 @@ export interface Reply {
   contentType?: string;
   /** Further answer headers ("Retry-After"). */
   headers?: Record<string, string>;
+  /**
+   * The connection is cut once the request has arrived, with no answer at all: a network that fails,
+   * or a write that reached the service but whose answer is lost on the way back (a dead zone).
+   */
+  hangUp?: boolean;
 }
+
+/** No answer: the connection drops once the request has arrived. */
+export const HANG_UP: Reply = { status: 0, hangUp: true };
 
 type Script = (req: RecordedRequest) => Reply | Promise<Reply>;
 
@@ -41,6 +49,10 @@ export async function startRecordingServer(answer: Script = () => ({ status: 200
       requests.push(recorded);
       void Promise.resolve(respond(recorded)).then((reply) => {
         if (res.destroyed) return;
+        if (reply.hangUp) {
+          res.socket?.destroy();
+          return;
+        }
         res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
         res.end(reply.body ?? '');
       });

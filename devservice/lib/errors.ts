@@ -22,6 +22,13 @@ export function sendError(reply: FastifyReply, status: number, text: string): Fa
 export const NOT_FOUND_TEXT = 'Not found.';
 export const FILE_NOT_FOUND_TEXT = 'File not found.';
 export const SERVER_ERROR_TEXT = 'Something went wrong on the service. Please try again.';
+export const NO_ROOM_TEXT = 'The service has no room to keep this right now. Please try again later.';
+
+/** The disk (or the database on it) is full: nothing was kept, and the same request can go again later. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'SQLITE_FULL' || code === 'EDQUOT';
+}
 
 /** Texts for the request errors that fastify and its plugins raise before a handler runs. */
 const FRAMEWORK_ERRORS: Record<string, { status: number; text: string }> = {
@@ -55,6 +62,7 @@ export function describeError(error: unknown): { status: number; text: string } 
   const known = err?.code ? FRAMEWORK_ERRORS[err.code] : undefined;
   if (known) return known;
   if (err?.validation) return { status: 400, text: `The request is not valid: ${err.message}.` };
+  if (isDiskFull(error)) return { status: 507, text: NO_ROOM_TEXT };
   const status = typeof err?.statusCode === 'number' ? err.statusCode : 500;
   if (status >= 400 && status < 500) {
     // Malformed multipart bodies and the like: a client fault, told in plain words.

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, type Hash } from 'node:crypto';
 import {
   createReadStream,
   createWriteStream,
@@ -43,6 +43,8 @@ export const FILES_SCHEMA = `
 export interface StagedFile {
   key: string;
   size: number;
+  /** The SHA-256 of the bytes, in hex: what tells one file from another when a request is repeated. */
+  sha256: string;
 }
 
 export interface FileMeta {
@@ -170,11 +172,12 @@ const toFile = (row: FileRow): StoredFile => ({
 const KEY_RE = /^[0-9a-f]{32}$/;
 const TEMP_DIR = 'incoming';
 
-/** Counts bytes on their way through and fails once there are more than `max`. */
-function byteLimit(max: number, counted: { bytes: number }): Transform {
+/** Counts and hashes bytes on their way through, and fails once there are more than `max`. */
+function byteLimit(max: number, counted: { bytes: number; hash: Hash }): Transform {
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       counted.bytes += chunk.length;
+      counted.hash.update(chunk);
       if (counted.bytes > max) done(fileTooLarge(max));
       else done(null, chunk);
     },
@@ -198,7 +201,7 @@ export function createFileStore(db: Database, now: () => Date, dir: string | nul
     async stage(source, maxBytes) {
       const key = newKey();
       const temp = join(root, TEMP_DIR, `${key}.part`);
-      const counted = { bytes: 0 };
+      const counted = { bytes: 0, hash: createHash('sha256') };
       try {
         await pipeline(source, byteLimit(maxBytes, counted), createWriteStream(temp, { flags: 'wx' }));
         // The form reader stops a file at its size limit and only marks it as cut short.
@@ -208,14 +211,14 @@ export function createFileStore(db: Database, now: () => Date, dir: string | nul
         rmSync(temp, { force: true });
         throw error;
       }
-      return { key, size: counted.bytes };
+      return { key, size: counted.bytes, sha256: counted.hash.digest('hex') };
     },
     stageBytes(data) {
       const key = newKey();
       const temp = join(root, TEMP_DIR, `${key}.part`);
       writeFileSync(temp, data, { flag: 'wx' });
       renameSync(temp, join(root, key));
-      return { key, size: data.length };
+      return { key, size: data.length, sha256: createHash('sha256').update(data).digest('hex') };
     },
     add(staged, meta) {
       const result = prepared(

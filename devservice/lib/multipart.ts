@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { brokenTextMessage, isWholeText } from './bounds';
-import { badRequest, HttpError } from './errors';
+import { badRequest, HttpError, isDiskFull } from './errors';
 import {
   cleanFilename,
   cleanMediaType,
@@ -42,6 +42,8 @@ const KNOWN_FORM_ERRORS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FI
 /** What a failure while reading a form means for the client. */
 function formError(error: unknown, request: FastifyRequest, maxFileBytes: number): unknown {
   if (error instanceof HttpError) return error;
+  // A full disk is the service's trouble, not the form's: the upload that hit it says so.
+  if (isDiskFull(error)) return error;
   const code = (error as { code?: string } | null)?.code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return fileTooLarge(maxFileBytes);
   if (code === 'FST_MP_PREMATURE_CLOSE' || request.raw.destroyed) return new UploadAbortedError();

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './errors';
+import { HttpError, isDiskFull } from './errors';
 import type { FileStore } from './files';
+import type { Idempotency } from './idempotency';
 import { uploadMaxBytes, type ServiceLimits } from './limits';
 import { readMultipart, type MultipartForm, type UploadedFile } from './multipart';
 
@@ -13,6 +14,7 @@ import { readMultipart, type MultipartForm, type UploadedFile } from './multipar
 
 export const UPLOAD_LIMIT_TEXTS = {
   busy: 'You are already sending several files. Wait until they are done, then send this one.',
+  noRoom: 'The service has no room for this file right now.',
 } as const;
 
 export const quotaText = (quotaMb: number) =>
@@ -34,13 +36,21 @@ export interface ReceivedForm extends MultipartForm {
 
 export interface Uploads {
   /**
-   * Reads the form, then runs `commit` in a transaction; what `commit` gives is the answer. A throw
-   * in `commit` (a refused field, a failed write) rolls the rows back and removes the file.
+   * Reads the form, then runs `commit` in a transaction; what `commit` gives is the answer, kept
+   * for the request's Idempotency-Key in the same transaction. A throw in `commit` (a refused field,
+   * a failed write) rolls the rows back and removes the file. A repeat of a form already answered
+   * under its key gets that answer and writes nothing; another form under the key gets 422. A full
+   * disk answers 507.
    */
   receive<T>(request: FastifyRequest, rules: UploadRules, commit: (form: ReceivedForm) => T): Promise<T>;
 }
 
-export function createUploads(db: Database, store: FileStore, limits: ServiceLimits): Uploads {
+export function createUploads(
+  db: Database,
+  store: FileStore,
+  limits: ServiceLimits,
+  idempotency: Pick<Idempotency, 'formRepeat' | 'keep'>,
+): Uploads {
   const sending = new Map<number, number>();
   const quotaBytes = limits.uploadQuotaMb * 1024 * 1024;
   const overQuota = (ownerDriverId: number, adding: number) => store.usedBytes(ownerDriverId) + adding > quotaBytes;
@@ -61,6 +71,11 @@ export function createUploads(db: Database, store: FileStore, limits: ServiceLim
           maxFileBytes: uploadMaxBytes(limits),
           defaultFilename: rules.defaultFilename,
         });
+        const repeat = idempotency.formRepeat(request, form.fields, form.file);
+        if (repeat !== null) {
+          if (form.file) store.discard(form.file.staged);
+          return repeat as never;
+        }
         const received: ReceivedForm = {
           ...form,
           addFile: (file) =>
@@ -75,10 +90,13 @@ export function createUploads(db: Database, store: FileStore, limits: ServiceLim
           if (driverId !== null && form!.file && overQuota(rules.ownerDriverId, form!.file.staged.size)) {
             throw new HttpError(413, quotaText(limits.uploadQuotaMb));
           }
-          return commit(received);
+          const answer = commit(received);
+          idempotency.keep(request, answer);
+          return answer;
         })();
       } catch (error) {
         if (form?.file) store.discard(form.file.staged);
+        if (isDiskFull(error)) throw new HttpError(507, UPLOAD_LIMIT_TEXTS.noRoom);
         throw error;
       } finally {
         if (driverId !== null) {

@@ -248,8 +248,11 @@ export const authModule: ServiceModule = {
     });
 
     app.post('/api/mobile/auth/logout', async (request) => {
-      ctx.auth.revokeToken(ctx.auth.authOf(request).tokenId);
-      return { signedOut: true };
+      const { tokenId } = ctx.auth.authOf(request);
+      return ctx.writeOnce(request, () => {
+        ctx.auth.revokeToken(tokenId);
+        return { signedOut: true };
+      });
     });
 
     app.get('/dispatch/api/signin-help', async () => ({

@@ -114,6 +114,8 @@ export const coreModule: ServiceModule = {
   `,
 
   migrate(db, ctx) {
+    // Keys kept by an older service, under the request's path alone rather than its fingerprint.
+    db.prepare(`DELETE FROM idempotency_keys WHERE length(request) != 64`).run();
     const moved = moveFileBlobsToStore(db, ctx.files);
     if (moved > 0)
       ctx.log(`Moved ${moved} stored file${moved === 1 ? '' : 's'} from the database to ${ctx.files.dir}.`);

@@ -332,28 +332,32 @@ export const loadsApiModule: ServiceModule = {
       const move = STATUS_MOVES[action];
       // A move sent later (from a phone that was offline) says when the driver tapped; taken when plausible.
       const { at } = eventTime(optionalInstant(body, 'at'), ctx.now(), load.created_at);
-      // Moves only from the one status before it, so two quick taps cannot move a load twice.
-      const changed = prepared(
-        db,
-        `UPDATE loads SET status = ?, ${move.stampColumn} = ?, updated_at = ? WHERE id = ? AND status = ?`,
-      ).run(action, at, ctx.now().toISOString(), load.id, move.from).changes;
-      if (changed === 0) throw new HttpError(409, refusedMoveText(load.status, action));
-      return { id: load.id, status: action };
+      return ctx.writeOnce(request, () => {
+        // Moves only from the one status before it, so two quick taps cannot move a load twice.
+        const changed = prepared(
+          db,
+          `UPDATE loads SET status = ?, ${move.stampColumn} = ?, updated_at = ? WHERE id = ? AND status = ?`,
+        ).run(action, at, ctx.now().toISOString(), load.id, move.from).changes;
+        if (changed === 0) throw new HttpError(409, refusedMoveText(load.status, action));
+        return { id: load.id, status: action };
+      });
     });
 
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/stop-check', async (request) => {
       const driver = ctx.auth.driverOf(request);
       const load = loadOf(request.params.loadId, driver.id);
-      const event = recordStopCheck(ctx, load, bodyObject(request.body));
-      return {
-        stopEvent: {
-          stop_key: event.stop_key,
-          event: event.event,
-          at: event.at,
-          source: event.source,
-          note: event.note,
-        },
-      };
+      return ctx.writeOnce(request, () => {
+        const event = recordStopCheck(ctx, load, bodyObject(request.body));
+        return {
+          stopEvent: {
+            stop_key: event.stop_key,
+            event: event.event,
+            at: event.at,
+            source: event.source,
+            note: event.note,
+          },
+        };
+      });
     });
 
     app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', async (request) => {

@@ -272,7 +272,10 @@ export const messagesModule: ServiceModule = {
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/messages', async (request) => {
       const driver = ctx.auth.driverOf(request);
       const loadId = driversLoad(request.params.loadId, driver.id);
-      return { message: messageRecord(store.add(driver.id, loadId, 'driver', driver.name, chatBody(request.body))) };
+      const text = chatBody(request.body);
+      return ctx.writeOnce(request, () => ({
+        message: messageRecord(store.add(driver.id, loadId, 'driver', driver.name, text)),
+      }));
     });
 
     app.get('/api/mobile/chat', async (request) => {
@@ -282,7 +285,10 @@ export const messagesModule: ServiceModule = {
 
     app.post('/api/mobile/chat', async (request) => {
       const driver = ctx.auth.driverOf(request);
-      return { message: messageRecord(store.add(driver.id, null, 'driver', driver.name, chatBody(request.body))) };
+      const text = chatBody(request.body);
+      return ctx.writeOnce(request, () => ({
+        message: messageRecord(store.add(driver.id, null, 'driver', driver.name, text)),
+      }));
     });
 
     app.get('/api/mobile/dispatcher', async (request) => {
@@ -303,11 +309,13 @@ export const messagesModule: ServiceModule = {
       const text = messageText(bodyObject(request.body), 'message', URGENT_MESSAGE_MAX, MESSAGE_TEXTS.urgentTooLong);
       const dispatcher = store.dispatcherOf(driver.id);
       if (!dispatcher) throw new HttpError(409, MESSAGE_TEXTS.noDispatcher);
-      const id = Number(
-        insertUrgent.run(driver.id, dispatcher.id, dispatcher.name, driver.truckNumber, text, ctx.now().toISOString())
-          .lastInsertRowid,
-      );
-      return { id, to: dispatcher.name };
+      return ctx.writeOnce(request, () => {
+        const id = Number(
+          insertUrgent.run(driver.id, dispatcher.id, dispatcher.name, driver.truckNumber, text, ctx.now().toISOString())
+            .lastInsertRowid,
+        );
+        return { id, to: dispatcher.name };
+      });
     });
 
     // The dispatcher's side.

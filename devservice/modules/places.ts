@@ -415,8 +415,10 @@ export const placesModule: ServiceModule = {
         const lat = optionalNumber(body, 'lat', { min: -90, max: 90 });
         const lng = optionalNumber(body, 'lng', { min: -180, max: 180 });
         const reportedAt = ctx.now().toISOString();
-        insertReport.run(id, driver.id, status, reportedAt, name, lat, lng);
-        return { [rule.idField]: id, status, reportedAt };
+        return ctx.writeOnce(request, () => {
+          insertReport.run(id, driver.id, status, reportedAt, name, lat, lng);
+          return { [rule.idField]: id, status, reportedAt };
+        });
       });
     }
 

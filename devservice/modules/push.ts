@@ -280,7 +280,7 @@ export function createPushModule(options: PushOptions = {}): ServiceModule {
           throw badRequest('"subscription" is required.');
         const sub = parseSubscription(body.subscription, ctx.settings.pushHosts);
         const now = ctx.now().toISOString();
-        db.transaction(() => {
+        return ctx.writeOnce(request, () => {
           // One endpoint is one browser: the next driver who signs in on it takes it over, but only from
           // a sign-in that has ended, or with the same keys (the browser's own subscription again).
           const current = stored.get(now, sub.endpoint);
@@ -290,18 +290,20 @@ export function createPushModule(options: PushOptions = {}): ServiceModule {
           }
           upsert.run(driver.id, tokenId, sub.endpoint, sub.p256dh, sub.auth, now);
           dropOldest.run(driver.id, driver.id, limits.pushSubscriptionsPerDriver);
-        })();
-        return { subscribed: true };
+          return { subscribed: true };
+        });
       });
 
       app.post('/api/mobile/push/unsubscribe', async (request) => {
         const driver = ctx.auth.driverOf(request);
         const endpoint = requiredText(bodyObject(request.body), 'endpoint', { max: 2000 });
-        const { changes } = prepared(db, 'DELETE FROM web_push_subscriptions WHERE driver_id = ? AND endpoint = ?').run(
-          driver.id,
-          endpoint,
-        );
-        return { unsubscribed: changes > 0 };
+        return ctx.writeOnce(request, () => {
+          const { changes } = prepared(
+            db,
+            'DELETE FROM web_push_subscriptions WHERE driver_id = ? AND endpoint = ?',
+          ).run(driver.id, endpoint);
+          return { unsubscribed: changes > 0 };
+        });
       });
 
       app.post('/api/mobile/push/test', async (request) => {

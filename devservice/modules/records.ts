@@ -391,13 +391,15 @@ export const recordsModule: ServiceModule = {
       if (endDate < startDate) throw badRequest(RECORDS_TEXTS.endBeforeStart);
       // "Today" on a phone in a zone behind the service's may still be the service's yesterday.
       if (startDate < earliestToday(today())) throw badRequest(RECORDS_TEXTS.startInPast);
-      const id = Number(
-        prepared(
-          db,
-          "INSERT INTO home_time_requests (driver_id, start_date, end_date, note, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
-        ).run(driver.id, startDate, endDate, note, ctx.now().toISOString()).lastInsertRowid,
-      );
-      return { id, status: 'pending' };
+      return ctx.writeOnce(request, () => {
+        const id = Number(
+          prepared(
+            db,
+            "INSERT INTO home_time_requests (driver_id, start_date, end_date, note, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+          ).run(driver.id, startDate, endDate, note, ctx.now().toISOString()).lastInsertRowid,
+        );
+        return { id, status: 'pending' };
+      });
     });
 
     app.post<{ Params: { id: string } }>('/api/mobile/home-time/:id/cancel', async (request) => {
@@ -411,12 +413,14 @@ export const recordsModule: ServiceModule = {
               'SELECT * FROM home_time_requests WHERE id = ? AND driver_id = ?',
             ).get(id, driver.id);
       if (!row) throw notFound(RECORDS_TEXTS.requestNotFound);
-      const changed = prepared(
-        db,
-        "UPDATE home_time_requests SET status = 'cancelled', answered_at = ? WHERE id = ? AND status = 'pending'",
-      ).run(ctx.now().toISOString(), row.id).changes;
-      if (changed === 0) throw new HttpError(409, RECORDS_TEXTS.notPending);
-      return { id: row.id, status: 'cancelled' };
+      return ctx.writeOnce(request, () => {
+        const changed = prepared(
+          db,
+          "UPDATE home_time_requests SET status = 'cancelled', answered_at = ? WHERE id = ? AND status = 'pending'",
+        ).run(ctx.now().toISOString(), row.id).changes;
+        if (changed === 0) throw new HttpError(409, RECORDS_TEXTS.notPending);
+        return { id: row.id, status: 'cancelled' };
+      });
     });
 
     app.get<{ Querystring: { status?: string } }>('/dispatch/api/home-time', async (request) => {

@@ -195,8 +195,10 @@ export const trackingModule: ServiceModule = {
       const sentAccuracy = optionalNumber(body, 'accuracy', { min: 0 });
       // A position with a vague accuracy is still a position: kept, with the accuracy unknown.
       const accuracy = sentAccuracy !== null && sentAccuracy > MAX_ACCURACY_M ? null : sentAccuracy;
-      insertPosition.run(driver.id, lat, lng, accuracy, ctx.now().toISOString());
-      return { track: trackingFor(ctx.db, driver.id).track };
+      return ctx.writeOnce(request, () => {
+        insertPosition.run(driver.id, lat, lng, accuracy, ctx.now().toISOString());
+        return { track: trackingFor(ctx.db, driver.id).track };
+      });
     });
 
     app.post('/api/mobile/stop-events', async (request) => {
@@ -229,9 +231,11 @@ export const trackingModule: ServiceModule = {
         }
       }
       // A repeat of the same event at the same stop is ignored; the first one stands.
-      const recorded =
-        insertStopEvent.run(stop.loadId, stop.stopKey, event, at, receivedAt.toISOString(), claimedAt).changes > 0;
-      return { loadId: stop.loadId, stopKey: stop.stopKey, event, recorded };
+      return ctx.writeOnce(request, () => {
+        const recorded =
+          insertStopEvent.run(stop.loadId, stop.stopKey, event, at, receivedAt.toISOString(), claimedAt).changes > 0;
+        return { loadId: stop.loadId, stopKey: stop.stopKey, event, recorded };
+      });
     });
 
     app.get<{ Params: { driverId: string } }>('/dispatch/api/drivers/:driverId/position', async (request) => {

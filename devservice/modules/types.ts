@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Auth } from '../lib/auth';
 import type { FileStore } from '../lib/files';
 import type { ServiceLimits } from '../lib/limits';
@@ -47,6 +47,11 @@ export interface ModuleContext {
   files: FileStore;
   /** Receives uploads into the store under the per-driver limits. */
   uploads: Uploads;
+  /**
+   * Runs a driver's write (synchronous database work that gives the answer) in one transaction with
+   * keeping its answer for the request's Idempotency-Key, when it has one.
+   */
+  writeOnce<T>(request: FastifyRequest, write: () => T): T;
   /** A counting limit in memory that the test reset clears with the others. */
   rateLimiter(limit: number, windowMs: number): RateLimiter;
   /** Adds what else a reset of the limits must clear (records in the database). */

@@ -15,6 +15,7 @@ import {
   dispatcherName,
   errorText,
 } from './dispatcherMessage';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 import { useDispatcherMessage } from './mutations';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { FirstReadSpinner } from '#/ui/Spinner';
@@ -67,59 +68,61 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <KeyboardFrame style={styles.screen}>
       <LeaveGuard unsent={text.trim() !== ''} />
-      <View style={styles.badge}>
-        <Ionicons name="megaphone" size={40} color={colors.primary} />
-      </View>
-      {name !== null ? (
-        <>
-          <View style={styles.recipient}>
-            <Text style={styles.toLabel}>{t('To')}</Text>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.badge}>
+          <Ionicons name="megaphone" size={40} color={colors.primary} />
+        </View>
+        {name !== null ? (
+          <>
+            <View style={styles.recipient}>
+              <Text style={styles.toLabel}>{t('To')}</Text>
+              <Text style={styles.name} role="heading">
+                {name}
+              </Text>
+            </View>
+            <Text style={styles.hint}>{dispatcherHint(truckNumber, t)}</Text>
+            <TextInput
+              style={styles.input}
+              value={text}
+              onChangeText={setText}
+              placeholder={t('Write your message')}
+              placeholderTextColor={colors.textMuted}
+              accessibilityLabel={t('Write your message')}
+              multiline
+              textAlignVertical="top"
+              maxLength={DISPATCHER_MESSAGE_LIMIT}
+            />
+            <Text style={styles.counter}>{counterText(text)}</Text>
+            <PrimaryButton
+              label={t('Send to {name}', { name })}
+              onPress={send}
+              busy={sending}
+              disabled={!canSendToDispatcher(text, name, sending)}
+              icon={<Ionicons name="send" size={18} color={colors.onPrimary} />}
+              // Dimmed whenever it cannot be pressed, while a send runs too.
+              style={[styles.button, sending && styles.dimmed]}
+            />
+          </>
+        ) : (
+          <>
             <Text style={styles.name} role="heading">
-              {name}
+              {t('No dispatcher yet')}
             </Text>
-          </View>
-          <Text style={styles.hint}>{dispatcherHint(truckNumber, t)}</Text>
-          <TextInput
-            style={styles.input}
-            value={text}
-            onChangeText={setText}
-            placeholder={t('Write your message')}
-            placeholderTextColor={colors.textMuted}
-            accessibilityLabel={t('Write your message')}
-            multiline
-            textAlignVertical="top"
-            maxLength={DISPATCHER_MESSAGE_LIMIT}
-          />
-          <Text style={styles.counter}>{counterText(text)}</Text>
-          <PrimaryButton
-            label={t('Send to {name}', { name })}
-            onPress={send}
-            busy={sending}
-            disabled={!canSendToDispatcher(text, name, sending)}
-            icon={<Ionicons name="send" size={18} color={colors.onPrimary} />}
-            // Dimmed whenever it cannot be pressed, while a send runs too.
-            style={[styles.button, sending && styles.dimmed]}
-          />
-        </>
-      ) : (
-        <>
-          <Text style={styles.name} role="heading">
-            {t('No dispatcher yet')}
-          </Text>
-          <Text style={styles.hint}>
-            {readError ?? t('No dispatcher is assigned to your truck yet. Use Chat, or call the office.')}
-          </Text>
-          <PrimaryButton
-            label={t('Open Chat')}
-            onPress={() => navigation.navigate('ChatHome')}
-            icon={<Ionicons name="chatbubbles" size={18} color={colors.onPrimary} />}
-            style={styles.button}
-          />
-        </>
-      )}
-    </ScrollView>
+            <Text style={styles.hint}>
+              {readError ?? t('No dispatcher is assigned to your truck yet. Use Chat, or call the office.')}
+            </Text>
+            <PrimaryButton
+              label={t('Open Chat')}
+              onPress={() => navigation.navigate('ChatHome')}
+              icon={<Ionicons name="chatbubbles" size={18} color={colors.onPrimary} />}
+              style={styles.button}
+            />
+          </>
+        )}
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 

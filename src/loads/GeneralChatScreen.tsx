@@ -1,14 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { colors } from '#/ui/theme';
 import { MessagesSection } from './MessagesSection';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 /** The driver's general thread with dispatch, tied to no load. */
 export function GeneralChatScreen(_props: ScreenProps<'GeneralChat'>) {
   return (
-    <View style={styles.screen}>
+    <KeyboardFrame style={styles.screen}>
       <MessagesSection />
-    </View>
+    </KeyboardFrame>
   );
 }
 

@@ -12,6 +12,7 @@ import { ReadFailed } from '#/ui/ReadFailed';
 import { readFailure } from '#/ui/readFailure';
 import { useShownAnswers } from '#/ui/ScreenFrame';
 import { FirstReadSpinner } from '#/ui/Spinner';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 const TABS = shownTabs();
 
@@ -34,10 +35,10 @@ export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {
   if (!load.data) return <FirstReadSpinner />;
   const Section = tab === 'details' ? undefined : TAB_SECTIONS[tab];
   return (
-    <View style={styles.screen}>
+    <KeyboardFrame style={styles.screen}>
       <TabBar tabs={TABS} selected={tab} onSelect={setTab} />
       {Section ? <Section loadId={loadId} /> : <LoadDetailsPage loadId={loadId} load={load.data} />}
-    </View>
+    </KeyboardFrame>
   );
 }
 

@@ -176,7 +176,8 @@ describe('StopCheckIn sending', () => {
     );
     expect(check).toHaveBeenCalledWith(
       42,
-      { key: 'pickup', event: 'arrived', note: 'door 14', attachmentId: 31 },
+      // The tap time, not the time the position came: a resend sends the very same body.
+      { key: 'pickup', event: 'arrived', note: 'door 14', attachmentId: 31, at: START },
       { idempotencyKey: expect.any(String) },
     );
     // The photo's key is the check's own, told apart.
@@ -193,7 +194,7 @@ describe('StopCheckIn sending', () => {
     expect(button('Photo of the in/out sheet (optional)')).toBeTruthy();
   });
 
-  it('sends the position when it comes in time, and names an unnamed photo itself', async () => {
+  it('sends the position when it comes in time, and names an unnamed photo itself from the tap time', async () => {
     fakeLocation.positionDelayMs = 3_000;
     fakeCamera.nextPhoto = { uri: 'file:///cache/raw' };
     const { upload, check } = spies();
@@ -205,12 +206,12 @@ describe('StopCheckIn sending', () => {
     await advance(3_000);
     expect(upload).toHaveBeenCalledWith(
       42,
-      { uri: 'file:///cache/raw', name: `check-out-sheet-${Date.parse(START) + 3_000}.jpg`, mimeType: 'image/jpeg' },
+      { uri: 'file:///cache/raw', name: `check-out-sheet-${Date.parse(START)}.jpg`, mimeType: 'image/jpeg' },
       expect.anything(),
     );
     expect(check).toHaveBeenCalledWith(
       42,
-      { key: 'delivery:18', event: 'departed', note: '', attachmentId: 31, lat: 41.8781, lng: -87.6298 },
+      { key: 'delivery:18', event: 'departed', note: '', attachmentId: 31, lat: 41.8781, lng: -87.6298, at: START },
       expect.anything(),
     );
   });

@@ -23,10 +23,11 @@ export function useStopCheck(loadId: Id) {
     title: (check, t) => t(check.event === 'arrived' ? 'Could not check in' : 'Could not check out'),
     startProgress: () => ({ attachmentId: null }),
     sameAs: ({ key, event, note, photo }) => JSON.stringify([key, event, note.trim(), photo?.uri ?? null]),
-    send: (check, { idempotencyKey, progress }) => sendStopCheck({ loadId, ...check, idempotencyKey }, progress),
+    send: (check, { idempotencyKey, tappedAt, progress }) =>
+      sendStopCheck({ loadId, ...check, tappedAt, idempotencyKey }, progress),
     changes: () => [loadKeys.detail(loadId), loadKeys.attachments(loadId)],
     later: (check, { idempotencyKey, tappedAt, progress }) =>
-      checkForLater({ loadId, ...check, idempotencyKey }, progress, tappedAt),
+      checkForLater({ loadId, ...check, tappedAt, idempotencyKey }, progress),
   });
 }
 

@@ -11,13 +11,18 @@ export function sheetFileName(event: CheckEvent, nowMs: number): string {
   return `${event === 'arrived' ? 'check-in' : 'check-out'}-sheet-${nowMs}.jpg`;
 }
 
-/** The stop-check body, fields in order; without a position there is no `lat` or `lng` at all. */
+/**
+ * The stop-check body, fields in order; without a position there is no `lat` or `lng` at all. `at`
+ * is the tap time: every attempt of one check carries the same one, so a resend after a lost answer
+ * is the very request the service already holds.
+ */
 export function stopCheckBody(
   key: StopKey,
   event: CheckEvent,
   note: string,
   attachmentId: Id | null,
   position: LatLng | null,
+  tappedAt: Date,
 ): StopCheckBody {
   return {
     key,
@@ -25,6 +30,7 @@ export function stopCheckBody(
     note: note.trim(),
     attachmentId,
     ...(position ? { lat: position.lat, lng: position.lng } : {}),
+    at: tappedAt.toISOString(),
   };
 }
 
@@ -34,6 +40,8 @@ export interface CheckRequest {
   event: CheckEvent;
   note: string;
   photo: LocalFile | null;
+  /** When the driver tapped: the check's `at`, and the sheet photo's name when the camera gave none. */
+  tappedAt: Date;
   /** Made at the tap; the photo's upload goes out under its own key made from it. */
   idempotencyKey: string;
 }
@@ -53,25 +61,32 @@ export interface CheckProgress {
  * upload sends no check. `progress` tells, after a failure, what is already done.
  */
 export async function sendStopCheck(
-  { loadId, key, event, note, photo, idempotencyKey }: CheckRequest,
+  { loadId, key, event, note, photo, tappedAt, idempotencyKey }: CheckRequest,
   progress: CheckProgress = { attachmentId: null },
 ): Promise<void> {
   if (progress.position === undefined) progress.position = await whereAmI();
   await sendAfterWaiting(loadId);
   if (photo && progress.attachmentId === null) {
-    const answer = await api.uploadAttachment(loadId, sheetFile(photo, event, Date.now()), {
+    const answer = await api.uploadAttachment(loadId, sheetFile(photo, event, tappedAt), {
       idempotencyKey: photoKeyOf(idempotencyKey),
     });
     progress.attachmentId = answer.id ?? null;
   }
-  await api.stopCheck(loadId, stopCheckBody(key, event, note, progress.attachmentId, progress.position ?? null), {
+  await api.stopCheck(loadId, stopCheckBody(key, event, note, progress.attachmentId, progress.position ?? null, tappedAt), {
     idempotencyKey,
   });
 }
 
-/** The sheet photo as it is uploaded: the camera's name and type, else a name of the check's own. */
-function sheetFile(photo: LocalFile, event: CheckEvent, nowMs: number) {
-  return { uri: photo.uri, name: photo.name || sheetFileName(event, nowMs), mimeType: photo.mimeType || 'image/jpeg' };
+/**
+ * The sheet photo as it is uploaded: the camera's name and type, else a name of the check's own,
+ * made from the tap time so that every attempt sends the same name.
+ */
+function sheetFile(photo: LocalFile, event: CheckEvent, tappedAt: Date) {
+  return {
+    uri: photo.uri,
+    name: photo.name || sheetFileName(event, tappedAt.getTime()),
+    mimeType: photo.mimeType || 'image/jpeg',
+  };
 }
 
 /**
@@ -79,16 +94,15 @@ function sheetFile(photo: LocalFile, event: CheckEvent, nowMs: number) {
  * read at the tap, and the photo, unless it already went up (then its attachment's id).
  */
 export function checkForLater(
-  { loadId, key, event, note, photo, idempotencyKey }: CheckRequest,
+  { loadId, key, event, note, photo, tappedAt, idempotencyKey }: CheckRequest,
   { position, attachmentId }: CheckProgress,
-  tappedAt: Date,
 ): OutboxInput {
-  const { attachmentId: _none, ...check } = stopCheckBody(key, event, note, null, position ?? null);
+  const { attachmentId: _none, at: _tap, ...check } = stopCheckBody(key, event, note, null, position ?? null, tappedAt);
   return {
     kind: 'stopCheck',
     loadId,
     check,
-    ...(attachmentId !== null ? { attachmentId } : photo ? { photo: sheetFile(photo, event, tappedAt.getTime()) } : {}),
+    ...(attachmentId !== null ? { attachmentId } : photo ? { photo: sheetFile(photo, event, tappedAt) } : {}),
     tappedAt,
     idempotencyKey,
   };

@@ -15,6 +15,7 @@ const ON_LOAD = 'On a load - recording arrivals at your stops and sharing your l
 const WAITING = 'On - starts by itself when you have a load in transit.';
 const OFF = 'Off - your location is not shared, and arrivals are not recorded.';
 const APPROXIMATE = 'Precise location is off, so arrivals at stops are not recorded.';
+const LOCATION_OFF = 'Location is off, so arrivals at stops are not recorded.';
 const WEB_ON = 'Location sharing on - sent to dispatch every 30 min while the app is open.';
 const WEB_OFF = 'Location is off - allow location for Dovrane so dispatch can see where you are.';
 const LABEL = 'Share my location while on a load';
@@ -94,6 +95,33 @@ describe('LocationStatus on a phone that tracks in the background', () => {
     expect(fakeLinks.settingsOpened).toBe(1);
     act(() => engine.setState({ permission: 'always' }));
     expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  });
+
+  it('with location switched off, watches no stop, says so, and opens the location settings', async () => {
+    engine.setState({ consent: 'no' });
+    fakeLocation.servicesOn = false;
+    const answer = { track: true, geofences: [{ id: '1:pickup', lat: 32.7, lng: -96.9, radius: 200 }] };
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(JSON.stringify(answer)));
+    await renderWithProviders(<LocationStatus />);
+
+    fireEvent(theSwitch(), 'valueChange', true);
+    await flush();
+    expect(screen.getByText(LOCATION_OFF)).toBeTruthy();
+    expect(engine.trackingState.get()).toMatchObject({ onLoad: true, running: true, watching: 0, locationOff: true });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await flush();
+    expect(fakeLinks.locationSettingsOpened).toBe(1);
+    expect(fakeLinks.settingsOpened).toBe(0);
+
+    // Back from the settings with location on: the next refresh arms the stop again.
+    fakeLocation.servicesOn = true;
+    fakeBackgroundTasks.registrations = [];
+    await act(() => engine.refreshTracking('tok-1'));
+    expect(screen.getByText(ON_LOAD)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    expect(fakeBackgroundTasks.registrations).toHaveLength(1);
+    expect(engine.trackingState.get()).toMatchObject({ watching: 1, locationOff: false });
   });
 
   it('follows each new record at once', async () => {

@@ -59,7 +59,11 @@ export function LocationStatus() {
         <PrimaryButton
           variant="outlined"
           label={t('Open settings')}
-          onPress={() => void links.openAppSettings().catch(() => {})}
+          onPress={() =>
+            void (status.opensSettings === 'location' ? links.openLocationSettings() : links.openAppSettings()).catch(
+              () => {},
+            )
+          }
         />
       ) : null}
     </View>

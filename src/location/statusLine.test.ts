@@ -9,7 +9,7 @@ import {
 } from './statusLine';
 import type { TrackingState } from './trackingEngine';
 
-type Row = Pick<TrackingState, 'consent' | 'permission' | 'onLoad'>;
+type Row = Pick<TrackingState, 'consent' | 'permission' | 'onLoad'> & { locationOff?: boolean };
 
 const BLOCKED = 'Location is blocked for Dovrane in your phone settings - allow it to share your location.';
 const ONLY_OPEN =
@@ -18,6 +18,7 @@ const ON_LOAD = 'On a load - recording arrivals at your stops and sharing your l
 const WAITING = 'On - starts by itself when you have a load in transit.';
 const OFF = 'Off - your location is not shared, and arrivals are not recorded.';
 const APPROXIMATE = 'Precise location is off, so arrivals at stops are not recorded.';
+const LOCATION_OFF = 'Location is off, so arrivals at stops are not recorded.';
 
 describe('trackingStatusLine', () => {
   it.each<[string, Row, string | null, boolean]>([
@@ -42,10 +43,36 @@ describe('trackingStatusLine', () => {
     ['yes, no ladder run yet', { consent: 'yes', permission: 'unknown', onLoad: false }, WAITING, false],
     ['no', { consent: 'no', permission: 'always', onLoad: true }, OFF, false],
     ['no, even when blocked', { consent: 'no', permission: 'denied', onLoad: false }, OFF, false],
+    [
+      'yes, location switched off, on a load',
+      { consent: 'yes', permission: 'always', onLoad: true, locationOff: true },
+      LOCATION_OFF,
+      false,
+    ],
+    [
+      'yes, location switched off, approximate only',
+      { consent: 'yes', permission: 'approximate', onLoad: true, locationOff: true },
+      LOCATION_OFF,
+      false,
+    ],
+    [
+      'yes, location switched off, no load',
+      { consent: 'yes', permission: 'always', onLoad: false, locationOff: true },
+      LOCATION_OFF,
+      false,
+    ],
+    [
+      'yes, only while open, location switched off',
+      { consent: 'yes', permission: 'foreground-only', onLoad: true, locationOff: true },
+      ONLY_OPEN,
+      false,
+    ],
+    ['no, location switched off', { consent: 'no', permission: 'always', onLoad: true, locationOff: true }, OFF, false],
   ])('%s', (_label, row, text, withLastSent) => {
-    const line = trackingStatusLine(row);
+    const line = trackingStatusLine({ locationOff: false, ...row });
     expect(line?.text ?? null).toBe(text);
-    if (line) expect(line).toMatchObject({ withLastSent, emphasised: false, opensSettings: text === APPROXIMATE });
+    const settings = text === APPROXIMATE ? 'app' : text === LOCATION_OFF ? 'location' : false;
+    if (line) expect(line).toMatchObject({ withLastSent, emphasised: false, opensSettings: settings });
   });
 });
 

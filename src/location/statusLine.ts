@@ -9,11 +9,16 @@ export interface StatusLine {
   withLastSent: boolean;
   /** Drawn bold in the primary colour. */
   emphasised: boolean;
-  /** Followed by "Open settings", which opens the app's page of the phone's settings. */
-  opensSettings: boolean;
+  /** Followed by "Open settings": the app's page of the phone's settings, or its location settings. */
+  opensSettings: false | 'app' | 'location';
 }
 
-const line = (text: string, withLastSent = false, emphasised = false, opensSettings = false): StatusLine => ({
+const line = (
+  text: string,
+  withLastSent = false,
+  emphasised = false,
+  opensSettings: StatusLine['opensSettings'] = false,
+): StatusLine => ({
   text,
   withLastSent,
   emphasised,
@@ -21,7 +26,9 @@ const line = (text: string, withLastSent = false, emphasised = false, opensSetti
 });
 
 /** The line under the sharing switch on a phone that tracks in the background; null: nothing shown. */
-export function trackingStatusLine(state: Pick<TrackingState, 'consent' | 'permission' | 'onLoad'>): StatusLine | null {
+export function trackingStatusLine(
+  state: Pick<TrackingState, 'consent' | 'permission' | 'onLoad' | 'locationOff'>,
+): StatusLine | null {
   if (state.consent === null) return null;
   if (state.consent === 'no') return line(tx('Off - your location is not shared, and arrivals are not recorded.'));
   if (state.permission === 'denied') {
@@ -34,8 +41,11 @@ export function trackingStatusLine(state: Pick<TrackingState, 'consent' | 'permi
       ),
     );
   }
+  if (state.locationOff) {
+    return line(tx('Location is off, so arrivals at stops are not recorded.'), false, false, 'location');
+  }
   if (state.permission === 'approximate') {
-    return line(tx('Precise location is off, so arrivals at stops are not recorded.'), false, false, true);
+    return line(tx('Precise location is off, so arrivals at stops are not recorded.'), false, false, 'app');
   }
   if (state.onLoad) {
     return line(tx('On a load - recording arrivals at your stops and sharing your location with dispatch.'), true);

@@ -31,8 +31,10 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   iso.reset();
-  // As after this process's first refresh, which renews running updates (tested on its own below).
+  // As after this process's first refresh, which renews running updates and adds the geofences
+  // again (each tested on its own below).
   iso.engine.thisProcess.updatesRenewed = true;
+  iso.engine.thisProcess.geofencesRenewed = true;
   server.requests.length = 0;
   replies = { [TRACKING]: json({ track: false }), [LOCATION]: json({}), [STOP_EVENTS]: json({ ok: true }) };
   fakeWallClock(NOW);
@@ -469,6 +471,7 @@ describe('refreshTracking', () => {
       'getBackground',
       'requestBackground',
       'getPrecise',
+      'servicesEnabled',
     ]);
     expect(fakeSecureStore.calls).toContainEqual({
       op: 'set',
@@ -569,7 +572,7 @@ describe('the geofences the phone watches', () => {
 });
 
 describe('location updates in a new process', () => {
-  it('the first refresh starts running updates anew with the app settings, later ones leave them', async () => {
+  it('the first refresh renews running updates with the app settings without stopping them, later ones leave them', async () => {
     const { fakeBackgroundTasks } = fakes();
     engine().thisProcess.updatesRenewed = false;
     startedBefore(true, REGIONS);
@@ -577,11 +580,7 @@ describe('location updates in a new process', () => {
     replies[TRACKING] = json({ track: true, geofences: STOPS });
 
     await expect(engine().refreshTracking('tok-1')).resolves.toBe(true);
-    expect(fakeBackgroundTasks.calls.filter((c) => c.endsWith('Location'))).toEqual([
-      'hasLocation',
-      'stopLocation',
-      'startLocation',
-    ]);
+    expect(fakeBackgroundTasks.calls.filter((c) => c.endsWith('Location'))).toEqual(['hasLocation', 'startLocation']);
     expect(fakeBackgroundTasks.locationUpdates.get(engine().BG_TASK)).toEqual(engine().LOCATION_UPDATE_SETTINGS);
 
     fakeBackgroundTasks.calls = [];
@@ -600,6 +599,106 @@ describe('location updates in a new process', () => {
     await expect(engine().refreshTracking('tok-1')).resolves.toBe(false);
     fakeBackgroundTasks.failing.clear();
     await expect(engine().refreshTracking('tok-1')).resolves.toBe(true);
+    expect(fakeBackgroundTasks.locationUpdates.get(engine().BG_TASK)).toEqual(engine().LOCATION_UPDATE_SETTINGS);
+  });
+});
+
+describe('geofences the phone dropped are added again', () => {
+  const armed = async () => {
+    engine().setState({ consent: 'yes' });
+    replies[TRACKING] = json({ track: true, geofences: STOPS });
+    await expect(engine().refreshTracking('tok-1')).resolves.toBe(true);
+    fakes().fakeBackgroundTasks.registrations = [];
+  };
+  const taskError = () =>
+    fakes().fakeBackgroundTasks.deliverGeofence(engine().GEOFENCE_TASK, {
+      error: { message: 'Geofencing not available.' },
+      eventType: 'other',
+      regionId: null,
+    });
+  const batch = () =>
+    fakes().fakeBackgroundTasks.deliverPositions(engine().BG_TASK, [{ latitude: 41, longitude: -87 }]);
+  const registrations = () => fakes().fakeBackgroundTasks.registrations;
+
+  it('after a task error with location on: at once, from the regions the task holds', async () => {
+    await armed();
+    await taskError();
+    expect(registrations()).toEqual([REGIONS]);
+    await batch();
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('after a task error with location off: at the first batch of positions once it is back, and only then', async () => {
+    await armed();
+    fakes().fakeLocation.servicesOn = false;
+    await taskError();
+    expect(registrations()).toEqual([]);
+    expect(state()).toMatchObject({ locationOff: true, watching: 0 });
+
+    fakes().fakeLocation.servicesOn = true;
+    await batch();
+    expect(registrations()).toEqual([REGIONS]);
+    expect(state()).toMatchObject({ locationOff: false, watching: 2 });
+    jest.setSystemTime(NOW + 30 * MIN);
+    await batch();
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('after a task error, also when the first batch comes in a new process', async () => {
+    await armed();
+    fakes().fakeLocation.servicesOn = false;
+    await taskError();
+    iso.restart();
+    fakes().fakeLocation.servicesOn = true;
+    await batch();
+    expect(registrations()).toEqual([REGIONS]);
+  });
+
+  it('on the first refresh of each process, although the list is the same; later refreshes leave them', async () => {
+    engine().thisProcess.geofencesRenewed = false;
+    startedBefore(true, REGIONS);
+    engine().setState({ consent: 'yes' });
+    replies[TRACKING] = json({ track: true, geofences: STOPS });
+    await engine().refreshTracking('tok-1');
+    await engine().refreshTracking('tok-1');
+    expect(registrations()).toEqual([REGIONS]);
+  });
+
+  it('when location comes back on: watched again, and the line no longer says it is off', async () => {
+    const { fakeLocation, fakeBackgroundTasks } = fakes();
+    startedBefore(true, REGIONS);
+    fakeLocation.servicesOn = false;
+    engine().setState({ consent: 'yes' });
+    replies[TRACKING] = json({ track: true, geofences: STOPS });
+
+    await expect(engine().refreshTracking('tok-1')).resolves.toBe(true);
+    expect(state()).toMatchObject({ onLoad: true, running: true, watching: 0, locationOff: true });
+    fakeBackgroundTasks.registrations = [];
+    await engine().refreshTracking('tok-1');
+    expect(registrations()).toEqual([]);
+
+    fakeLocation.servicesOn = true;
+    await engine().refreshTracking('tok-1');
+    expect(registrations()).toEqual([REGIONS]);
+    expect(state()).toMatchObject({ watching: 2, locationOff: false });
+    await engine().refreshTracking('tok-1');
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('with location off at the first refresh, running updates are renewed only once it is back', async () => {
+    const { fakeLocation, fakeBackgroundTasks } = fakes();
+    engine().thisProcess.updatesRenewed = false;
+    startedBefore(true, REGIONS);
+    fakeLocation.servicesOn = false;
+    engine().setState({ consent: 'yes' });
+    replies[TRACKING] = json({ track: true, geofences: STOPS });
+
+    await engine().refreshTracking('tok-1');
+    expect(fakeBackgroundTasks.calls.filter((c) => c.endsWith('Location'))).toEqual(['hasLocation']);
+    fakeLocation.servicesOn = true;
+    fakeBackgroundTasks.calls = [];
+    await engine().refreshTracking('tok-1');
+    expect(fakeBackgroundTasks.calls.filter((c) => c.endsWith('Location'))).toEqual(['hasLocation', 'startLocation']);
     expect(fakeBackgroundTasks.locationUpdates.get(engine().BG_TASK)).toEqual(engine().LOCATION_UPDATE_SETTINGS);
   });
 });
@@ -819,6 +918,7 @@ describe('stop-event handler', () => {
     expect(bodyOf(posts[0]!)).toEqual({ regionId: '12:delivery', event: expected, at: '2026-12-23T14:05:09.042Z' });
     expect(posts[0]!.headers.authorization).toBe('Bearer bg-tok');
     expect(posts[0]!.headers['content-type']).toBe('application/json');
+    expect(posts[0]!.headers['idempotency-key']).toMatch(/^dv-[0-9a-z-]+$/);
   });
 
   it('sends nothing for another kind of event, an event without region or an error', async () => {
@@ -998,6 +1098,7 @@ describe('stopAll', () => {
         watching: 0,
         permission: 'always',
         lastSentAt: null,
+        locationOff: false,
       });
     },
   );
@@ -1027,7 +1128,7 @@ describe('storage options', () => {
     expect(byKey('dv_bg_location_consent').every((c) => c.opts === undefined)).toBe(true);
     expect(ops('dv_bg_location_token')).toEqual(['set', 'get', 'get', 'get', 'delete', 'delete']);
     expect(ops('dv_bg_location_last_sent')).toEqual(['get', 'get', 'set', 'get', 'delete']);
-    for (const key of ['dv_bg_location_token', 'dv_bg_location_last_sent']) {
+    for (const key of ['dv_bg_location_token', 'dv_bg_location_last_sent', 'dv_bg_location_owner']) {
       expect(byKey(key).every((c) => JSON.stringify(c.opts) === JSON.stringify(AFTER_UNLOCK))).toBe(true);
     }
   });

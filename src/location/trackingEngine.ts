@@ -8,9 +8,12 @@ import {
 import { location } from '#/platform/location';
 import { secureStore } from '#/platform/secureStore';
 import { API_BASE_URL } from '#/service/config';
+import { newIdempotencyKey } from '#/service/outbox/items';
+import { postStopEvent, processStopEvents } from '#/service/outbox/stopEvents';
 import { readGeofences } from '#/service/readers';
-import { sameGeofences, watchedGeofences } from './geofenceSet';
 import { fetchWithin } from '#/service/request';
+import { earlierOwnerOf, sessionOwner } from '#/service/sessionOwner';
+import { sameGeofences, watchedGeofences } from './geofenceSet';
 import { createStateRecord, type Listener } from './stateRecord';
 
 export const BG_TASK = 'dovrane-background-location';
@@ -19,6 +22,10 @@ export const GEOFENCE_TASK = 'dovrane-stop-arrivals';
 export const CONSENT_KEY = 'dv_bg_location_consent';
 export const BG_TOKEN_KEY = 'dv_bg_location_token';
 export const LAST_SENT_KEY = 'dv_bg_location_last_sent';
+/** Whose the background token is, so the events it records are sent only with that driver's sign-in. */
+export const BG_OWNER_KEY = 'dv_bg_location_owner';
+/** Set when the phone dropped the geofences (a task error), until they have been added again. */
+export const GEOFENCES_LOST_KEY = 'dv_bg_geofences_lost';
 
 /** Whether this build can track while the app is closed (false in a browser). */
 export const backgroundSupported: boolean = backgroundTasks.supported;
@@ -57,6 +64,8 @@ export interface TrackingState {
   watching: number;
   permission: PermissionLevel;
   lastSentAt: number | null;
+  /** The phone's location is switched off: no positions come and no stop is watched. */
+  locationOff: boolean;
 }
 
 export const INITIAL_TRACKING_STATE: TrackingState = {
@@ -66,6 +75,7 @@ export const INITIAL_TRACKING_STATE: TrackingState = {
   watching: 0,
   permission: 'unknown',
   lastSentAt: null,
+  locationOff: false,
 };
 
 export const trackingState = createStateRecord<TrackingState>(INITIAL_TRACKING_STATE);
@@ -117,23 +127,100 @@ export async function stopBackground(): Promise<void> {
   await stopAll();
   await secureStore.deleteItem(BG_TOKEN_KEY, AFTER_UNLOCK).catch(() => {});
   await secureStore.deleteItem(LAST_SENT_KEY, AFTER_UNLOCK).catch(() => {});
+  await secureStore.deleteItem(BG_OWNER_KEY, AFTER_UNLOCK).catch(() => {});
+  await secureStore.deleteItem(GEOFENCES_LOST_KEY, AFTER_UNLOCK).catch(() => {});
   setState({ onLoad: false, lastSentAt: null });
 }
 
 /** What this process has done itself, beside the record. */
-export const thisProcess = { updatesRenewed: false };
+export const thisProcess = {
+  updatesRenewed: false,
+  geofencesRenewed: false,
+  /** The last refresh found the phone's location switched off. */
+  servicesWereOff: false,
+  /**
+   * When the regions were last added in this process: at its start expo-task-manager adds the stored
+   * ones again, so the process's start counts as one.
+   */
+  geofencesAddedAt: Date.now() as number | null,
+};
+
+/** This process as the phone starts it (and tests, for a restart). */
+export function startOfProcess(): void {
+  thisProcess.updatesRenewed = false;
+  thisProcess.geofencesRenewed = false;
+  thisProcess.servicesWereOff = false;
+  thisProcess.geofencesAddedAt = Date.now();
+}
 
 /**
- * Starts the location updates with our settings. Updates the phone restored in a new process may
- * run with other settings and without their foreground service, so the first refresh of each
- * process stops and starts them; later refreshes leave running updates alone.
+ * Starts the location updates with our settings, or renews running ones on the first refresh of a
+ * process (restored updates may run with other settings and without their foreground service):
+ * starting them again only updates the task's options, and the service is started when missing.
+ * They are never stopped to be renewed. While location is off a renewal would drop the phone's
+ * request and make none, so it waits until location is back.
  */
-async function startUpdates(): Promise<void> {
+async function startUpdates(servicesOn: boolean, servicesBack: boolean): Promise<void> {
   const running = await backgroundTasks.hasStartedLocationUpdates(BG_TASK);
-  if (running && thisProcess.updatesRenewed) return;
-  if (running) await backgroundTasks.stopLocationUpdates(BG_TASK);
+  if (running && (!servicesOn || (thisProcess.updatesRenewed && !servicesBack))) return;
   await backgroundTasks.startLocationUpdates(BG_TASK, LOCATION_UPDATE_SETTINGS);
-  thisProcess.updatesRenewed = true;
+  thisProcess.updatesRenewed = servicesOn;
+}
+
+/** Adds the regions, replacing the task's set; remembered as a registration for the echo rule. */
+async function addGeofences(regions: GeofenceRegion[]): Promise<void> {
+  await backgroundTasks.startGeofencing(GEOFENCE_TASK, regions);
+  thisProcess.geofencesAddedAt = Date.now();
+}
+
+async function geofencesLost(): Promise<boolean> {
+  try {
+    return (await secureStore.getItem(GEOFENCES_LOST_KEY, AFTER_UNLOCK)) === '1';
+  } catch {
+    return false;
+  }
+}
+
+const markGeofencesLost = (lost: boolean) =>
+  (lost
+    ? secureStore.setItem(GEOFENCES_LOST_KEY, '1', AFTER_UNLOCK)
+    : secureStore.deleteItem(GEOFENCES_LOST_KEY, AFTER_UNLOCK)
+  ).catch(() => {});
+
+/**
+ * Adds the task's own regions again, after the phone dropped them (location switched off drops
+ * every geofence, and expo-location adds none while it is off). True when they were added.
+ */
+async function rearmGeofences(): Promise<boolean> {
+  try {
+    if (!(await location.servicesEnabled())) {
+      setState({ locationOff: true, watching: 0 });
+      return false;
+    }
+    const regions = await backgroundTasks.registeredGeofences(GEOFENCE_TASK);
+    if (regions && regions.length > 0) await addGeofences(regions);
+    await markGeofencesLost(false);
+    setState({ locationOff: false, ...(trackingState.get().running ? { watching: regions?.length ?? 0 } : {}) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The owner the background token was stored for; the token's own when none was. */
+async function bgOwner(token: string): Promise<string> {
+  try {
+    return (await secureStore.getItem(BG_OWNER_KEY, AFTER_UNLOCK)) || earlierOwnerOf(null, token);
+  } catch {
+    return earlierOwnerOf(null, token);
+  }
+}
+
+/** Sends the kept stop events of the background token's driver, oldest first; never fails. */
+async function sendKeptStopEvents(token: string, owner?: string): Promise<void> {
+  await processStopEvents()
+    .send(owner ?? (await bgOwner(token)), token)
+    .catch(() => false);
 }
 
 /** The background copy of the driver's token; null when missing or unreadable. */
@@ -202,6 +289,7 @@ export interface RefreshOptions {
  */
 export async function refreshTracking(token: string, { ask = false }: RefreshOptions = {}): Promise<boolean> {
   if (!token || trackingState.get().consent !== 'yes') return false;
+  let flushed: Promise<void> = Promise.resolve();
   try {
     let foreground = await location.getForegroundPermission();
     if (foreground !== 'granted' && ask) foreground = await location.requestForegroundPermission();
@@ -219,35 +307,54 @@ export async function refreshTracking(token: string, { ask = false }: RefreshOpt
     }
     const precise = await location.isPreciseAllowed();
     setState({ permission: precise ? 'always' : 'approximate' });
+    // Checked at every refresh: nothing tells the app when the driver switches location back on.
+    const servicesOn = await location.servicesEnabled().catch(() => true);
+    const servicesBack = servicesOn && thisProcess.servicesWereOff;
+    thisProcess.servicesWereOff = !servicesOn;
+    setState({ locationOff: !servicesOn });
     // Android 13 shows the foreground service's notification only with the driver's leave.
     if (ask) await backgroundTasks.requestNotificationPermission().catch(() => false);
     await secureStore.setItem(BG_TOKEN_KEY, token, AFTER_UNLOCK);
+    const owner = sessionOwner() || earlierOwnerOf(null, token);
+    await secureStore.setItem(BG_OWNER_KEY, owner, AFTER_UNLOCK).catch(() => {});
 
     const response = await fetchWithin(`${API_BASE_URL}/api/mobile/tracking`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     if (!response.ok) return false;
     const answer: unknown = JSON.parse(await response.text());
+    // The service answered: what the phone kept for it goes now, beside the arming.
+    flushed = sendKeptStopEvents(token, owner);
     if (!field(answer, 'track')) {
       setState({ onLoad: false });
+      await processStopEvents().keepMarksOf([]);
       await stopAll();
       return false;
     }
     setState({ onLoad: true });
 
-    await startUpdates();
+    await startUpdates(servicesOn, servicesBack);
     // Geofences do not work on approximate location: then positions only.
     const regions = precise ? watchedGeofences(toRegions(field(answer, 'geofences'))) : [];
+    await processStopEvents().keepMarksOf(regions.map((r) => r.identifier));
     if (regions.length > 0) {
       const registered = await backgroundTasks.registeredGeofences(GEOFENCE_TASK).catch(() => null);
-      if (!sameGeofences(registered, regions)) await backgroundTasks.startGeofencing(GEOFENCE_TASK, regions);
+      // Added again, although the list is the same, on the first refresh of each process, once
+      // location is back and after the phone dropped them: the phone reports none of that.
+      // With location off the phone keeps a new list but adds nothing: armed again when it is back.
+      const renew = servicesOn && (!thisProcess.geofencesRenewed || servicesBack || (await geofencesLost()));
+      if (renew || !sameGeofences(registered, regions)) await addGeofences(regions);
+      await markGeofencesLost(!servicesOn);
+      thisProcess.geofencesRenewed = servicesOn;
     } else if (await started(() => backgroundTasks.hasStartedGeofencing(GEOFENCE_TASK))) {
       await backgroundTasks.stopGeofencing(GEOFENCE_TASK);
     }
-    setState({ running: true, watching: regions.length });
+    setState({ running: true, watching: servicesOn ? regions.length : 0 });
     return true;
   } catch {
     return false;
+  } finally {
+    await flushed;
   }
 }
 
@@ -289,6 +396,8 @@ export async function handlePositions(event: LocationTaskEvent): Promise<void> {
     await stopAll();
     return;
   }
+  // Positions again after the phone dropped the geofences: location is back, so they can be added.
+  if (await geofencesLost()) await rearmGeofences();
   if (Date.now() - (await readLast()) < SEND_THROTTLE_MS) return;
   const coords = (batch[batch.length - 1] as RawPosition | null)?.coords;
   const lat = coords?.latitude;
@@ -306,7 +415,9 @@ export async function handlePositions(event: LocationTaskEvent): Promise<void> {
     const sentAt = Date.now();
     await secureStore.setItem(LAST_SENT_KEY, String(sentAt), AFTER_UNLOCK).catch(() => {});
     setState({ lastSentAt: sentAt });
-    if (field(await jsonOrNull(response), 'track') === false) {
+    const track = field(await jsonOrNull(response), 'track');
+    await sendKeptStopEvents(token);
+    if (track === false) {
       setState({ onLoad: false });
       await stopAll();
     }
@@ -315,9 +426,26 @@ export async function handlePositions(event: LocationTaskEvent): Promise<void> {
   }
 }
 
-/** Runs for each enter or exit of a watched stop: reports it once, without retry. */
+/**
+ * The phone dropped the geofences (the only word of location switched off that reaches the app):
+ * they are added again now if location is on, else at the next batch of positions or refresh.
+ */
+async function geofencesFailed(): Promise<void> {
+  await markGeofencesLost(true);
+  await rearmGeofences();
+}
+
+/**
+ * Runs for each enter or exit of a watched stop: keeps it with its time and key, then sends what
+ * is kept, oldest first. An enter that only echoes a registration inside a stop already entered is
+ * not reported.
+ */
 export async function handleStopEvent(event: GeofenceTaskEvent): Promise<void> {
-  if (event.error || !event.regionId) return;
+  if (event.error) {
+    await geofencesFailed();
+    return;
+  }
+  if (!event.regionId) return;
   const token = await bgToken();
   if (!token) {
     await stopAll();
@@ -325,14 +453,29 @@ export async function handleStopEvent(event: GeofenceTaskEvent): Promise<void> {
   }
   const kind = event.eventType === 'enter' ? 'enter' : event.eventType === 'exit' ? 'exit' : null;
   if (!kind) return;
+  const owner = await bgOwner(token);
+  const firedAt = Date.now();
   try {
-    const response = await post('/api/mobile/stop-events', token, {
+    await processStopEvents().record({
+      owner,
       regionId: event.regionId,
       event: kind,
-      at: new Date().toISOString(),
+      atMs: firedAt,
+      registeredAtMs: thisProcess.geofencesAddedAt,
     });
-    await response.body?.cancel();
   } catch {
-    // a lost stop event is not retried
+    // The phone could not keep it: it goes at least once, as it happened.
+    const at = new Date(firedAt).toISOString();
+    const idempotencyKey = newIdempotencyKey();
+    await postStopEvent(token, {
+      id: idempotencyKey,
+      owner,
+      regionId: event.regionId,
+      event: kind,
+      at,
+      idempotencyKey,
+    });
+    return;
   }
+  await sendKeptStopEvents(token, owner);
 }

@@ -81,6 +81,15 @@ describe('location updates', () => {
     ]);
   });
 
+  it('renewed, go to the phone again with the same settings and are never stopped for it', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await backgroundTasks.startLocationUpdates('bg', SETTINGS);
+    await backgroundTasks.startLocationUpdates('bg', SETTINGS);
+    expect(native.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    expect(native.startLocationUpdatesAsync!.mock.calls[1]).toEqual(native.startLocationUpdatesAsync!.mock.calls[0]);
+    expect(native.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
   it('are asked after by name', async () => {
     native.hasStartedLocationUpdatesAsync!.mockResolvedValue(true);
     await expect(backgroundTasks.hasStartedLocationUpdates('bg')).resolves.toBe(true);
@@ -93,6 +102,15 @@ describe('geofencing', () => {
   it('registers the regions as given', async () => {
     await backgroundTasks.startGeofencing('stops', [REGION]);
     expect(native.startGeofencingAsync).toHaveBeenCalledWith('stops', { regions: [REGION] });
+  });
+
+  it('registers the same regions again when asked: nothing on the way skips a set the phone dropped', async () => {
+    await backgroundTasks.startGeofencing('stops', [REGION]);
+    await backgroundTasks.startGeofencing('stops', [REGION]);
+    expect(native.startGeofencingAsync!.mock.calls).toEqual([
+      ['stops', { regions: [REGION] }],
+      ['stops', { regions: [REGION] }],
+    ]);
   });
 
   it('fails as the phone does without background permission', async () => {

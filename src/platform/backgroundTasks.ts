@@ -38,7 +38,18 @@ const NOTIFICATION_PERMISSION_API = 33;
 // throw without ACCESS_BACKGROUND_LOCATION, so a geofence task left registered after the driver took
 // that permission away is found and removed through expo-task-manager, which asks for none.
 // Read in expo-task-manager 56.0.27 (TaskService.java): every stored task is registered again at
-// each process start and after a restart (BOOT_COMPLETED), so patched geofences report only enters.
+// each process start and after a restart (BOOT_COMPLETED), so patched geofences report only enters,
+// and registering a task that exists only updates its options (registerTask → setOptions).
+// Read in expo-location 56.0.26 (GeofencingTaskConsumer.kt): startGeofencing adds nothing while no
+// location provider is on and drops addGeofences' result; Play services drops every geofence when
+// location is switched off and tells the task only through an error, so the engine adds them again.
+// Read in expo-location 56.0.26 (LocationTaskConsumer.kt): the foreground service is started, then
+// startForeground runs later in a bind callback, which Android 14 refuses once the app is in the
+// background; starting updates again only renews their options and starts the service when it is
+// missing, so running updates are never stopped to renew them. setOptions also removes the phone's
+// request and, with location off, makes none: the engine renews only while location is on.
+// After a reboot a restored task runs without its notification until the app is opened (the service
+// starts only in the foreground), and Android limits its positions to the background rate.
 export const backgroundTasks = {
   supported: true,
   defineLocationTask(name, handler) {

@@ -23,4 +23,12 @@ describe('links on the phone', () => {
     await links.openAppSettings();
     expect(settings).toHaveBeenCalledTimes(1);
   });
+
+  it("opens the phone's location settings, not the app's page", async () => {
+    const intent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+    const settings = jest.spyOn(Linking, 'openSettings').mockClear();
+    await links.openLocationSettings();
+    expect(intent).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+    expect(settings).not.toHaveBeenCalled();
+  });
 });

@@ -5,7 +5,11 @@ export interface UrlOpener {
   open(url: string): Promise<void>;
   /** Opens the phone's settings page of this app. */
   openAppSettings(): Promise<void>;
+  /** Opens the phone's location settings, where location is switched on. */
+  openLocationSettings(): Promise<void>;
 }
+
+const LOCATION_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
 
 export const links = {
   canOpen: (url) => Linking.canOpenURL(url),
@@ -13,4 +17,5 @@ export const links = {
     await Linking.openURL(url);
   },
   openAppSettings: () => Linking.openSettings(),
+  openLocationSettings: () => Linking.sendIntent(LOCATION_SETTINGS),
 } satisfies UrlOpener;

@@ -24,4 +24,5 @@ export const links = {
   },
   // A browser keeps its site settings behind the address bar, out of a page's reach.
   openAppSettings: async () => {},
+  openLocationSettings: async () => {},
 } satisfies UrlOpener;

@@ -38,6 +38,13 @@ describe('positions on the phone', () => {
   });
 });
 
+describe('location switched on or off', () => {
+  it.each([true, false])("reads the phone's answer %s", async (on) => {
+    native.hasServicesEnabledAsync!.mockResolvedValue(on);
+    await expect(location.servicesEnabled()).resolves.toBe(on);
+  });
+});
+
 describe('location permissions on the phone', () => {
   const answer = (status: string, accuracy?: string) => ({
     status,

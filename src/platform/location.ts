@@ -12,4 +12,6 @@ export const location = {
   requestBackgroundPermission: async () =>
     permissionAnswer((await ExpoLocation.requestBackgroundPermissionsAsync()).status),
   isPreciseAllowed: async () => (await ExpoLocation.getForegroundPermissionsAsync()).android?.accuracy !== 'coarse',
+  // The same test (GPS or network provider on) that decides whether geofences can be added at all.
+  servicesEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
 } satisfies LocationFacility;

@@ -21,6 +21,10 @@ describe('positions in the browser', () => {
     await expect(location.getBackgroundPermission()).resolves.toBe('denied');
     await expect(location.isPreciseAllowed()).resolves.toBe(true);
   });
+
+  it('count location as on where the browser has it', async () => {
+    await expect(location.servicesEnabled()).resolves.toBe(true);
+  });
 });
 
 describe('the location permission in the browser', () => {

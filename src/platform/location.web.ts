@@ -47,4 +47,6 @@ export const location = {
   getBackgroundPermission: async () => 'denied' as const,
   requestBackgroundPermission: async () => 'denied' as const,
   isPreciseAllowed: async () => true,
+  // A page cannot see the phone's location switch; a position request that fails says it instead.
+  servicesEnabled: async () => 'geolocation' in navigator,
 } satisfies LocationFacility;

@@ -19,6 +19,11 @@ export interface LocationFacility {
   requestBackgroundPermission(): Promise<PermissionAnswer>;
   /** False when the driver allowed only approximate location (Android 12 and later offer it). */
   isPreciseAllowed(): Promise<boolean>;
+  /**
+   * Whether the phone's location is switched on (any provider); with it off, no position comes and
+   * no geofence can be added.
+   */
+  servicesEnabled(): Promise<boolean>;
   /** A position of this moment; never shows a system dialog. */
   getCurrentPosition(accuracy?: PositionAccuracy): Promise<Position>;
 }

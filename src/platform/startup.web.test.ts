@@ -54,11 +54,17 @@ describe('work that waits for the first screen', () => {
 });
 
 describe('the service worker', () => {
-  it('registers the worker of the build', () => {
-    const register = jest.fn(() => Promise.resolve());
+  afterEach(() => document.head.querySelectorAll('meta').forEach((m) => m.remove()));
+
+  it.each([
+    ['a stamped build', '<meta name="dovrane-service-worker" content="stamped" />', ['/sw.js']],
+    ['a build whose worker is not stamped', '', []],
+  ])('%s registers %j', (_label, mark, registered) => {
+    document.head.insertAdjacentHTML('beforeend', mark);
+    const register = jest.fn((_url: string) => Promise.resolve());
     Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
     registerServiceWorker();
-    expect(register).toHaveBeenCalledWith('/sw.js');
+    expect(register.mock.calls.map(([url]) => url)).toEqual(registered);
   });
 });
 

@@ -33,9 +33,14 @@ export function whenFirstScreenIdle(run: () => void): () => void {
   return () => cancel();
 }
 
-/** The worker that starts the app from its cache and shows dispatch notifications. */
+/**
+ * The worker that starts the app from its cache and shows dispatch notifications, registered only
+ * from a page that the web build marked as stamped: the worker of any other build would cache
+ * nothing, so such a build registers none at all.
+ */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
+  if (!document.querySelector('meta[name="dovrane-service-worker"][content="stamped"]')) return;
   navigator.serviceWorker.register(SERVICE_WORKER_URL).catch(() => {});
 }
 

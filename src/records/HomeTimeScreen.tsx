@@ -1,7 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { IconButton } from '#/ui/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
@@ -24,6 +24,7 @@ import {
   requestState,
   stepDays,
 } from './homeTime';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 export function HomeTimeScreen() {
   const t = useT();
@@ -102,7 +103,7 @@ export function HomeTimeScreen() {
   const requests = Array.isArray(record?.requests) ? record.requests : [];
 
   return (
-    <KeyboardAvoidingView style={formStyles.screen} behavior="padding">
+    <KeyboardFrame style={formStyles.screen}>
       <LeaveGuard unsent={note.trim() !== ''} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         {daysOut ? (
@@ -174,7 +175,7 @@ export function HomeTimeScreen() {
           </View>
         ) : null}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

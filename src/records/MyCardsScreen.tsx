@@ -12,6 +12,7 @@ import { CardBox } from './CardBox';
 import { formStyles } from './formStyles';
 import { useMyCards } from './queries';
 import { FirstReadSpinner } from '#/ui/Spinner';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   const t = useT();
@@ -29,26 +30,24 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   const onSent = () => void queryClient.invalidateQueries({ queryKey: recordKeys.myCards });
 
   return (
-    <ScrollView
-      style={formStyles.screen}
-      contentContainerStyle={formStyles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      {failure !== null ? (
-        <ReadFailed message={failure} onRetry={() => void cards.refetch()} />
-      ) : (
-        docs.map((card) => <CardBox key={card.docType} card={card} onSent={onSent} />)
-      )}
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={t('All my documents')}
-        onPress={() => navigation.navigate('DriverDocuments')}
-        style={({ pressed }) => [styles.link, pressed && styles.pressed]}
-      >
-        <Text style={styles.linkText}>{t('All my documents')}</Text>
-        <Ionicons name="chevron-forward" size={18} color={colors.primary} />
-      </Pressable>
-    </ScrollView>
+    <KeyboardFrame style={formStyles.screen}>
+      <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
+        {failure !== null ? (
+          <ReadFailed message={failure} onRetry={() => void cards.refetch()} />
+        ) : (
+          docs.map((card) => <CardBox key={card.docType} card={card} onSent={onSent} />)
+        )}
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={t('All my documents')}
+          onPress={() => navigation.navigate('DriverDocuments')}
+          style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+        >
+          <Text style={styles.linkText}>{t('All my documents')}</Text>
+          <Ionicons name="chevron-forward" size={18} color={colors.primary} />
+        </Pressable>
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 

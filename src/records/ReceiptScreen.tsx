@@ -1,7 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import type { ScreenProps } from '#/ui/routes';
@@ -17,6 +17,7 @@ import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine, sentAs
 import { formStyles } from './formStyles';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { PhotoAndSend } from './PhotoAndSend';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 const PHOTO_QUALITY = 0.7;
 
@@ -106,7 +107,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   };
 
   return (
-    <KeyboardAvoidingView style={formStyles.screen} behavior="padding">
+    <KeyboardFrame style={formStyles.screen}>
       <LeaveGuard unsent={unsent} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={formStyles.label}>{t('What is it for?')}</Text>
@@ -175,7 +176,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
           </View>
         ) : null}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

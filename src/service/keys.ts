@@ -7,6 +7,8 @@ export const loadKeys = {
   /** Every load list: ["loads"] is also the picker's own list. */
   all: ['loads'] as const,
   list: (scope: LoadScope | string) => ['loads', scope] as const,
+  /** Every load's detail. */
+  details: ['load'] as const,
   detail: (loadId: Id) => ['load', String(loadId)] as const,
   attachments: (loadId: Id) => ['attachments', String(loadId)] as const,
   messages: (loadId: Id) => ['messages', String(loadId)] as const,

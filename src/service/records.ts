@@ -98,7 +98,7 @@ export interface StopCheckBody {
   attachmentId: Id | null;
   lat?: number;
   lng?: number;
-  /** When the driver tapped, ISO 8601 in UTC; only a check sent later carries it. */
+  /** When the driver tapped, ISO 8601 in UTC: the same in every attempt of one check. */
   at?: string;
 }
 

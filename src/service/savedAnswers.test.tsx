@@ -189,6 +189,15 @@ describe('after a restart', () => {
     expect(saved()?.clientState.queries ?? []).toEqual([]);
   });
 
+  it("shows the same driver what was saved under an earlier build's name for them", async () => {
+    await savedBy('token:abc', (c) => c.setQueryData(loadKeys.list('active'), [{ id: 41 }]));
+    const client = newClient();
+    keep(client);
+    await setSessionOwner('phone:xyz', ['token:abc']);
+    await settle();
+    expect(client.getQueryData(loadKeys.list('active'))).toEqual([{ id: 41 }]);
+  });
+
   it('leaves out answers read more than a week ago', async () => {
     await savedBy('driver:1', (c) => {
       c.setQueryData(loadKeys.detail(1), { id: 1 }, { updatedAt: NOW - SAVED_ANSWER_MAX_AGE_MS - 1 });

@@ -169,7 +169,7 @@ export function keepSavedAnswers(queryClient: QueryClient, { store = createAnswe
   let generation = 0;
   let stopSaving: (() => void) | null = null;
 
-  const follow = async (owner: string | null) => {
+  const follow = async (owner: string | null, former: readonly string[] = []) => {
     const mine = ++generation;
     stopSaving?.();
     stopSaving = null;
@@ -178,12 +178,15 @@ export function keepSavedAnswers(queryClient: QueryClient, { store = createAnswe
       return;
     }
     const buster = busterFor(owner);
+    const formerBusters = new Set(former.map(busterFor));
     const persister: Persister = {
       ...store,
       // A session that ended while the copy was read must not see it laid into the cache.
       restoreClient: async () => {
         const client = await store.restoreClient();
-        return mine === generation ? client : undefined;
+        if (mine !== generation) return undefined;
+        // The same driver's copy, saved under an older name for them, is theirs.
+        return client && formerBusters.has(client.buster) ? { ...client, buster } : client;
       },
     };
     try {

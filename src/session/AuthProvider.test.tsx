@@ -1,13 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { BG_TOKEN_KEY, CONSENT_KEY, LAST_SENT_KEY } from '#/location/trackingEngine';
+import { BG_OWNER_KEY, BG_TOKEN_KEY, CONSENT_KEY, GEOFENCES_LOST_KEY, LAST_SENT_KEY } from '#/location/trackingEngine';
 import { LANG_KEY } from '#/i18n';
 import { api } from '#/service/api';
 import { getAuthToken, request, ServiceError, setAuthToken } from '#/service/request';
 import { fakeBackgroundTasks, fakeSecureStore } from '../../test-support/platform';
 import { renderWithProviders, TEST_DRIVER } from '../../test-support/render';
-import { DRIVER_KEY, TOKEN_KEY, useAuth, type Session } from './AuthProvider';
+import { hashText, followSessionOwner } from '#/service/sessionOwner';
+import { DRIVER_KEY, EARLIER_OWNER_KEY, OWNER_KEY, TOKEN_KEY, useAuth, type Session } from './AuthProvider';
 
 let session: Session;
 function Probe() {
@@ -77,7 +78,11 @@ describe('login', () => {
   it('stores the token, then the driver, then installs the token', async () => {
     await renderWithProviders(<Probe />, { signedIn: null });
     await act(() => session.login('new-token', { name: 'Ivan', carrierName: 'X', extra: 1 }));
-    expect(fakeSecureStore.calls.filter((c) => c.op === 'set').map((c) => c.key)).toEqual([TOKEN_KEY, DRIVER_KEY]);
+    expect(fakeSecureStore.calls.filter((c) => c.op === 'set').map((c) => c.key)).toEqual([
+      TOKEN_KEY,
+      DRIVER_KEY,
+      OWNER_KEY,
+    ]);
     expect(JSON.parse(fakeSecureStore.items.get(DRIVER_KEY)!)).toEqual({ name: 'Ivan', carrierName: 'X', extra: 1 });
     expect(getAuthToken()).toBe('new-token');
     expect(screen.getByText('token:new-token loading:false driver:Ivan')).toBeTruthy();
@@ -89,6 +94,63 @@ describe('login', () => {
     await expect(act(() => session.login('t2', { name: 'A' }))).rejects.toThrow('Storage set failed');
     expect(screen.getByText('token: loading:false driver:')).toBeTruthy();
     expect(fakeSecureStore.items.get(TOKEN_KEY)).toBe('t2');
+  });
+});
+
+describe('whose the kept things are', () => {
+  const owners: [string | null, readonly string[]][] = [];
+  beforeEach(() => {
+    owners.length = 0;
+  });
+  const follow = () =>
+    followSessionOwner((owner, former) => {
+      owners.push([owner, former]);
+    });
+
+  it.each([
+    ['(555) 555-1234', `phone:${hashText('5555551234')}`],
+    ['5555551234', `phone:${hashText('5555551234')}`],
+    ['+1 555 555 1234', `phone:${hashText('5555551234')}`],
+  ])('a record without an id is named by the number typed, %j, kept with the session', async (typed, owner) => {
+    await renderWithProviders(<Probe />, { signedIn: null });
+    await act(() => session.login('tok-a', { name: 'Ann' }, typed));
+    expect(fakeSecureStore.items.get(OWNER_KEY)).toBe(owner);
+    follow();
+    expect(owners.at(-1)?.[0]).toBe(owner);
+    await act(() => session.logout());
+    expect(fakeSecureStore.items.has(OWNER_KEY)).toBe(false);
+  });
+
+  it('a restored session keeps the owner stored with it, whatever its token', async () => {
+    fakeSecureStore.items.set(OWNER_KEY, `phone:${hashText('5555551234')}`);
+    await renderWithProviders(<Probe />, { signedIn: { token: 'other-token', driver: { name: 'Ann' } } });
+    follow();
+    expect(owners.at(-1)?.[0]).toBe(`phone:${hashText('5555551234')}`);
+  });
+
+  it("a session of an earlier build keeps that build's name, and the same driver's next sign-in takes it over", async () => {
+    const driver = { name: 'Ann', carrierName: 'Prairie Freight' };
+    await renderWithProviders(<Probe />, { signedIn: { token: 'old-token', driver } });
+    follow();
+    const earlier = `token:${hashText('old-token')}`;
+    expect(owners.at(-1)?.[0]).toBe(earlier);
+    await act(async () => {});
+    expect(fakeSecureStore.items.get(OWNER_KEY)).toBe(earlier);
+    // Its token is refused; the same driver signs in again with a new one.
+    await act(() => session.logout());
+    await act(() => session.login('new-token', driver, '555-555-1234'));
+    expect(owners.at(-1)).toEqual([`phone:${hashText('5555551234')}`, [earlier]]);
+    expect(fakeSecureStore.items.has(EARLIER_OWNER_KEY)).toBe(false);
+  });
+
+  it('another driver never takes over what an earlier build kept', async () => {
+    await renderWithProviders(<Probe />, { signedIn: { token: 'old-token', driver: { name: 'Ann' } } });
+    await act(async () => {});
+    await act(() => session.logout());
+    follow();
+    await act(() => session.login('new-token', { name: 'Bob' }, '555-555-9999'));
+    expect(owners.at(-1)).toEqual([`phone:${hashText('5555559999')}`, []]);
+    expect(fakeSecureStore.items.has(EARLIER_OWNER_KEY)).toBe(true);
   });
 });
 
@@ -117,8 +179,11 @@ describe('the clearing', () => {
     expect(fakeSecureStore.calls.filter((c) => c.op === 'delete').map((c) => c.key)).toEqual([
       BG_TOKEN_KEY,
       LAST_SENT_KEY,
+      BG_OWNER_KEY,
+      GEOFENCES_LOST_KEY,
       TOKEN_KEY,
       DRIVER_KEY,
+      OWNER_KEY,
     ]);
     expect(fakeBackgroundTasks.locationUpdates.size).toBe(0);
     expect(fakeBackgroundTasks.geofencing.size).toBe(0);

@@ -3,17 +3,25 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { api } from '#/service/api';
 import type { DriverRecord } from '#/service/records';
 import { setAuthToken, setUnauthorizedHandler } from '#/service/request';
-import { ownerOf, setSessionOwner } from '#/service/sessionOwner';
+import { earlierOwnerOf, formerOwnersOf, hashText, ownerOf, setSessionOwner } from '#/service/sessionOwner';
 import { deleteItem, getItem, getItemNow, setItem } from './storage';
 
 export const TOKEN_KEY = 'dovrane_driver_token';
 export const DRIVER_KEY = 'dovrane_driver_info';
+/** Whose the phone's kept things are for this session (see `ownerOf`): kept and cleared with the session. */
+export const OWNER_KEY = 'dovrane_driver_owner';
+/**
+ * A session restored from a build that named its owner by the token: that name and a hash of its
+ * driver record, outside the session, so the same driver's next sign-in takes its things over.
+ */
+export const EARLIER_OWNER_KEY = 'dovrane_earlier_owner';
 
 export interface Session {
   token: string;
   driver: DriverRecord | null;
   loading: boolean;
-  login: (token: string, driver: DriverRecord | null) => Promise<void>;
+  /** `phone`: the number as the driver typed it, which names the owner when the record has no id. */
+  login: (token: string, driver: DriverRecord | null, phone?: string) => Promise<void>;
   logout: () => Promise<void>;
 }
 
@@ -46,6 +54,7 @@ async function clearSession(
   await stopBackground();
   await deleteItem(TOKEN_KEY);
   await deleteItem(DRIVER_KEY);
+  await deleteItem(OWNER_KEY);
   setAuthToken('');
   setSignedIn('', null);
   queryClient.clear();
@@ -59,17 +68,48 @@ interface SessionState {
   loading: boolean;
 }
 
+const driverHash = (driver: DriverRecord | null) => hashText(JSON.stringify(driver ?? null));
+
 /** Installs a restored sign-in (or none) and gives the state it starts the session with. */
-function restored(token: string | null, driverText: string | null): SessionState {
+function restored(token: string | null, driverText: string | null, ownerText: string | null): SessionState {
   if (!token) {
     void setSessionOwner(null);
     return { token: '', driver: null, loading: false };
   }
   setAuthToken(token);
   const driver = parseDriver(driverText);
+  let owner = ownerText;
+  if (!owner) {
+    // Signed in by an earlier build: its name for the owner stays for this session.
+    owner = earlierOwnerOf(driver, token);
+    void keepEarlierOwner(owner, driver);
+  }
   // Not waited for: the first screen draws while the saved answers are read.
-  void setSessionOwner(ownerOf(driver, token));
+  void setSessionOwner(owner);
   return { token, driver, loading: false };
+}
+
+async function keepEarlierOwner(owner: string, driver: DriverRecord | null): Promise<void> {
+  try {
+    await setItem(OWNER_KEY, owner);
+    if (owner.startsWith('token:')) {
+      await setItem(EARLIER_OWNER_KEY, JSON.stringify({ owner, driver: driverHash(driver) }));
+    }
+  } catch {
+    // Without it the session keeps its name all the same; only a later take-over is lost.
+  }
+}
+
+/** The earlier build's owner of this same driver record, when one was kept. */
+async function earlierOwnerFor(driver: DriverRecord | null): Promise<string | null> {
+  const text = await readOrNull(EARLIER_OWNER_KEY);
+  if (!text) return null;
+  try {
+    const kept = JSON.parse(text) as { owner?: unknown; driver?: unknown };
+    return kept.driver === driverHash(driver) && typeof kept.owner === 'string' ? kept.owner : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -80,7 +120,7 @@ function restored(token: string | null, driverText: string | null): SessionState
 function restoreNow(): SessionState | null {
   const token = getItemNow(TOKEN_KEY);
   if (token === undefined) return null;
-  return restored(token, getItemNow(DRIVER_KEY) ?? null);
+  return restored(token, getItemNow(DRIVER_KEY) ?? null, getItemNow(OWNER_KEY) ?? null);
 }
 
 interface AuthProviderProps {
@@ -114,7 +154,8 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
     (async () => {
       const token = await readOrNull(TOKEN_KEY);
       const driverText = await readOrNull(DRIVER_KEY);
-      if (live) setState(restored(token, driverText));
+      const ownerText = token ? await readOrNull(OWNER_KEY) : null;
+      if (live) setState(restored(token, driverText, ownerText));
     })();
     return () => {
       live = false;
@@ -122,11 +163,20 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
   }, [readAtStart]);
 
   const login = useCallback(
-    async (token: string, driver: DriverRecord | null) => {
+    async (token: string, driver: DriverRecord | null, phone = '') => {
+      // Without an id or a typed number (never from the sign-in screens) the token names it.
+      const owner = ownerOf(driver, phone) ?? earlierOwnerOf(driver, token);
       await setItem(TOKEN_KEY, token);
       await setItem(DRIVER_KEY, JSON.stringify(driver ?? null));
+      await setItem(OWNER_KEY, owner);
+      const former = formerOwnersOf(driver, phone, owner);
+      const earlier = await earlierOwnerFor(driver ?? null);
+      if (earlier) {
+        former.push(earlier);
+        await deleteItem(EARLIER_OWNER_KEY).catch(() => {});
+      }
       setAuthToken(token);
-      void setSessionOwner(ownerOf(driver, token));
+      void setSessionOwner(owner, former);
       setSignedIn(token, driver ?? null);
     },
     [setSignedIn],

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import { useAuth } from './AuthProvider';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -31,7 +32,7 @@ export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
       const answer = await api.verifyCode(phone, code);
       // A success without a token would sign in with nothing: treat it as the failure it is.
       if (typeof answer.token !== 'string' || !answer.token) throw new Error('Request failed (200)');
-      await login(answer.token, answer.driver);
+      await login(answer.token, answer.driver, phone);
     } catch (e) {
       setVerifyError(message(e));
     } finally {
@@ -58,7 +59,7 @@ export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+    <KeyboardFrame style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} role="heading">
           {t('Enter Code')}
@@ -122,7 +123,7 @@ export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
           </Pressable>
         )}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

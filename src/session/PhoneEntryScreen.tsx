@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing } from '#/ui/theme';
@@ -8,6 +8,7 @@ import { TruckBackdrop } from '#/ui/TruckBackdrop';
 import { useT } from '#/i18n';
 import { LanguagePicker } from '#/ui/LanguagePicker';
 import { api } from '#/service/api';
+import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 export function PhoneEntryScreen({ navigation }: ScreenProps<'PhoneEntry'>) {
   const t = useT();
@@ -30,7 +31,7 @@ export function PhoneEntryScreen({ navigation }: ScreenProps<'PhoneEntry'>) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+    <KeyboardFrame headerless style={styles.screen}>
       <TruckBackdrop opacity={0.08} />
       {/* Scrolls once large text makes it taller than the screen. */}
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -64,7 +65,7 @@ export function PhoneEntryScreen({ navigation }: ScreenProps<'PhoneEntry'>) {
           <PrimaryButton label={t('Send Code')} onPress={handleContinue} busy={busy} />
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

@@ -17,7 +17,7 @@ import { AuthProvider } from '#/session/AuthProvider';
 import { IdleStart } from './IdleStart';
 import { LaterInstallPrompt } from './LaterInstallPrompt';
 import { linking } from './linking';
-import { createQueryClient, wireFocus, wireOnline } from './queryClient';
+import { createQueryClient, rereadWhileUnanswered, wireFocus, wireOnline } from './queryClient';
 import { RootNavigator } from './RootNavigator';
 import { navigationTheme } from './navigationTheme';
 
@@ -27,6 +27,7 @@ const queryClient = createQueryClient();
 wireFocus();
 watchNetwork();
 wireOnline();
+rereadWhileUnanswered(queryClient);
 keepSavedAnswers(queryClient);
 startOutbox(queryClient);
 

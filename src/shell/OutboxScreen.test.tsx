@@ -4,10 +4,12 @@ import { loadKeys } from '#/service/keys';
 import { processOutbox, type OutboxInput } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
 import { savedAtText } from '#/ui/offlineBanner';
-import { fakeAlert, fakeKeptFiles } from '../../test-support/platform';
+import { STOP_EVENTS_KEY } from '#/service/outbox/stopEvents';
+import { ownerOf } from '#/service/sessionOwner';
+import { fakeAlert, fakeKeptFiles, fakeKeyValueStore } from '../../test-support/platform';
 import { freshOutbox, keptEarlier, outboxIdle } from '../../test-support/outbox';
 import { flush } from '../../test-support/clock';
-import { createTestQueryClient, renderScreen } from '../../test-support/render';
+import { createTestQueryClient, renderScreen, TEST_DRIVER } from '../../test-support/render';
 import { OutboxScreen } from './OutboxScreen';
 
 const CHECK_TAP = '2026-12-23T09:14:05.000Z';
@@ -34,7 +36,11 @@ const tapped = keptEarlier;
 
 async function openOutbox() {
   const queryClient = createTestQueryClient();
-  queryClient.setQueryData(loadKeys.detail(41), { id: 41, broker_load_number: 'BR-8812' });
+  queryClient.setQueryData(loadKeys.detail(41), {
+    id: 41,
+    broker_load_number: 'BR-8812',
+    pickup_company: 'Acme Foods DC',
+  });
   const r = await renderScreen('Outbox', OutboxScreen, { queryClient });
   await flush();
   return r;
@@ -55,6 +61,48 @@ describe('OutboxScreen', () => {
       ['Check-in', 'Load BR-8812', when(CHECK_TAP), 'door 14', 'Waiting', 'Send now', 'Discard'],
       ['Message', 'Load 7', when(MESSAGE_TAP), 'At the gate', 'Waiting', 'Send now', 'Discard'],
     ]);
+  });
+
+  it('lists the arrivals and departures the geofences kept, by the stop of the saved load, and sends them', async () => {
+    const owner = ownerOf(TEST_DRIVER, 'test-token');
+    const kept = (n: number, regionId: string, event: string, at: string) => ({
+      id: `se-${n}`,
+      owner,
+      regionId,
+      event,
+      at,
+      idempotencyKey: `dv-fired-${n}`,
+    });
+    fakeKeyValueStore.items.set(
+      STOP_EVENTS_KEY,
+      JSON.stringify({
+        events: [
+          kept(1, '41:pickup', 'enter', CHECK_TAP),
+          kept(2, '41:delivery', 'exit', MESSAGE_TAP),
+          kept(3, 'gate-5', 'enter', MESSAGE_TAP),
+        ],
+        last: {},
+      }),
+    );
+    await tapped();
+    await openOutbox();
+    expect(cards().map(cardTexts)).toEqual([
+      ['Arrival at Acme Foods DC', 'Load BR-8812', when(CHECK_TAP), 'Waiting', 'Send now', 'Discard'],
+      ['Departure from a stop', 'Load BR-8812', when(MESSAGE_TAP), 'Waiting', 'Send now', 'Discard'],
+      ['Arrival at a stop', when(MESSAGE_TAP), 'Waiting', 'Send now', 'Discard'],
+    ]);
+
+    const post = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}'));
+    await act(async () => {
+      fireEvent.press(within(cards()[0]!).getByRole('button', { name: 'Send now' }));
+      await flush();
+    });
+    expect(post).toHaveBeenCalledTimes(1);
+    const [url, init] = post.mock.calls[0]!;
+    expect(String(url)).toMatch(/\/api\/mobile\/stop-events$/);
+    expect(JSON.parse(String(init!.body))).toEqual({ regionId: '41:pickup', event: 'enter', at: CHECK_TAP });
+    expect(init!.headers).toMatchObject({ 'Idempotency-Key': 'dv-fired-1', Authorization: 'Bearer test-token' });
+    expect(cards()).toHaveLength(2);
   });
 
   it('shows the service’s refusal on the item, and "Send now" tries it again', async () => {

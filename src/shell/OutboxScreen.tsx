@@ -26,7 +26,7 @@ function ItemCard({ row, t }: { row: OutboxRow; t: TFunction }) {
   return (
     <View style={styles.card} testID="outbox-item">
       <Text style={styles.what}>{row.what}</Text>
-      <Text style={styles.target}>{row.target}</Text>
+      {row.target !== undefined ? <Text style={styles.target}>{row.target}</Text> : null}
       <Text style={styles.muted}>{row.when}</Text>
       {row.detail ? (
         <Text style={styles.detail} numberOfLines={2}>

@@ -15,10 +15,12 @@ const check = { key: 'pickup', event: 'arrived' as const, note: 'door 14' };
 const known: KnownNames = {
   loadNumber: (loadId) => (loadId === '41' ? 'BR-8812' : undefined),
   cardLabel: (docType) => (docType === 'medical' ? 'Medical card' : undefined),
+  stopName: (regionId) => (regionId === '41:pickup' ? 'Acme Foods DC' : undefined),
 };
+const stopEvent = { ...base, kind: 'stopEvent' as const };
 
 describe('an item as the outbox lists it', () => {
-  it.each<[string, OutboxItem, { what: string; target: string; detail?: string; state: string }]>([
+  it.each<[string, OutboxItem, { what: string; target?: string; detail?: string; state: string }]>([
     [
       'a check-in of a load the phone has read',
       { ...base, kind: 'stopCheck', loadId: '41', check, attachmentId: null },
@@ -72,6 +74,21 @@ describe('an item as the outbox lists it', () => {
       { ...base, kind: 'generalMessage', loadId: null, body: 'Running late' },
       { what: 'Message', target: 'General Chat', detail: 'Running late', state: 'Waiting' },
     ],
+    [
+      'an automatic arrival at a stop of a load the phone has read',
+      { ...stopEvent, loadId: '41', regionId: '41:pickup', event: 'enter' },
+      { what: 'Arrival at Acme Foods DC', target: 'Load BR-8812', state: 'Waiting' },
+    ],
+    [
+      'an automatic departure from a stop the phone cannot name',
+      { ...stopEvent, state: 'sending', loadId: '7', regionId: '7:delivery', event: 'exit' },
+      { what: 'Departure from a stop', target: 'Load 7', state: 'Sending' },
+    ],
+    [
+      'an automatic arrival under a region id that names no load',
+      { ...stopEvent, loadId: null, regionId: 'gate-5', event: 'enter' },
+      { what: 'Arrival at a stop', state: 'Waiting' },
+    ],
   ])('%s', (_label, item, expected) => {
     const row = outboxRow(item, known, en, 'en-US', Date.parse(TAP) + 60_000);
     expect(row).toEqual({
@@ -115,7 +132,15 @@ const newCache = () => new QueryClient({ defaultOptions: { queries: { gcTime: In
 describe('the names the cached reads hold', () => {
   function cache() {
     const client = newCache();
-    client.setQueryData(loadKeys.detail(41), { id: 41, broker_load_number: 'BR-8812' });
+    client.setQueryData(loadKeys.detail(41), {
+      id: 41,
+      broker_load_number: 'BR-8812',
+      pickup_company: 'Acme Foods DC',
+      delivery_company: '',
+      delivery_city: 'Memphis',
+      delivery_state: 'TN',
+      stops: [{ id: 17, stop_type: 'pickup', company: null, city: 'Joliet', state: null }, { id: 18 }],
+    });
     client.setQueryData(loadKeys.detail(42), { id: 42, broker_load_number: '' });
     client.setQueryData(loadKeys.list('active'), [
       { id: 42, broker_load_number: 'BR-9001' },
@@ -134,6 +159,17 @@ describe('the names the cached reads hold', () => {
     ['45', undefined],
   ])('load %s: %s', (loadId, number) => {
     expect(cache().loadNumber(loadId)).toBe(number);
+  });
+
+  it.each([
+    ['41:pickup', 'Acme Foods DC'],
+    ['41:delivery', 'Memphis, TN'],
+    ['41:pickup:17', 'Joliet'],
+    ['41:delivery:18', undefined],
+    ['42:pickup', undefined],
+    ['pickup', undefined],
+  ])('the stop of geofence %s: %s', (regionId, name) => {
+    expect(cache().stopName(regionId)).toBe(name);
   });
 
   it.each([

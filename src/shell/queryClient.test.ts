@@ -2,7 +2,14 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { noteAnswered, noteUnanswered, resetConnection, watchNetwork } from '#/service/connection';
 import { ServiceError, TIMEOUT_TEXT } from '#/service/request';
 import { fakeAppState, fakeNetwork } from '../../test-support/platform';
-import { createQueryClient, shouldRetry, wireFocus, wireOnline } from './queryClient';
+import {
+  createQueryClient,
+  rereadWhileUnanswered,
+  shouldRetry,
+  UNANSWERED_REREAD_MS,
+  wireFocus,
+  wireOnline,
+} from './queryClient';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -122,5 +129,61 @@ describe('reading while offline', () => {
     noteAnswered();
     await settle();
     expect(read).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a network that carries nothing', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    resetConnection();
+  });
+
+  it('tries a shown read that got no answer again now and then, until an answer comes', async () => {
+    jest.useFakeTimers();
+    resetConnection();
+    const stopWatch = watchNetwork();
+    fakeNetwork.set(true);
+    const client = createQueryClient();
+    wireOnline();
+    client.mount();
+    const stopReread = rereadWhileUnanswered(client);
+    let answering = false;
+    const read = jest.fn(async () => {
+      if (answering) {
+        noteAnswered();
+        return [{ id: 7 }];
+      }
+      noteUnanswered();
+      throw noAnswer();
+    });
+    const observer = new QueryObserver(client, { queryKey: ['loads', 'active'], queryFn: read });
+    const stop = observer.subscribe(() => {});
+    // The first read and the cache's two retries get no answer; the phone still says it has a network.
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(read).toHaveBeenCalledTimes(3);
+    expect(observer.getCurrentResult().status).toBe('error');
+
+    await jest.advanceTimersByTimeAsync(UNANSWERED_REREAD_MS[0] + 4_000);
+    expect(read.mock.calls.length).toBeGreaterThan(3);
+    answering = true;
+    await jest.advanceTimersByTimeAsync(UNANSWERED_REREAD_MS[1] + UNANSWERED_REREAD_MS[2] + 8_000);
+    expect(observer.getCurrentResult()).toMatchObject({ status: 'success', data: [{ id: 7 }] });
+    const calls = read.mock.calls.length;
+    // Answered: nothing more goes by itself.
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(read).toHaveBeenCalledTimes(calls);
+
+    // Without a network at all, nothing goes until it comes back.
+    answering = false;
+    fakeNetwork.set(false);
+    await client.refetchQueries();
+    const offlineCalls = read.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(read).toHaveBeenCalledTimes(offlineCalls);
+    stop();
+    stopReread();
+    stopWatch();
+    client.unmount();
+    client.clear();
   });
 });

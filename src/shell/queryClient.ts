@@ -1,6 +1,6 @@
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { appState } from '#/platform/appState';
-import { phoneOffline, subscribeConnection } from '#/service/connection';
+import { connectionState, phoneOffline, subscribeConnection } from '#/service/connection';
 import { ServiceError } from '#/service/request';
 
 /**
@@ -63,4 +63,47 @@ export function wireOnline(): void {
   if (onlineWired) return;
   onlineWired = true;
   onlineManager.setEventListener((setOnline) => subscribeConnection((state) => setOnline(state.online)));
+}
+
+/** How long after the last try a shown read that got no answer is tried again, while the phone says it has a network. */
+export const UNANSWERED_REREAD_MS = [5_000, 10_000, 20_000, 30_000] as const;
+
+/**
+ * A network that is there but carries nothing (the phone says it has one, the requests get no
+ * answer) sends no news when it starts carrying again: the shown reads that failed are tried again
+ * now and then (5 s, 10 s, 20 s, then every 30 s) until an answer comes, or the phone says it has no
+ * network (then its return sends them). Gives a function that stops it.
+ */
+export function rereadWhileUnanswered(client: QueryClient): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let tries = 0;
+  const stopTimer = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    tries = 0;
+  };
+  const schedule = () => {
+    const wait = UNANSWERED_REREAD_MS[Math.min(tries, UNANSWERED_REREAD_MS.length - 1)]!;
+    timer = setTimeout(() => {
+      timer = null;
+      tries++;
+      const state = connectionState();
+      if (state.online || state.phone === false) return;
+      void client
+        .refetchQueries({ type: 'active', predicate: (query) => query.state.status === 'error' })
+        .catch(() => {})
+        .finally(() => {
+          const now = connectionState();
+          if (!now.online && now.phone !== false && timer === null) schedule();
+        });
+    }, wait);
+  };
+  const unsubscribe = subscribeConnection((state) => {
+    if (state.online || state.phone === false) stopTimer();
+    else if (timer === null) schedule();
+  });
+  return () => {
+    unsubscribe();
+    stopTimer();
+  };
 }

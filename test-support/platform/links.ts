@@ -6,11 +6,13 @@ export const fakeLinks = {
   openFails: false,
   opened: [] as string[],
   settingsOpened: 0,
+  locationSettingsOpened: 0,
   reset() {
     this.canOpen = true;
     this.openFails = false;
     this.opened = [];
     this.settingsOpened = 0;
+    this.locationSettingsOpened = 0;
   },
 };
 
@@ -22,5 +24,8 @@ export const links = {
   },
   async openAppSettings() {
     fakeLinks.settingsOpened += 1;
+  },
+  async openLocationSettings() {
+    fakeLinks.locationSettingsOpened += 1;
   },
 } satisfies UrlOpener;

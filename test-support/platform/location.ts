@@ -13,6 +13,8 @@ export const fakeLocation = {
   backgroundRequestAnswer: null as PermissionAnswer | null,
   /** False: the driver allowed only approximate location, as Android 12 and later let them. */
   precise: true,
+  /** False: the phone's location is switched off. */
+  servicesOn: true,
   position: DEFAULT_POSITION as Position | Error,
   /** Milliseconds before a position arrives (with fake timers, advance the clock); Infinity never. */
   positionDelayMs: 0,
@@ -23,6 +25,7 @@ export const fakeLocation = {
     this.foregroundRequestAnswer = null;
     this.backgroundRequestAnswer = null;
     this.precise = true;
+    this.servicesOn = true;
     this.position = DEFAULT_POSITION;
     this.positionDelayMs = 0;
     this.calls = [];
@@ -54,6 +57,10 @@ export const location = {
   async isPreciseAllowed() {
     fakeLocation.calls.push('getPrecise');
     return fakeLocation.precise;
+  },
+  async servicesEnabled() {
+    fakeLocation.calls.push('servicesEnabled');
+    return fakeLocation.servicesOn;
   },
   getCurrentPosition(accuracy?: PositionAccuracy) {
     fakeLocation.calls.push(`position:${accuracy ?? 'default'}`);

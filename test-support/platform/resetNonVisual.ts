@@ -6,6 +6,7 @@ import { fakeDocumentPicker } from './documentPicker';
 import { fakeFiles } from './files';
 import { fakeInstall } from './install';
 import { fakeKeptFiles } from './keptFiles';
+import { fakeKeyboard } from './keyboard';
 import { fakeKeyValueStore } from './keyValueStore';
 import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
@@ -28,6 +29,7 @@ export function resetNonVisualFakes(): void {
     fakeFiles,
     fakeInstall,
     fakeKeptFiles,
+    fakeKeyboard,
     fakeKeyValueStore,
     fakeLinks,
     fakeLocale,

@@ -60,6 +60,9 @@ export const ru = {
   'Load {number}': 'Груз {number}',
   'Check-in': 'Прибытие',
   'Check-out': 'Выезд',
+  'Arrival at {stop}': 'Прибытие: {stop}',
+  'Departure from {stop}': 'Выезд: {stop}',
+  'a stop': 'точка без названия',
   Attachment: 'Вложение',
   Message: 'Сообщение',
   'New card': 'Новая карточка',
@@ -108,6 +111,8 @@ export const ru = {
   'Precise location is off, so arrivals at stops are not recorded.':
     'Точная геолокация выключена, поэтому прибытие на точки не отмечается.',
   'Open settings': 'Открыть настройки',
+  'Location is off, so arrivals at stops are not recorded.':
+    'Геолокация выключена, поэтому прибытие на точки не отмечается.',
   'On a load - recording arrivals at your stops and sharing your location with dispatch.':
     'Есть груз - отмечаем прибытие на ваши точки и передаём геолокацию диспетчеру.',
   'On - starts by itself when you have a load in transit.':

@@ -60,6 +60,9 @@ export const uk = {
   'Load {number}': 'Вантаж {number}',
   'Check-in': 'Прибуття',
   'Check-out': 'Виїзд',
+  'Arrival at {stop}': 'Прибуття: {stop}',
+  'Departure from {stop}': 'Виїзд: {stop}',
+  'a stop': 'точка без назви',
   Attachment: 'Вкладення',
   Message: 'Повідомлення',
   'New card': 'Нова картка',
@@ -108,6 +111,8 @@ export const uk = {
   'Precise location is off, so arrivals at stops are not recorded.':
     'Точну геолокацію вимкнено, тому прибуття на точки не записуються.',
   'Open settings': 'Відкрити налаштування',
+  'Location is off, so arrivals at stops are not recorded.':
+    'Геолокацію вимкнено, тому прибуття на точки не записуються.',
   'On a load - recording arrivals at your stops and sharing your location with dispatch.':
     'Є вантаж - записуємо прибуття на ваші точки й передаємо геолокацію диспетчеру.',
   'On - starts by itself when you have a load in transit.':

@@ -14,15 +14,23 @@ describe('what a failed send comes to', () => {
     ['429', new ServiceError('Slow down.', 429), { kind: 'later', message: 'Slow down.' }],
     ['500', new ServiceError('Request failed (500)', 500), { kind: 'later', message: 'Request failed (500)' }],
     ['502', new ServiceError('Upload failed (502)', 502), { kind: 'later', message: 'Upload failed (502)' }],
-    ['400', new ServiceError('Bad check.', 400), { kind: 'refused', message: 'Bad check.' }],
-    ['404', new ServiceError('No such load.', 404), { kind: 'refused', message: 'No such load.' }],
-    ['409', new ServiceError('Already checked in.', 409), { kind: 'refused', message: 'Already checked in.' }],
+    ['400', new ServiceError('Bad check.', 400), { kind: 'refused', message: 'Bad check.', status: 400 }],
+    ['404', new ServiceError('No such load.', 404), { kind: 'refused', message: 'No such load.', status: 404 }],
+    [
+      '409',
+      new ServiceError('Already checked in.', 409),
+      { kind: 'refused', message: 'Already checked in.', status: 409 },
+    ],
     [
       '413',
       new ServiceError('The file is too large (limit 15 MB).', 413),
-      { kind: 'refused', message: 'The file is too large (limit 15 MB).' },
+      { kind: 'refused', message: 'The file is too large (limit 15 MB).', status: 413 },
     ],
-    ['422', new ServiceError('Request failed (422)', 422), { kind: 'refused', message: 'Request failed (422)' }],
+    [
+      '422',
+      new ServiceError('Request failed (422)', 422),
+      { kind: 'refused', message: 'Request failed (422)', status: 422 },
+    ],
     ['a kept file that is gone', new KeptFileGoneError('gone'), { kind: 'refused', message: 'gone' }],
     ['anything else', new TypeError('boom'), { kind: 'later' }],
   ])('%s', (_label, error, outcome) => {

@@ -42,6 +42,8 @@ interface ItemBase {
   state: OutboxState;
   /** The service's own text, when it refused the item. */
   refusal?: string;
+  /** The status of that refusal; absent when the phone itself could not send it (a kept file gone). */
+  refusalStatus?: number;
 }
 
 export interface StopCheckItem extends ItemBase {
@@ -102,6 +104,18 @@ export interface GeneralMessageItem extends ItemBase {
   body: string;
 }
 
+/**
+ * An arrival or departure a stop geofence reported while the service could not be reached. Kept by
+ * the background handler under its own key (`stopEvents.ts`); the outbox lists and sends it.
+ */
+export interface StopEventItem extends ItemBase {
+  kind: 'stopEvent';
+  /** The load a region id of the "{loadId}:{stop key}" form names; null for any other form. */
+  loadId: string | null;
+  regionId: string;
+  event: 'enter' | 'exit';
+}
+
 export type OutboxItem =
   | StopCheckItem
   | LoadStatusItem
@@ -110,7 +124,8 @@ export type OutboxItem =
   | CardRenewalItem
   | LoadMessageItem
   | GeneralMessageItem
-  | HomeTimeItem;
+  | HomeTimeItem
+  | StopEventItem;
 
 /** The whole outbox may keep this much in files; a new item beyond it is refused. */
 export const OUTBOX_CAP_BYTES = 200 * 1024 * 1024;
@@ -133,7 +148,8 @@ export function keptBytes(items: readonly OutboxItem[]): number {
  * What sending an item came to: gone from the outbox, refused by the service, or to be tried later
  * (with the failure's words when the service was asked, for a driver who tapped "Send now").
  */
-export type SendOutcome = { kind: 'sent' } | { kind: 'later'; message?: string } | { kind: 'refused'; message: string };
+export type SendOutcome =
+  { kind: 'sent' } | { kind: 'later'; message?: string } | { kind: 'refused'; message: string; status?: number };
 
 /** A kept file that is no longer there: the item can never go out as it was. */
 export class KeptFileGoneError extends Error {}
@@ -151,7 +167,24 @@ export function outcomeOf(error: unknown): Exclude<SendOutcome, { kind: 'sent' }
   if (error.kind !== 'refused' || LATER_STATUSES.has(error.status) || error.status >= 500) {
     return { kind: 'later', message: error.message };
   }
-  return { kind: 'refused', message: error.message };
+  return { kind: 'refused', message: error.message, status: error.status };
+}
+
+/**
+ * Answers that say the write, or its twin, is already on the service: the item keeps its key, so
+ * sending it again can never write it twice.
+ */
+const ALREADY_THERE = new Set([409, 422]);
+
+/**
+ * The key a refused item goes out with when the driver sends it again: a refusal wrote nothing, so a
+ * new key (a service that kept the refusal under the old one would only give it again); after a 409
+ * or 422 the same key.
+ */
+export function keyForResend(item: Pick<ItemBase, 'idempotencyKey' | 'refusalStatus'>): string {
+  return item.refusalStatus !== undefined && ALREADY_THERE.has(item.refusalStatus)
+    ? item.idempotencyKey
+    : newIdempotencyKey();
 }
 
 /** The driver's waiting items that go out by themselves, oldest tap first. */
@@ -179,6 +212,8 @@ export function keysChangedBy(item: OutboxItem): QueryKey[] {
       return [loadKeys.messages(item.loadId)];
     case 'generalMessage':
       return [chatKeys.general];
+    case 'stopEvent':
+      return item.loadId === null ? [] : [loadKeys.detail(item.loadId)];
   }
 }
 

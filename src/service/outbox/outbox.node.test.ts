@@ -19,6 +19,7 @@ interface Loaded {
   fakeAppState: typeof import('../../../test-support/platform/appState').fakeAppState;
   fakeUpload: typeof import('../../../test-support/platform/upload').fakeUpload;
   fakeNetwork: typeof import('../../../test-support/platform/network').fakeNetwork;
+  stopEvents: typeof import('./stopEvents');
 }
 
 let server: Server;
@@ -49,6 +50,7 @@ beforeAll(async () => {
       fakeAppState: require('#/platform/appState').fakeAppState,
       fakeUpload: require('#/platform/upload').fakeUpload,
       fakeNetwork: require('#/platform/network').fakeNetwork,
+      stopEvents: require('./stopEvents'),
     };
   });
 });
@@ -61,6 +63,7 @@ beforeEach(() => {
   for (const fake of [m.fakeKeyValueStore, m.fakeKeptFiles, m.fakeAppState, m.fakeUpload, m.fakeNetwork]) fake.reset();
   m.connection.resetConnection();
   m.owner.resetSessionOwner();
+  m.stopEvents.resetStopEvents();
   m.setAuthToken('');
 });
 
@@ -113,6 +116,79 @@ const checkIn = (over: Partial<Record<string, unknown>> = {}) => ({
   tappedAt: TAP,
   idempotencyKey: 'dv-tap-1',
   ...over,
+});
+
+describe('the arrivals and departures the background handler kept', () => {
+  const FIRED = '2026-12-23T08:02:00.000Z';
+  const event = (owner: string, at: string, regionId: string, n: number) => ({
+    id: `se-${n}`,
+    owner,
+    regionId,
+    event: n % 2 ? 'exit' : 'enter',
+    at,
+    idempotencyKey: `dv-fired-${n}`,
+  });
+
+  it("go out with the driver's sign-in when the connection is back, oldest first, each with its time and key", async () => {
+    m.fakeKeyValueStore.items.set(
+      m.stopEvents.STOP_EVENTS_KEY,
+      JSON.stringify({
+        events: [
+          event('driver:1', '2026-12-23T08:40:00.000Z', '41:pickup', 1),
+          event('driver:2', '2026-12-23T08:30:00.000Z', '50:pickup', 2),
+          event('driver:1', FIRED, '41:pickup', 4),
+        ],
+        last: {},
+      }),
+    );
+    await signIn('1');
+    m.fakeNetwork.online = false;
+    stops.push(m.connection.watchNetwork());
+    const outbox = boot();
+    await settle();
+    expect(outbox.items().map((i) => [i.kind, i.tappedAt])).toEqual([
+      ['stopEvent', FIRED],
+      ['stopEvent', '2026-12-23T08:40:00.000Z'],
+    ]);
+    expect(outbox.count()).toBe(2);
+    expect(calls()).toEqual([]);
+
+    m.fakeNetwork.set(true);
+    await settle();
+    const posts = server.requests;
+    expect(calls()).toEqual(['POST /api/mobile/stop-events', 'POST /api/mobile/stop-events']);
+    expect(posts.map(json)).toEqual([
+      { regionId: '41:pickup', event: 'enter', at: FIRED },
+      { regionId: '41:pickup', event: 'exit', at: '2026-12-23T08:40:00.000Z' },
+    ]);
+    expect(posts.map((r) => [r.headers.authorization, r.headers['idempotency-key']])).toEqual([
+      ['Bearer tok-1', 'dv-fired-4'],
+      ['Bearer tok-1', 'dv-fired-1'],
+    ]);
+    expect(outbox.items()).toEqual([]);
+    // The other driver's stays for their own sign-in.
+    expect(JSON.parse(m.fakeKeyValueStore.items.get(m.stopEvents.STOP_EVENTS_KEY)!).events).toMatchObject([
+      { owner: 'driver:2' },
+    ]);
+  });
+
+  it('"Sign out anyway" drops them with the rest of the driver\'s items', async () => {
+    m.fakeKeyValueStore.items.set(
+      m.stopEvents.STOP_EVENTS_KEY,
+      JSON.stringify({ events: [event('driver:1', FIRED, '41:pickup', 2)], last: {} }),
+    );
+    await signIn('1');
+    m.fakeNetwork.online = false;
+    stops.push(m.connection.watchNetwork());
+    const outbox = boot();
+    await settle();
+    expect(outbox.count()).toBe(1);
+    await outbox.discardAll();
+    expect(outbox.count()).toBe(0);
+    m.fakeNetwork.set(true);
+    await settle();
+    expect(calls()).toEqual([]);
+  });
 });
 
 describe('a check-in kept for later', () => {
@@ -341,6 +417,30 @@ describe('when the service does not take it', () => {
     expect(outbox.items()).toEqual([]);
   });
 
+  it.each([
+    [400, 'a new key: the refusal wrote nothing', false],
+    [403, 'a new key', false],
+    [413, 'a new key: a file too large for a full disk may go once there is room', false],
+    [409, 'the same key: the write or its twin is on the service', true],
+    [422, 'the same key: the key was used for the write already', true],
+  ])('"Send now" after a %s goes out under %s', async (status, _label, sameKey) => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    const item = await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'a', idempotencyKey: 'dv-tap-9' });
+    script = () => ({ status, body: '{"error":"No."}' });
+    online();
+    await settle();
+    expect(outbox.items()).toMatchObject([{ state: 'refused', refusalStatus: status }]);
+    script = () => ok();
+    await expect(outbox.sendNow(item.id)).resolves.toEqual({ kind: 'sent' });
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toBe('dv-tap-9');
+    if (sameKey) expect(keys[1]).toBe('dv-tap-9');
+    else expect(keys[1]).toMatch(/^dv-[0-9a-z]+-[0-9a-z]+$/);
+    expect(keys[1] === keys[0]).toBe(sameKey);
+  });
+
   it.each<[string, () => Reply | Promise<Reply>]>([
     ['401', () => ({ status: 401, body: '{"error":"Sign in again."}' })],
     ['408', () => ({ status: 408, body: '' })],
@@ -527,6 +627,51 @@ describe('items belong to the driver who tapped', () => {
     await settle();
     expect(calls()).toEqual(['POST /api/mobile/chat']);
     expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-1-again');
+  });
+
+  it("are the same driver's again when they sign in under a new name for them, and go out", async () => {
+    m.setAuthToken('tok-old');
+    await m.owner.setSessionOwner('phone:old-name');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'generalMessage', body: 'kept by an earlier build' });
+    await m.owner.setSessionOwner(null);
+    m.setAuthToken('tok-new');
+    online();
+    await m.owner.setSessionOwner('phone:new-name', ['phone:old-name', 'phone:never-used']);
+    await settle();
+    expect(calls()).toEqual(['POST /api/mobile/chat']);
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-new');
+  });
+
+  it("drops an owner's items with their files 30 days after that owner last signed in here", async () => {
+    let clock = Date.parse('2027-01-02T08:00:00Z');
+    const day = 24 * 60 * 60 * 1000;
+    const outbox = m.createOutbox({ now: () => clock });
+    booted.push(outbox);
+    stops.push(outbox.start());
+    offline();
+    m.setAuthToken('tok-1');
+    await m.owner.setSessionOwner('driver:1');
+    await outbox.enqueue({ kind: 'attachment', loadId: 41, file: { uri: 'file:///cache/a.jpg', name: 'a.jpg' } });
+    await m.owner.setSessionOwner(null);
+    await settle();
+    expect(m.fakeKeptFiles.kept.size).toBe(1);
+
+    // Another driver signs in on day 30, then on day 31 after driver 1's last sign-in.
+    for (const [after, left] of [
+      [30 * day, 1],
+      [30 * day + 60_000, 0],
+    ] as const) {
+      clock = Date.parse('2027-01-02T08:00:00Z') + after;
+      m.setAuthToken('tok-2');
+      await m.owner.setSessionOwner('driver:2');
+      await settle();
+      expect(JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!)).toHaveLength(left);
+      expect(m.fakeKeptFiles.kept.size).toBe(left);
+      await m.owner.setSessionOwner(null);
+    }
+    expect(calls()).toEqual([]);
   });
 
   it('are kept across a 401, and go out once that driver signs in again', async () => {

@@ -12,6 +12,7 @@ import {
   byTapTime,
   filesOf,
   keptBytes,
+  keyForResend,
   newIdempotencyKey,
   OUTBOX_CAP_BYTES,
   outcomeOf,
@@ -21,11 +22,17 @@ import {
   type OutboxItem,
   type SendOutcome,
   type StopCheckItem,
+  type StopEventItem,
   type WaitingCheck,
 } from './items';
 import { sendItem } from './sendItem';
+import { processStopEvents, type KeptStopEvent, type StopEventOutcome, type StopEventStore } from './stopEvents';
 
 export const OUTBOX_KEY = 'dovrane_outbox';
+/** When each owner with items last signed in on this phone: `{ [owner]: ISO time }`. */
+export const OUTBOX_OWNERS_KEY = 'dovrane_outbox_owners';
+/** An owner's items, files included, are dropped this long after that owner last signed in here. */
+export const OWNER_ITEMS_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The app's own texts for an item that cannot be kept, in the driver's language when it fails. */
 export const OUTBOX_FULL_TEXT = tx('The phone keeps at most 200 MB waiting to send. Send or discard some items first.');
@@ -75,7 +82,35 @@ export interface OutboxDeps {
   api?: Api;
   appState?: AppStateFacility;
   capBytes?: number;
+  /** The arrivals and departures the background handler kept. */
+  stopEvents?: StopEventStore;
+  now?: () => number;
 }
+
+/** The load a region id of the "{loadId}:{stop key}" form names. */
+const LOAD_OF_REGION = /^([^:]+):/;
+
+/** A kept stop event as the outbox lists it. */
+export function stopEventItem(event: KeptStopEvent, sending: boolean): StopEventItem {
+  return {
+    id: event.id,
+    owner: event.owner,
+    kind: 'stopEvent',
+    loadId: LOAD_OF_REGION.exec(event.regionId)?.[1] ?? null,
+    regionId: event.regionId,
+    event: event.event,
+    tappedAt: event.at,
+    idempotencyKey: event.idempotencyKey,
+    state: sending ? 'sending' : 'waiting',
+  };
+}
+
+const stopEventSendOutcome: Record<StopEventOutcome, SendOutcome> = {
+  sent: { kind: 'sent' },
+  later: { kind: 'later' },
+  // Refused for good: it is dropped, so nothing is left to show.
+  dropped: { kind: 'sent' },
+};
 
 type Listener = () => void;
 
@@ -86,6 +121,8 @@ export function createOutbox({
   api = defaultApi,
   appState = defaultAppState,
   capBytes = OUTBOX_CAP_BYTES,
+  stopEvents = processStopEvents(),
+  now = Date.now,
 }: OutboxDeps = {}) {
   let items: OutboxItem[] = [];
   let owner: string | null = null;
@@ -126,9 +163,18 @@ export function createOutbox({
   })();
 
   function publish() {
-    snapshot = owner === null ? [] : items.filter((item) => item.owner === owner);
+    snapshot =
+      owner === null
+        ? []
+        : [
+            ...items.filter((item) => item.owner === owner),
+            ...stopEvents.events(owner).map((e) => stopEventItem(e, stopEvents.isSending(e.id))),
+          ];
     [...listeners].forEach((l) => l());
   }
+  stopEvents.subscribe(publish);
+
+  const isStopEvent = (id: string) => owner !== null && stopEvents.events(owner).some((e) => e.id === id);
 
   /** Writes the list in order; a write that fails leaves the last good list on the phone. */
   function save(): Promise<void> {
@@ -278,7 +324,7 @@ export function createOutbox({
         if (now) await removeFiles(now);
         [...sentListeners].forEach((l) => l(item));
       } else if (outcome.kind === 'refused') {
-        change(id, { state: 'refused', refusal: outcome.message });
+        change(id, { state: 'refused', refusal: outcome.message, refusalStatus: outcome.status });
       } else {
         change(id, { state: 'waiting' });
       }
@@ -298,6 +344,7 @@ export function createOutbox({
     }
     draining = (async () => {
       await loaded;
+      takeOver();
       do {
         drainAgain = false;
         // Nothing can go while the phone says it has no network; its return sends what waits.
@@ -307,6 +354,9 @@ export function createOutbox({
           // A send asked for meanwhile (the network back, a new item) still gets its pass.
           if ((await sendOne(item.id)).kind === 'later') break;
         }
+        // The background handler's kept arrivals and departures, with the driver's sign-in.
+        const token = getAuthToken();
+        if (owner !== null && token) await stopEvents.send(owner, token).catch(() => false);
       } while (drainAgain);
     })().finally(() => {
       draining = null;
@@ -335,14 +385,27 @@ export function createOutbox({
     return !mine().some((i) => i.state !== 'refused');
   }
 
-  /** The driver's "Send now": a refused item is tried again as it was. */
+  /**
+   * The driver's "Send now": a refused item is tried again as it was, under a new key unless the
+   * service said it already holds it (see `keyForResend`).
+   */
   async function sendNow(id: string): Promise<SendOutcome> {
     await loaded;
+    if (isStopEvent(id)) {
+      const token = getAuthToken();
+      return token ? stopEventSendOutcome[await stopEvents.sendOne(id, token)] : { kind: 'later' };
+    }
     const item = items.find((i) => i.id === id);
     if (!item || item.owner !== owner) return { kind: 'later' };
     if (item.state === 'refused') {
-      change(id, { state: 'waiting', refusal: undefined });
+      change(id, {
+        state: 'waiting',
+        refusal: undefined,
+        refusalStatus: undefined,
+        idempotencyKey: keyForResend(item),
+      });
       publish();
+      await save();
     }
     return sendOne(id);
   }
@@ -350,6 +413,10 @@ export function createOutbox({
   /** Drops an item and its kept files; one under way is dropped once its send has ended. */
   async function discard(id: string): Promise<void> {
     await loaded;
+    if (isStopEvent(id)) {
+      await stopEvents.discard(id);
+      return;
+    }
     await inFlight.get(id)?.catch(() => undefined);
     const item = items.find((i) => i.id === id);
     if (!item) return;
@@ -367,15 +434,74 @@ export function createOutbox({
     const who = owner;
     await loaded;
     for (const item of items.filter((i) => i.owner === who)) await discard(item.id);
+    if (who !== null) for (const event of stopEvents.events(who)) await stopEvents.discard(event.id);
+  }
+
+  /** When each owner last signed in here; an unreadable record counts as empty. */
+  async function readOwners(): Promise<Record<string, string>> {
+    try {
+      const text = await store.getItem(OUTBOX_OWNERS_KEY);
+      const value: unknown = text ? JSON.parse(text) : {};
+      return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, string>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** Names under which the signed-in driver's items may still be kept; taken over once the list is read. */
+  let formerOwners: readonly string[] = [];
+
+  /** The same driver's items kept under an older name become the signed-in owner's. */
+  function takeOver(): void {
+    if (owner === null || formerOwners.length === 0) return;
+    const who = owner;
+    const taken = new Set(formerOwners);
+    void stopEvents.takeOver(formerOwners, who);
+    formerOwners = [];
+    if (!items.some((i) => taken.has(i.owner))) return;
+    items = items.map((i) => (taken.has(i.owner) ? { ...i, owner: who } : i));
+    publish();
+    void save();
+  }
+
+  /**
+   * A driver signed in: the sign-in is noted, and the items of owners who have not signed in here
+   * for 30 days go with their files (an owner noted nowhere counts from its latest tap).
+   */
+  async function dropForgotten(who: string): Promise<void> {
+    await loaded;
+    takeOver();
+    const seen = await readOwners();
+    const at = now();
+    seen[who] = new Date(at).toISOString();
+    const lastSeen = (name: string) => {
+      const noted = Date.parse(seen[name] ?? '');
+      if (Number.isFinite(noted)) return noted;
+      return Math.max(...items.filter((i) => i.owner === name).map((i) => Date.parse(i.tappedAt) || 0));
+    };
+    const gone = items.filter(
+      (i) => i.owner !== who && i.owner !== owner && at - lastSeen(i.owner) > OWNER_ITEMS_MAX_AGE_MS,
+    );
+    const left = new Set(items.filter((i) => !gone.includes(i)).map((i) => i.owner));
+    for (const name of Object.keys(seen)) if (name !== who && !left.has(name)) delete seen[name];
+    await store.setItem(OUTBOX_OWNERS_KEY, JSON.stringify(seen)).catch(() => {});
+    if (gone.length === 0) return;
+    items = items.filter((i) => !gone.includes(i));
+    publish();
+    await save();
+    for (const item of gone) await removeFiles(item);
   }
 
   /** Starts sending by itself: now, when a driver signs in, when the connection comes back, on each return to the foreground. */
   function start(): () => void {
     const stops = [
-      followSessionOwner((next) => {
+      followSessionOwner((next, former) => {
         owner = next;
+        formerOwners = next === null ? [] : former;
         publish();
-        if (next !== null) void drain();
+        if (next === null) return;
+        void drain();
+        void dropForgotten(next);
       }),
       (() => {
         let wasOnline = connectionState().online;
@@ -411,6 +537,7 @@ export function createOutbox({
     count: (): number => snapshot.length,
     /** The signed-in driver's stop checks of a load that have not gone out. */
     waitingChecks: (loadId: Id): WaitingCheck[] => waitingChecks(snapshot, loadId),
+    stopEvents,
     subscribe(listener: Listener): () => void {
       listeners.add(listener);
       return () => {

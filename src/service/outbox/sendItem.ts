@@ -95,5 +95,8 @@ export async function sendItem(item: OutboxItem, { api, files, guard, progress }
       guard();
       await api.sendGeneralChat(item.body, { idempotencyKey });
       return;
+    case 'stopEvent':
+      // Sent by the kept stop events' own sender, with the firing time.
+      throw new Error('A stop event is not sent as an outbox item');
   }
 }
