@@ -6,8 +6,8 @@ import type { LoadRecord } from '#/service/records';
 import { ServiceError } from '#/service/request';
 import { noteUnanswered } from '#/service/connection';
 import { processOutbox } from '#/service/outbox';
-import { freshOutbox, keptEarlier } from '../../test-support/outbox';
-import { fakeLinks } from '../../test-support/platform';
+import { freshOutbox, keptEarlier, unanswered } from '../../test-support/outbox';
+import { fakeAlert, fakeLinks } from '../../test-support/platform';
 import { advance, useFakeClock } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
 import { LoadDetailScreen } from './LoadDetailScreen';
@@ -294,6 +294,27 @@ describe('LoadDetailScreen', () => {
         check: { key: 'delivery', event: 'arrived', note: '' },
         tappedAt: '2026-03-11T08:00:00.000Z',
       });
+
+    it('offers to send "Mark Delivered" when online, with its tap time, and does not offer it again meanwhile', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, status: 'picked_up' });
+      const set = jest.spyOn(api, 'setLoadStatus').mockImplementation(unanswered());
+      await open();
+      fireEvent.press(await screen.findByRole('button', { name: 'Mark Delivered' }));
+      await waitFor(() => expect(fakeAlert.last()?.title).toBe('Could not send'));
+      expect(fakeAlert.last()?.message).toBe('Network request failed');
+      await act(async () => fakeAlert.press('Send when online'));
+      await waitFor(() => expect(processOutbox().items()).toHaveLength(1));
+      const [sent] = set.mock.calls;
+      expect(processOutbox().items()[0]).toMatchObject({
+        kind: 'loadStatus',
+        loadId: '42',
+        action: 'delivered',
+        tappedAt: sent![1].at,
+        idempotencyKey: sent![2]!.idempotencyKey,
+      });
+      expect(await screen.findByText('Not sent yet')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Mark Delivered' })).toBeDisabled();
+    });
 
     it('sends the waiting check-in before "Mark Delivered"', async () => {
       jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, status: 'picked_up' });

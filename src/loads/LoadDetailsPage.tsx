@@ -8,7 +8,7 @@ import { freeMinutes } from './detention';
 import { InfoRow } from '#/ui/InfoRow';
 import { loadTitle, statusAction, takesChecks } from './loadStatus';
 import { moneyText, showsExtras, showsRate } from './money';
-import { useStatusChange } from './mutations';
+import { useStatusChange, useWaitingStatusChange } from './mutations';
 import { StopBlock } from './StopBlock';
 import { useJustReplaced } from './useJustReplaced';
 import { additionalStopKey, additionalStopTitle, DELIVERY_KEY, PICKUP_KEY } from './stops';
@@ -23,6 +23,8 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
   const action = statusAction(load.status);
   // "Mark Delivered" appears under the finger that just tapped "Mark Picked Up": it waits a moment.
   const settling = useJustReplaced(action?.action ?? null);
+  // A move kept to send later is not offered again: it goes by itself once online.
+  const waitingMove = useWaitingStatusChange(loadId);
 
   const checkIn = (stopKey: string) => ({
     loadId: load.id,
@@ -110,10 +112,11 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
           label={t(action.label)}
           icon={<Ionicons name="checkmark-circle" size={20} color={colors.onPrimary} />}
           busy={busy}
-          disabled={settling}
+          disabled={settling || waitingMove === action.action}
           onPress={changeStatus}
         />
       ) : null}
+      {action && waitingMove === action.action ? <Text style={styles.waiting}>{t('Not sent yet')}</Text> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </ScrollView>
   );
@@ -133,4 +136,5 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '800', padding: spacing.xs },
   error: { color: colors.error, textAlign: 'center', fontSize: 14 },
+  waiting: { color: colors.textMuted, textAlign: 'center', fontSize: 14 },
 });

@@ -1,8 +1,9 @@
 import type { LocalFile } from '#/platform/camera';
 import { loadKeys } from '#/service/keys';
-import { sendAfterWaiting } from '#/service/outbox';
+import { sendAfterWaiting, useOutbox } from '#/service/outbox';
 import { api } from '#/service/api';
 import type { Id, LoadStatusAction, StopKey } from '#/service/records';
+import { useMemo } from 'react';
 import { useDriverWrite } from '#/ui/driverWrite';
 import { checkForLater, sendStopCheck, type CheckEvent, type CheckProgress } from './stopCheck';
 
@@ -48,4 +49,15 @@ export function useStatusChange(loadId: Id) {
     // A refusal shows under the button.
     alertsRefusal: false,
   });
+}
+
+/** The status change of the load that waits to send (kept when there was no answer), or null. */
+export function useWaitingStatusChange(loadId: Id): LoadStatusAction | null {
+  const items = useOutbox();
+  return useMemo(() => {
+    const waiting = items.find(
+      (item) => item.kind === 'loadStatus' && item.loadId === String(loadId) && item.state !== 'refused',
+    );
+    return waiting?.kind === 'loadStatus' ? waiting.action : null;
+  }, [items, loadId]);
 }
