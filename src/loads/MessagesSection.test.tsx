@@ -375,6 +375,21 @@ describe('MessagesSection and the outbox', () => {
     expect(processOutbox().items()).toEqual([]);
   });
 
+  it('a second tap of the same text after no answer goes under the first key', async () => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer([]));
+    const send = jest.spyOn(api, 'sendMessage').mockImplementationOnce(noAnswer).mockResolvedValue(undefined);
+    await renderSection(7);
+    fireEvent.changeText(field(), 'At the gate');
+    await act(async () => fireEvent.press(sendButton()));
+    fakeAlert.press('Cancel');
+    await settle();
+    await act(async () => fireEvent.press(sendButton()));
+    await settle();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(send.mock.calls[1]).toEqual(send.mock.calls[0]);
+    expect(field().props.value).toBe('');
+  });
+
   it('a kept message still shows under a read that failed with nothing saved', async () => {
     jest.spyOn(api, 'listGeneralChat').mockRejectedValue(new ServiceError('Failed to fetch', 0, 'network'));
     jest.spyOn(api, 'sendGeneralChat').mockImplementation(noAnswer);

@@ -1,5 +1,5 @@
 import { Ionicons } from '#/ui/icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,14 +17,13 @@ import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
-import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { useT, type TFunction } from '#/i18n';
 import { THREAD_POLL_MS } from '#/service/keys';
-import { newTap, sendAfterWaiting, sendLater, useOutbox } from '#/service/outbox';
+import { useOutbox } from '#/service/outbox';
 import type { Id, MessageRecord } from '#/service/records';
-import { isUnanswered } from '#/service/request';
 import { MessageBubble } from './MessageBubble';
 import { useDraft } from './drafts';
+import { useThreadSend } from './mutations';
 import { canSend, listLook, newestFirst, outgoingText, threadFor, type WaitingMessage } from './thread';
 import { useScreenShown } from './useScreenShown';
 import { FirstReadSpinner } from '#/ui/Spinner';
@@ -54,7 +53,6 @@ const SCROLLED_UP_PX = 80;
  */
 export function MessagesSection({ loadId }: Props) {
   const t = useT();
-  const queryClient = useQueryClient();
   const thread = useMemo(() => threadFor(loadId), [loadId]);
   const shown = useScreenShown();
   const messages = useQuery({
@@ -82,7 +80,8 @@ export function MessagesSection({ loadId }: Props) {
     [waiting, t],
   );
   const [text, setText] = useDraft(thread.key);
-  const [sending, setSending] = useState(false);
+  const write = useThreadSend(thread);
+  const sending = write.busy;
   // Newest first under an inverted list: its start is the bottom of the screen, where a thread opens.
   const newest = useMemo(() => newestFirst(messages.data), [messages.data]);
   const look = listLook(newest.length);
@@ -110,31 +109,11 @@ export function MessagesSection({ loadId }: Props) {
   }, []);
   const sendable = canSend(text, sending);
 
-  const send = useCallback(async () => {
+  const send = () => {
     const body = outgoingText(text);
     if (!body || sending) return;
-    setSending(true);
-    const tap = newTap();
-    try {
-      if (thread.loadId !== null) await sendAfterWaiting(thread.loadId);
-      await thread.send(body, { idempotencyKey: tap.idempotencyKey });
-      setText('');
-      void queryClient.invalidateQueries({ queryKey: thread.key });
-    } catch (error) {
-      // A refusal shows nothing: the text stays in the field for the driver to send again.
-      if (isUnanswered(error)) {
-        alertFailedSend({
-          title: t('Could not send'),
-          error,
-          t,
-          keep: () => sendLater(thread.forLater(body, tap)),
-          onKept: () => setText(''),
-        });
-      }
-    } finally {
-      setSending(false);
-    }
-  }, [text, sending, thread, queryClient, t, setText]);
+    void write.send(body, { onSent: () => setText(''), onKept: () => setText('') });
+  };
 
   if (awaitingFirstAnswer(messages)) {
     return <FirstReadSpinner background={colors.surface} />;
@@ -185,7 +164,7 @@ export function MessagesSection({ loadId }: Props) {
           accessibilityState={sending ? { busy: true, disabled: true } : { disabled: !sendable }}
           aria-busy={sending}
           disabled={!sendable}
-          onPress={() => void send()}
+          onPress={send}
           style={[styles.send, !sendable && !sending && styles.sendOff]}
         >
           {sending ? (

@@ -6,6 +6,7 @@ import type { Id, LoadStatusAction, StopKey } from '#/service/records';
 import { useMemo } from 'react';
 import { useDriverWrite } from '#/ui/driverWrite';
 import { checkForLater, sendStopCheck, type CheckEvent, type CheckProgress } from './stopCheck';
+import type { Thread } from './thread';
 
 /** A stop check as the block's panel holds it at the tap. */
 export interface StopCheckInput {
@@ -60,4 +61,22 @@ export function useWaitingStatusChange(loadId: Id): LoadStatusAction | null {
     );
     return waiting?.kind === 'loadStatus' ? waiting.action : null;
   }, [items, loadId]);
+}
+
+/**
+ * A message into a thread, after what waits for its load. A refusal shows nothing (the text stays to
+ * send again); without an answer it offers "Send when online". A second tap of the same text goes
+ * under the first tap's key, so a message whose answer was lost is not posted twice.
+ */
+export function useThreadSend(thread: Thread) {
+  return useDriverWrite<string>({
+    title: (_body, t) => t('Could not send'),
+    send: async (body, { idempotencyKey }) => {
+      if (thread.loadId !== null) await sendAfterWaiting(thread.loadId);
+      await thread.send(body, { idempotencyKey });
+    },
+    changes: () => [thread.key],
+    later: (body, { tappedAt, idempotencyKey }) => thread.forLater(body, { tappedAt, idempotencyKey }),
+    alertsRefusal: false,
+  });
 }
