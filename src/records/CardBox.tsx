@@ -2,16 +2,14 @@ import { Ionicons } from '#/ui/icons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
-import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
-import { api } from '#/service/api';
-import { newTap, sendLater } from '#/service/outbox';
 import type { CardDoc } from '#/service/records';
-import { cardFileName, expiryReadBack, parseDate, sentLine, statusLine } from './cards';
+import { expiryReadBack, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
+import { useSendNewCard } from './mutations';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { WholeWords } from '#/ui/WholeWords';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
@@ -31,7 +29,8 @@ export function CardBox({ card, onSent }: Props) {
   const [open, setOpen] = useState(false);
   const [expiry, setExpiry] = useState('');
   const [photo, setPhoto] = useState<LocalFile | null>(null);
-  const [busy, setBusy] = useState(false);
+  const newCard = useSendNewCard(card.docType);
+  const busy = newCard.busy;
 
   const label = t(card.label ?? '');
   const state = statusLine(card, t, locale);
@@ -49,7 +48,7 @@ export function CardBox({ card, onSent }: Props) {
     if (taken) setPhoto(taken);
   };
 
-  const send = async () => {
+  const send = () => {
     if (busy) return;
     const expiresOn = parseDate(expiry);
     if (!expiresOn) {
@@ -60,34 +59,22 @@ export function CardBox({ card, onSent }: Props) {
       showAlert(t('Photo'), t('Take a photo of the new card.'));
       return;
     }
-    setBusy(true);
-    const tap = newTap();
-    const file = {
-      uri: photo.uri,
-      name: cardFileName(card.docType, photo.name, Date.now()),
-      mimeType: photo.mimeType || 'image/jpeg',
-    };
     const closeForm = () => {
       setOpen(false);
       setPhoto(null);
       setExpiry('');
     };
-    try {
-      await api.sendNewCard(card.docType, file, expiresOn, { idempotencyKey: tap.idempotencyKey });
-      closeForm();
-      onSent();
-      showAlert(t('Sent'), t('Your dispatcher will check it and update the date.'));
-    } catch (error) {
-      alertFailedSend({
-        title: t('Could not send'),
-        error,
-        t,
-        keep: () => sendLater({ kind: 'cardRenewal', docType: card.docType, expiresOn, file, ...tap }),
+    void newCard.send(
+      { photo, expiresOn },
+      {
+        onSent: () => {
+          closeForm();
+          onSent();
+          showAlert(t('Sent'), t('Your dispatcher will check it and update the date.'));
+        },
         onKept: closeForm,
-      });
-    } finally {
-      setBusy(false);
-    }
+      },
+    );
   };
 
   return (

@@ -171,9 +171,14 @@ describe('MyCardsScreen', () => {
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
-    await flush();
+    // The cache tells the screen it is busy on a timer of its own.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Send to my dispatcher' })).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ busy: true, disabled: true }),
+      ),
+    );
     const sendButton = screen.getByRole('button', { name: 'Send to my dispatcher' });
-    expect(sendButton).toHaveProp('accessibilityState', expect.objectContaining({ busy: true, disabled: true }));
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toHaveProp(
       'accessibilityState',
       expect.objectContaining({ disabled: true }),

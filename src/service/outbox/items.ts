@@ -259,6 +259,6 @@ export function newIdempotencyKey(random: () => number = Math.random): string {
 
 /** The driver's tap on a send: its time, and the key every try of that send carries. */
 export const newTap = (): { tappedAt: Date; idempotencyKey: string } => ({
-  tappedAt: new Date(),
+  tappedAt: new Date(Date.now()),
   idempotencyKey: newIdempotencyKey(),
 });
