@@ -205,7 +205,10 @@ describe('status moves', () => {
   });
 
   it('refuses an "at" that is no time', async () => {
-    const res = await post(`/api/mobile/loads/${loadIn('marcus', 'booked')}/status`, { action: 'picked_up', at: 'noon' });
+    const res = await post(`/api/mobile/loads/${loadIn('marcus', 'booked')}/status`, {
+      action: 'picked_up',
+      at: 'noon',
+    });
     expect(res.statusCode).toBe(400);
   });
 

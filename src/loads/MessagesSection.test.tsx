@@ -164,8 +164,7 @@ describe('MessagesSection polling', () => {
     // At the newest, a new message needs no chip: the list's start is where it lands.
     expect(screen.queryByRole('button', { name: 'New messages' })).toBeNull();
 
-    const scroll = (y: number) =>
-      act(() => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }));
+    const scroll = (y: number) => act(() => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }));
     await scroll(600);
     expect(screen.queryByRole('button', { name: 'New messages' })).toBeNull();
     read.mockImplementation(

@@ -72,9 +72,13 @@ export async function sendStopCheck(
     });
     progress.attachmentId = answer.id ?? null;
   }
-  await api.stopCheck(loadId, stopCheckBody(key, event, note, progress.attachmentId, progress.position ?? null, tappedAt), {
-    idempotencyKey,
-  });
+  await api.stopCheck(
+    loadId,
+    stopCheckBody(key, event, note, progress.attachmentId, progress.position ?? null, tappedAt),
+    {
+      idempotencyKey,
+    },
+  );
 }
 
 /**

@@ -30,7 +30,9 @@ export function FirstReadSpinner({ background = colors.background }: { backgroun
     const timer = setTimeout(() => setShown(true), FIRST_READ_SPINNER_MS);
     return () => clearTimeout(timer);
   }, []);
-  return <View style={[styles.centre, { backgroundColor: background }]}>{shown ? <Spinner size="large" /> : null}</View>;
+  return (
+    <View style={[styles.centre, { backgroundColor: background }]}>{shown ? <Spinner size="large" /> : null}</View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -409,7 +409,8 @@ export const ru = {
   'Turn on notifications': 'Включить уведомления',
   'Get alerted when dispatch messages you.': 'Получайте уведомления, когда диспетчер вам пишет.',
   Enable: 'Включить',
-  'Not sent: no connection. If it is urgent, call your dispatcher.': 'Не отправлено: нет связи. Если это срочно, позвоните диспетчеру.',
+  'Not sent: no connection. If it is urgent, call your dispatcher.':
+    'Не отправлено: нет связи. Если это срочно, позвоните диспетчеру.',
   'Your report was not sent.': 'Ваш отчёт не отправлен.',
   'Sent without your location (location is off).': 'Отправляется без вашего местоположения (геолокация выключена).',
   'New messages': 'Новые сообщения',

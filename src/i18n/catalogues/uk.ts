@@ -411,7 +411,8 @@ export const uk = {
   'Turn on notifications': 'Увімкнути сповіщення',
   'Get alerted when dispatch messages you.': 'Отримуйте сповіщення, коли диспетчер вам пише.',
   Enable: 'Увімкнути',
-  'Not sent: no connection. If it is urgent, call your dispatcher.': 'Не надіслано: немає зʼєднання. Якщо це терміново, зателефонуйте диспетчеру.',
+  'Not sent: no connection. If it is urgent, call your dispatcher.':
+    'Не надіслано: немає зʼєднання. Якщо це терміново, зателефонуйте диспетчеру.',
   'Your report was not sent.': 'Ваш звіт не надіслано.',
   'Sent without your location (location is off).': 'Надсилається без вашого місцезнаходження (геолокацію вимкнено).',
   'New messages': 'Нові повідомлення',

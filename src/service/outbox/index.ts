@@ -57,8 +57,7 @@ export function startOutbox(queryClient: QueryClient): () => void {
   const stopRetrying = startRetrying({
     // Only a signed-in driver has anything to send, or a read that the service answers.
     needed: () =>
-      getAuthToken() !== '' &&
-      (!connectionState().online || outbox.items().some((item) => item.state === 'waiting')),
+      getAuthToken() !== '' && (!connectionState().online || outbox.items().some((item) => item.state === 'waiting')),
     offline: () => !connectionState().online,
     // The active loads list: a read every carrier's service answers, and one the driver needs next.
     probe: () => api.listLoads('active'),
