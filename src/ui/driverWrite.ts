@@ -131,9 +131,5 @@ export function useDriverWrite<Input, Result = void, Progress extends object = R
     busy: mutation.isPending,
     /** The last failure, for a screen that shows it inline; cleared by the next send. */
     error: mutation.error,
-    /** Forgets the form's attempt: what it sends next is a new write. */
-    forget: () => {
-      pending.current = null;
-    },
   };
 }
