@@ -56,7 +56,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**'],
+    // The platform layer, and the tests that run the phone's own modules and set up its files.
+    files: ['src/platform/**', 'src/**/*.native.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -23,10 +23,13 @@ module.exports = {
       moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
     },
     {
-      // The phone's own adapters of the platform layer, against the Expo modules' Jest mocks.
+      // The phone's own adapters of the platform layer and the phone's own networking: React
+      // Native's XMLHttpRequest and FormData, the SDK's fetch and modules' JavaScript, with only
+      // their native side stood in for (test-support/native).
       displayName: 'platform-native',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/platform/**/*.native.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test-support/native/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
       moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
     },
     {

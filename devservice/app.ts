@@ -5,20 +5,24 @@ import { existsSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { applySchemas, migrateModules, openDatabase, seedModules } from './db';
 import { createAuth, installAuthCheck } from './lib/auth';
+import { startCheckpointer } from './lib/checkpointer';
+import { createGroupCommit } from './lib/groupCommit';
 import { brokenTextMessage, isWholeText } from './lib/bounds';
 import { installJsonCompression } from './lib/compress';
 import { installCors } from './lib/cors';
-import { badRequest, describeError, NOT_FOUND_TEXT, sendError } from './lib/errors';
+import { badRequest, describeError, HttpError, NOT_FOUND_TEXT, sendError } from './lib/errors';
 import { createFileStore } from './lib/files';
 import { createIdempotency } from './lib/idempotency';
-import { resolveLimits, uploadMaxBytes, type ServiceLimits } from './lib/limits';
+import { jsonBodyBytes, resolveLimits, uploadMaxBytes, type ServiceLimits } from './lib/limits';
 import { UploadAbortedError } from './lib/multipart';
 import { DEFAULT_PUSH_HOSTS } from './lib/pushHosts';
 import { createRateLimiter, type RateLimiter } from './lib/rateLimit';
 import { installRequestLog, redactUrl, requestLine, shortPath } from './lib/requestLog';
 import { installTestControls } from './lib/testControls';
 import { createUploads } from './lib/uploads';
+import { installSlowClientGuard } from './lib/slowClients';
 import { serveWebApp } from './lib/webApp';
+import { createWriteLimits } from './lib/writeLimits';
 import { MODULES } from './modules';
 import type { CodeMessage, ModuleContext, ServiceModule, ServiceSettings, VapidSetting } from './modules/types';
 
@@ -73,7 +77,6 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 export const MIN_DISPATCH_KEY_LENGTH = 16;
 
 /** Paths that belong to the service itself and never fall back to the web app. */
@@ -130,6 +133,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
 
   if (!options.memory && !options.dbPath) throw new Error('Give a database file (dbPath) or memory: true');
   const db = openDatabase(options.memory ? { memory: true } : { path: options.dbPath! });
+  const checkpointer = options.memory ? null : startCheckpointer(options.dbPath!);
   applySchemas(db, modules);
   const auth = createAuth(db, now);
   const files = createFileStore(
@@ -139,7 +143,9 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   );
   const idempotency = createIdempotency(db, now);
   const limiters: RateLimiter[] = [];
-  const resets: (() => void)[] = [];
+  const writeLimits = createWriteLimits(limits, now);
+  const group = createGroupCommit(db);
+  const resets: (() => void)[] = [() => writeLimits.reset()];
   const ctx: ModuleContext = {
     db,
     settings,
@@ -148,6 +154,8 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     files,
     uploads: createUploads(db, files, limits, idempotency),
     writeOnce: idempotency.writeOnce,
+    write: (write) => group.run(write),
+    limitWrite: (kind, driverId) => writeLimits.take(kind, driverId),
     rateLimiter(limit, windowMs) {
       const limiter = createRateLimiter(limit, windowMs, now);
       limiters.push(limiter);
@@ -164,9 +172,10 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
 
   const app = Fastify({
     logger: false,
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    bodyLimit: options.bodyLimit ?? jsonBodyBytes(limits),
     trustProxy: false,
-    // Slow clients: a silent connection, slow headers and a whole request each have their limit.
+    // Slow clients: a silent connection, slow headers and a whole upload each have their limit here; the
+    // short limit on other bodies and the cap per address are lib/slowClients.ts.
     connectionTimeout: limits.idleTimeoutS * 1000,
     keepAliveTimeout: limits.keepAliveTimeoutS * 1000,
     requestTimeout: limits.requestTimeoutS * 1000,
@@ -186,9 +195,9 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
       return sendError(reply, status, text);
     },
   });
-  app.server.maxConnections = limits.maxConnections;
   app.decorate('service', ctx);
   app.addHook('onClose', async () => {
+    await checkpointer?.stop();
     db.close();
     files.close();
   });
@@ -219,9 +228,12 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
     } else if (status >= 500) {
       log(`error ${request.method} ${request.url.split('?')[0]}: ${(error as Error).stack ?? String(error)}`);
     }
+    if (error instanceof HttpError) reply.headers(error.headers);
     return sendError(reply, status, text);
   });
 
+  // First of the request hooks, so a body's time limit runs from its headers.
+  const slowClients = installSlowClientGuard(app, limits);
   if (options.testing) {
     installTestControls(app, () => {
       limiters.forEach((l) => l.reset());
@@ -232,6 +244,7 @@ export async function buildApp(options: ServiceOptions): Promise<FastifyInstance
   installRepeatedQueryCheck(app);
   if (options.logRequests) installRequestLog(app, log);
   installAuthCheck(app, auth, settings.dispatchKey);
+  slowClients.installUploadTimeLimit();
   idempotency.install(app);
   // Last of the answer hooks: what is kept for a repeated key is the answer before compression.
   installJsonCompression(app);

@@ -2,11 +2,20 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { FALLBACK_CHECKPOINT_PAGES } from './lib/checkpointer';
 import type { ModuleContext, ServiceModule } from './modules/types';
 
 export type { Database };
 
-/** Opens the service database: a file (WAL journal) or, for tests, memory. */
+/** Bytes the log file is cut back to once it has been checkpointed. */
+const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * Opens the service database: a file (WAL journal) or, for tests, memory. A file's log is copied into
+ * it by the checkpointer's thread (lib/checkpointer.ts), not inside the service's writes; a commit
+ * syncs nothing (synchronous NORMAL: a crash of the service loses nothing, a power cut at most the last
+ * writes); the log file is cut back after it has grown.
+ */
 export function openDatabase(location: { memory: true } | { path: string }): Database {
   let db: Database;
   if ('path' in location) {
@@ -14,6 +23,8 @@ export function openDatabase(location: { memory: true } | { path: string }): Dat
     db = new BetterSqlite3(location.path);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   } else {
     db = new BetterSqlite3(':memory:');
   }

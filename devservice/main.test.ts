@@ -39,9 +39,9 @@ describe('parseSettings', () => {
     { argv: ['--web-dir', '/srv/web'], env: { DOVRANE_WEB_DIR: '/other' }, expected: { webDir: '/srv/web' } },
     { argv: ['--fresh'], env: {}, expected: { fresh: true } },
     {
-      argv: ['--limit', 'uploadQuotaMb=2048', '--limit=wrongCodesPerPhone=10'],
+      argv: ['--limit', 'uploadQuotaMb=2048', '--limit=wrongCodesFlaggedPerPhone=10'],
       env: { DOVRANE_LIMITS: 'uploadQuotaMb=10, maxConnections=64' },
-      expected: { limits: { uploadQuotaMb: 2048, wrongCodesPerPhone: 10, maxConnections: 64 } },
+      expected: { limits: { uploadQuotaMb: 2048, wrongCodesFlaggedPerPhone: 10, maxConnections: 64 } },
     },
     {
       argv: ['--push-hosts', 'fcm.googleapis.com,*.push.apple.com'],
@@ -160,14 +160,14 @@ describe('starting again from fresh demo data', () => {
       memory: true,
       port: 0,
       webDir: null,
-      limits: { codeRequestsPerPhone: 50 },
+      limits: { codeSendsPerPhone: 50 },
       command: 'npm start',
       log: (l) => lines.push(l),
     });
     await started.close();
     const printed = lines.join('\n');
-    expect(printed).toMatch(/codeRequestsPerPhone=50\s+code requests per phone number in 15 minutes/);
-    expect(printed).toMatch(/wrongCodesPerPhone=20\s/);
-    expect(printed).toContain('npm start -- --limit codeRequestsPerPhone=1000');
+    expect(printed).toMatch(/codeSendsPerPhone=50\s+texts of a code to one phone number in 10 minutes/);
+    expect(printed).toMatch(/wrongGuessesPerCode=5\s/);
+    expect(printed).toContain('npm start -- --limit codeSendsPerPhone=1000');
   });
 });

@@ -1,9 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
+import { DEFAULT_LIMITS } from '../devservice/lib/limits';
+import { seedThread } from '../devservice/modules/messages';
 import { dispatch, expect, signIn, test, type TestService } from './fixtures';
 
 /**
  * The driver in the app and a dispatcher at the /dispatch page, side by side in two browser contexts:
- * the load chat both ways, the urgent message, the location pin.
+ * the load chat both ways, the urgent message, the location pin, a long thread at the desk.
  */
 
 interface ThreadSummary {
@@ -164,4 +166,38 @@ test.describe('talking with dispatch', () => {
     await page.getByRole('button', { name: 'General Chat' }).click();
     await expect(page.getByText(pin, { exact: true }).last()).toBeVisible();
   });
+});
+
+test('the dispatcher page opens the newest messages of a long thread, then reads only what is new', async ({
+  browser,
+  running,
+  service,
+}) => {
+  const driver = service.drivers[2]!;
+  const { db } = running.app.service;
+  const held = db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE driver_id = ? AND load_id IS NULL')
+    .get(driver.id)!.n;
+  const total = 600;
+  seedThread(db, driver.id, null, total - held, new Date(Date.now() - total * 60_000));
+  const desk = await openDispatchDesk(browser, service);
+  const reads: string[] = [];
+  desk.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === `/dispatch/api/threads/general/${driver.id}`) reads.push(url.search);
+  });
+
+  await desk.getByRole('button', { name: new RegExp(`^General chat — ${driver.name}`) }).click();
+  const messages = desk.getByRole('list', { name: 'Messages' }).getByRole('listitem');
+  await expect(messages.last()).toContainText(`Message ${total - held}:`);
+  await expect(messages).toHaveCount(DEFAULT_LIMITS.threadMessagesMax);
+  // The polls that follow ask only for what came after the last message shown.
+  await expect.poll(() => reads.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  expect(reads[0]).toBe('');
+  expect(reads.slice(1).every((search) => /^\?after=\d+$/.test(search))).toBe(true);
+
+  await desk.getByRole('button', { name: 'Show earlier messages' }).click();
+  await expect(messages).toHaveCount(total);
+  await expect(desk.getByRole('button', { name: 'Show earlier messages' })).toBeHidden();
+  await desk.context().close();
 });

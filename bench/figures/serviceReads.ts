@@ -8,19 +8,20 @@ import { median, percentile } from '../stats';
 import type { Figure, Measurement } from '../types';
 
 /**
- * Answer times of the local service under 50 clients at once, over keep-alive connections on the
- * loopback, beside a bare fastify route with a bearer check measured the same way in the same run: the
- * loads list (the picker's default selection), a driver's cards, and the stop-check write (with an
- * Idempotency-Key, as the app sends it). Each server runs in its own process, so the clients do not
- * share its event loop. Bounded: a warm-up, then a fixed number of requests per figure.
+ * Answer times of the local service (on a database file) under 50 and under 200 clients at once, over
+ * keep-alive connections on the loopback, beside a bare fastify route with a bearer check measured the
+ * same way in the same run: the loads list (the picker's default selection), a driver's cards, and the
+ * stop-check write (with an Idempotency-Key, as the app sends it). Each server runs in its own process,
+ * so the clients do not share its event loop. Bounded: a warm-up, then a fixed number of requests per
+ * figure and number of clients.
  */
 
-export const CLIENTS = 50;
+export const CLIENT_COUNTS = [50, 200] as const;
 export const REQUESTS = 2_000;
 const WARM_UP = 500;
 const CODE = '135790';
-/** Loads added for the driver who checks in, for stops enough (about 1,400 in transit). */
-const WRITE_LOADS = 1000;
+/** Loads added for the driver who checks in, for stops enough (about 2,800 in transit). */
+const WRITE_LOADS = 2000;
 
 interface Server {
   url: string;
@@ -113,10 +114,10 @@ async function load(agent: Agent, base: string, calls: readonly Call[], clients:
 }
 
 /** Warm-up, then the measured run; gives the median, the p99 and the throughput. */
-async function measure(agent: Agent, base: string, calls: (n: number) => Call[]) {
-  await load(agent, base, calls(WARM_UP), CLIENTS);
+async function measure(agent: Agent, base: string, clients: number, calls: (n: number) => Call[]) {
+  await load(agent, base, calls(WARM_UP), clients);
   const started = performance.now();
-  const times = await load(agent, base, calls(REQUESTS), CLIENTS);
+  const times = await load(agent, base, calls(REQUESTS), clients);
   const seconds = (performance.now() - started) / 1000;
   return { median: median(times), p99: percentile(times, 99), throughput: REQUESTS / seconds };
 }
@@ -161,46 +162,51 @@ export const figure: Figure = {
       bare.child.kill('SIGTERM');
       throw error;
     });
-    const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+    const agent = new Agent({ keepAlive: true, maxSockets: Math.max(...CLIENT_COUNTS) });
     try {
-      const baseline = await measure(agent, bare.url, (n) => cycle(tokens, n, (token) => ({ path: '/bare', token })));
-
       const [marcus, elena, dmitri] = await Promise.all(DEMO_DRIVERS.map((d) => signIn(service.url, d.phone)));
       const readers = [marcus!, elena!];
-      const loadsList = await measure(agent, service.url, (n) =>
-        cycle(readers, n, (token) => ({ path: '/api/mobile/loads', token })),
-      );
-      const cards = await measure(agent, service.url, (n) =>
-        cycle(readers, n, (token) => ({ path: '/api/mobile/my-documents', token })),
-      );
       const checks = await stopChecks(service.url, dmitri!);
-      if (checks.length < WARM_UP + REQUESTS) throw new Error(`Only ${checks.length} stop checks to send`);
+      const needed = CLIENT_COUNTS.length * (WARM_UP + REQUESTS);
+      if (checks.length < needed) throw new Error(`Only ${checks.length} stop checks to send, ${needed} needed`);
       let sent = 0;
-      const writes = await measure(agent, service.url, (n) =>
-        checks.slice(sent, (sent += n)).map((c) => ({ ...c, token: dmitri! })),
-      );
 
-      const rows = (label: string, m: typeof baseline, withBaseline: boolean): Measurement[] => [
-        {
-          name: `${label} median, ${CLIENTS} clients`,
-          value: m.median,
-          unit: 'ms',
-          ...(withBaseline ? { baseline: baseline.median } : {}),
-        },
-        {
-          name: `${label} p99, ${CLIENTS} clients`,
-          value: m.p99,
-          unit: 'ms',
-          ...(withBaseline ? { baseline: baseline.p99 } : {}),
-        },
-        { name: `${label} throughput`, value: m.throughput, unit: 'req/s' },
-      ];
-      return [
-        ...rows('bare route with bearer check', baseline, false),
-        ...rows('GET /api/mobile/loads', loadsList, true),
-        ...rows('GET /api/mobile/my-documents', cards, true),
-        ...rows('POST stop-check', writes, true),
-      ];
+      const rows: Measurement[] = [];
+      for (const clients of CLIENT_COUNTS) {
+        const baseline = await measure(agent, bare.url, clients, (n) =>
+          cycle(tokens, n, (token) => ({ path: '/bare', token })),
+        );
+        const loadsList = await measure(agent, service.url, clients, (n) =>
+          cycle(readers, n, (token) => ({ path: '/api/mobile/loads', token })),
+        );
+        const cards = await measure(agent, service.url, clients, (n) =>
+          cycle(readers, n, (token) => ({ path: '/api/mobile/my-documents', token })),
+        );
+        const writes = await measure(agent, service.url, clients, (n) =>
+          checks.slice(sent, (sent += n)).map((c) => ({ ...c, token: dmitri! })),
+        );
+        const add = (label: string, m: typeof baseline, withBaseline: boolean) =>
+          rows.push(
+            {
+              name: `${label} median, ${clients} clients`,
+              value: m.median,
+              unit: 'ms',
+              ...(withBaseline ? { baseline: baseline.median } : {}),
+            },
+            {
+              name: `${label} p99, ${clients} clients`,
+              value: m.p99,
+              unit: 'ms',
+              ...(withBaseline ? { baseline: baseline.p99 } : {}),
+            },
+            { name: `${label} throughput, ${clients} clients`, value: m.throughput, unit: 'req/s' },
+          );
+        add('bare route with bearer check', baseline, false);
+        add('GET /api/mobile/loads', loadsList, true);
+        add('GET /api/mobile/my-documents', cards, true);
+        add('POST stop-check', writes, true);
+      }
+      return rows;
     } finally {
       agent.destroy();
       bare.child.kill('SIGTERM');

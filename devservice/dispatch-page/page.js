@@ -1,14 +1,23 @@
 'use strict';
 
 // The dispatcher's desk: urgent messages pop up, threads list, one open thread with a reply box, and
-// phone numbers locked by wrong sign-in codes, each with a way to unlock it.
-// Everything the service sends is put on the page as text, never as markup.
+// phone numbers with many wrong sign-in codes, for a call to the driver.
+// The open thread reads its newest page once, then only what came after its last message; earlier
+// pages come on request. Everything the service sends is put on the page as text, never as markup.
 
 const KEY_ITEM = 'dovrane_dispatch_key';
 const POLL_MS = 3000;
 
 const $ = (id) => document.getElementById(id);
-const state = { key: sessionStorage.getItem(KEY_ITEM) || '', open: null, timer: null, busy: false };
+const state = {
+  key: sessionStorage.getItem(KEY_ITEM) || '',
+  open: null,
+  // The open thread's first and last message ids on the page; null until its first page is read.
+  firstId: null,
+  lastId: null,
+  timer: null,
+  busy: false,
+};
 
 function el(tag, attrs, ...children) {
   const node = document.createElement(tag);
@@ -83,20 +92,71 @@ function drawThreads(threads) {
   );
 }
 
-function drawMessages(messages) {
+const messageItem = (m) =>
+  el(
+    'li',
+    { className: m.direction === 'inbound' ? 'inbound' : 'outbound' },
+    el('span', { className: 'body' }, m.body),
+    el('span', { className: 'meta' }, `${m.sender} (${m.role}) · ${when(m.created_at)}`),
+  );
+
+/** Adds messages after the last one shown, keeping the view at the bottom when it was there. */
+function appendMessages(messages) {
+  if (messages.length === 0) return;
   const list = $('messages');
   const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
-  list.replaceChildren(
-    ...messages.map((m) =>
-      el(
-        'li',
-        { className: m.direction === 'inbound' ? 'inbound' : 'outbound' },
-        el('span', { className: 'body' }, m.body),
-        el('span', { className: 'meta' }, `${m.sender} (${m.role}) · ${when(m.created_at)}`),
-      ),
-    ),
-  );
+  list.append(...messages.map(messageItem));
+  state.lastId = messages[messages.length - 1].id;
+  if (state.firstId === null) state.firstId = messages[0].id;
   if (atBottom) list.scrollTop = list.scrollHeight;
+}
+
+/** Puts an earlier page above what is shown, the view staying on the same message. */
+function prependMessages(messages) {
+  if (messages.length === 0) return;
+  const list = $('messages');
+  const fromBottom = list.scrollHeight - list.scrollTop;
+  list.prepend(...messages.map(messageItem));
+  state.firstId = messages[0].id;
+  list.scrollTop = list.scrollHeight - fromBottom;
+}
+
+function showEarlierButton(hasEarlier) {
+  $('earlier').hidden = !hasEarlier;
+}
+
+async function readOpenThread() {
+  const thread = state.open;
+  const path = threadPath(thread);
+  if (state.lastId === null) {
+    const page = await call('GET', path);
+    if (!sameThread(thread, state.open) || state.lastId !== null) return;
+    appendMessages(page.messages);
+    showEarlierButton(page.hasEarlier);
+    if (state.lastId === null) state.lastId = 0;
+  } else {
+    const after = state.lastId;
+    const page = await call('GET', `${path}?after=${after}`);
+    if (!sameThread(thread, state.open) || state.lastId !== after) return;
+    appendMessages(page.messages);
+  }
+}
+
+async function showEarlier() {
+  const thread = state.open;
+  if (!thread || state.firstId === null) return;
+  const button = $('earlier');
+  button.disabled = true;
+  try {
+    const page = await call('GET', `${threadPath(thread)}?before=${state.firstId}`);
+    if (!sameThread(thread, state.open)) return;
+    prependMessages(page.messages);
+    showEarlierButton(page.hasEarlier);
+  } catch (error) {
+    if (error.message !== 'signed out') showStatus(error.message, true);
+  } finally {
+    button.disabled = false;
+  }
 }
 
 function drawUrgent(messages) {
@@ -128,30 +188,23 @@ function drawUrgent(messages) {
   );
 }
 
-function drawLocks(locks) {
-  $('locks').replaceChildren(
-    ...(locks.length === 0
-      ? [el('li', { className: 'meta' }, 'No number is locked.')]
-      : locks.map((lock) =>
+function drawFlags(flags) {
+  $('flags').replaceChildren(
+    ...(flags.length === 0
+      ? [el('li', { className: 'meta' }, 'No number has many wrong codes.')]
+      : flags.map((flag) =>
           el(
             'li',
             {},
-            el('span', { className: 'body' }, `${lock.name} · ${lock.phone}`),
-            el('span', { className: 'meta' }, `${lock.wrongCodes} wrong codes since ${when(lock.firstWrongCodeAt)}`),
-            el('button', { type: 'button', onclick: () => unlock(lock) }, 'Unlock sign-in'),
+            el('span', { className: 'body' }, `${flag.name} · ${flag.phone}`),
+            el(
+              'span',
+              { className: 'meta' },
+              `${flag.wrongCodes} wrong codes since ${when(flag.firstWrongCodeAt)}, the last ${when(flag.lastWrongCodeAt)}`,
+            ),
           ),
         )),
   );
-}
-
-async function unlock(lock) {
-  try {
-    await call('POST', `/dispatch/api/drivers/${lock.driverId}/unlock-signin`);
-    showStatus(`Sign-in unlocked for ${lock.name}`);
-    await refresh();
-  } catch (error) {
-    if (error.message !== 'signed out') showStatus(error.message, true);
-  }
 }
 
 async function markRead(id) {
@@ -165,10 +218,17 @@ async function markRead(id) {
 
 async function openThread(thread) {
   state.open = thread;
+  state.firstId = null;
+  state.lastId = null;
   $('thread-title').textContent = threadTitle(thread);
   $('reply-form').hidden = false;
   $('messages').replaceChildren();
-  await refresh();
+  showEarlierButton(false);
+  try {
+    await readOpenThread();
+  } catch (error) {
+    if (error.message !== 'signed out') showStatus(error.message, true);
+  }
   $('reply-input').focus();
 }
 
@@ -176,18 +236,15 @@ async function refresh() {
   if (!state.key || state.busy) return;
   state.busy = true;
   try {
-    const [threads, urgent, locks] = await Promise.all([
+    const [threads, urgent, flags] = await Promise.all([
       call('GET', '/dispatch/api/threads'),
       call('GET', '/dispatch/api/urgent-messages'),
-      call('GET', '/dispatch/api/signin-locks'),
+      call('GET', '/dispatch/api/signin-flags'),
+      state.open ? readOpenThread() : undefined,
     ]);
     drawThreads(threads.threads);
     drawUrgent(urgent.messages);
-    drawLocks(locks.locks);
-    if (state.open) {
-      const open = await call('GET', threadPath(state.open));
-      drawMessages(open.messages);
-    }
+    drawFlags(flags.flags);
     showStatus(`Updated ${new Date().toLocaleTimeString()}`);
   } catch (error) {
     if (error.message !== 'signed out') showStatus(error.message, true);
@@ -249,6 +306,7 @@ function start() {
 window.addEventListener('DOMContentLoaded', () => {
   $('key-form').addEventListener('submit', signIn);
   $('reply-form').addEventListener('submit', sendReply);
+  $('earlier').addEventListener('click', showEarlier);
   $('sign-out').addEventListener('click', () => signOut());
   if (state.key) start();
 });

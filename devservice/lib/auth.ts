@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { performance } from 'node:perf_hooks';
 import { HttpError, sendError } from './errors';
 import { newToken, secretsEqual, sha256Hex } from './tokens';
 
@@ -35,6 +36,10 @@ export interface DriverAuth {
 }
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** How long a token read stays in memory, in real milliseconds. */
+const TOKEN_CACHE_MS = 1000;
+/** Tokens kept in memory at most; past it the memory starts afresh. */
+const TOKEN_CACHE_SIZE = 10_000;
 
 export const AUTH_TEXTS = {
   missing: 'Sign in first.',
@@ -86,6 +91,24 @@ export function createAuth(db: Database, now: () => Date): Auth {
   const revokeOne = db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
   const revokeAll = db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL');
 
+  // Every request checks its token: a token read moments ago is taken from memory. A sign-out or a
+  // revocation through the service drops it at once; anything else that changes a driver shows within
+  // the second.
+  const recent = new Map<string, { row: TokenRow; until: number }>();
+  const findRecent = (hash: string): TokenRow | undefined => {
+    const at = performance.now();
+    const hit = recent.get(hash);
+    if (hit && hit.until > at) return hit.row;
+    const row = findToken.get(hash);
+    if (recent.size >= TOKEN_CACHE_SIZE) recent.clear();
+    if (row) recent.set(hash, { row, until: at + TOKEN_CACHE_MS });
+    else recent.delete(hash);
+    return row;
+  };
+  const forget = (match: (row: TokenRow) => boolean) => {
+    for (const [hash, { row }] of recent) if (match(row)) recent.delete(hash);
+  };
+
   const authOf = (request: FastifyRequest): DriverAuth => {
     if (!request.auth) throw new HttpError(401, AUTH_TEXTS.missing);
     return request.auth;
@@ -105,12 +128,15 @@ export function createAuth(db: Database, now: () => Date): Auth {
     },
     revokeToken(tokenId) {
       revokeOne.run(now().toISOString(), tokenId);
+      forget((row) => row.token_id === tokenId);
     },
     revokeDriverTokens(driverId) {
-      return revokeAll.run(now().toISOString(), driverId).changes;
+      const revoked = revokeAll.run(now().toISOString(), driverId).changes;
+      forget((row) => row.id === driverId);
+      return revoked;
     },
     checkToken(token) {
-      const row = findToken.get(sha256Hex(token));
+      const row = findRecent(sha256Hex(token));
       if (!row || !row.active) return { ok: false, text: AUTH_TEXTS.invalid };
       if (row.revoked_at) return { ok: false, text: AUTH_TEXTS.revoked };
       if (row.expires_at <= now().toISOString()) return { ok: false, text: AUTH_TEXTS.expired };

@@ -3,11 +3,14 @@ import type { FastifyError, FastifyReply } from 'fastify';
 /** An error a handler throws to answer with a status and an `error` text for the driver or dispatcher. */
 export class HttpError extends Error {
   readonly status: number;
+  /** Headers the answer carries (a 429's Retry-After). */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, headers: Readonly<Record<string, string>> = {}) {
     super(message);
     this.name = 'HttpError';
     this.status = status;
+    this.headers = headers;
   }
 }
 

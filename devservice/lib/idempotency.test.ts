@@ -2,7 +2,13 @@ import { PassThrough } from 'node:stream';
 import { BOUNDARY, multipartBody, multipartForm } from '../testing/forms';
 import { buildTestApp, type TestService } from '../testing/testApp';
 import { NO_ROOM_TEXT } from './errors';
-import { IDEMPOTENCY_KEEP_MS, IDEMPOTENCY_KEYS_PER_DRIVER, IDEMPOTENCY_TEXTS, REPLAYED_HEADER } from './idempotency';
+import {
+  IDEMPOTENCY_KEEP_MS,
+  IDEMPOTENCY_KEYS_PER_DRIVER,
+  IDEMPOTENCY_PRUNE_EVERY,
+  IDEMPOTENCY_TEXTS,
+  REPLAYED_HEADER,
+} from './idempotency';
 
 let s: TestService;
 afterEach(() => s.app.close());
@@ -251,7 +257,8 @@ describe('Idempotency-Key', () => {
       }
     })();
     s.clock.advance(IDEMPOTENCY_KEYS_PER_DRIVER);
-    await post('/api/mobile/chat', 'newest', { body: 'newest' });
+    // The cap is looked at every few writes: the last of these is one.
+    for (let i = 0; i < IDEMPOTENCY_PRUNE_EVERY; i++) await post('/api/mobile/chat', `newest-${i}`, { body: 'newest' });
     expect(count('SELECT COUNT(*) AS n FROM idempotency_keys WHERE driver_id = ?', s.driverId('marcus'))).toBe(
       IDEMPOTENCY_KEYS_PER_DRIVER,
     );

@@ -17,7 +17,8 @@ import { prepared } from './statements';
  * - The same key with a different request (method, path and body: the JSON text, or a form's fields,
  *   file name and the file's SHA-256) is answered 422.
  * - Keys are kept 30 days (the longest a phone keeps a write waiting) and at most
- *   `IDEMPOTENCY_KEYS_PER_DRIVER` per driver, the oldest going first.
+ *   `IDEMPOTENCY_KEYS_PER_DRIVER` per driver, the oldest going first (the cap is looked
+ *   at every `IDEMPOTENCY_PRUNE_EVERY` writes of the driver).
  * - A repeat that comes while the first is still being answered is asked to try again in a moment
  *   (429 with Retry-After): the phone then sends it later, when the first answer is kept.
  */
@@ -26,6 +27,8 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const IDEMPOTENCY_KEY_MAX = 100;
 /** Keys kept per driver; past it the oldest go first. */
 export const IDEMPOTENCY_KEYS_PER_DRIVER = 5000;
+/** The cap is looked at every this many writes of a driver (the first after a start among them). */
+export const IDEMPOTENCY_PRUNE_EVERY = 20;
 /** How long a key is kept, at least: as long as the phone keeps a write waiting to send. */
 export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 /** Marks an answer given again for a repeated key. */
@@ -131,6 +134,25 @@ export function createIdempotency(db: Database, now: () => Date): Idempotency {
       'SELECT request, status, content_type, body FROM idempotency_keys WHERE driver_id = ? AND key = ?',
     ).get(driverId, key);
 
+  // Keys past the window go at each write; keys past the cap at every few writes of a driver, since
+  // finding them walks the driver's keys, a cost the kept answer should not add to every write.
+  const writesSinceCap = new Map<number, number>();
+  const prune = (driverId: number, at: Date) => {
+    prepared(db, 'DELETE FROM idempotency_keys WHERE driver_id = ? AND created_at < ?').run(
+      driverId,
+      new Date(at.getTime() - IDEMPOTENCY_KEEP_MS).toISOString(),
+    );
+    const since = writesSinceCap.get(driverId) ?? 0;
+    writesSinceCap.set(driverId, (since + 1) % IDEMPOTENCY_PRUNE_EVERY);
+    if (since !== 0) return;
+    prepared(
+      db,
+      `DELETE FROM idempotency_keys WHERE rowid IN (
+         SELECT rowid FROM idempotency_keys WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC
+          LIMIT -1 OFFSET ?)`,
+    ).run(driverId, IDEMPOTENCY_KEYS_PER_DRIVER);
+  };
+
   const keep = (request: FastifyRequest, answer: unknown) => {
     const pending = request.idempotency;
     if (!pending || pending.done || pending.fingerprint === null) return;
@@ -140,17 +162,7 @@ export function createIdempotency(db: Database, now: () => Date): Idempotency {
       `INSERT INTO idempotency_keys (driver_id, key, request, status, content_type, body, created_at)
        VALUES (?, ?, ?, 200, ?, ?, ?)`,
     ).run(pending.driverId, pending.key, pending.fingerprint, JSON_TYPE, JSON.stringify(answer), at.toISOString());
-    prepared(
-      db,
-      `DELETE FROM idempotency_keys WHERE driver_id = ? AND (created_at < ? OR rowid IN (
-         SELECT rowid FROM idempotency_keys WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC
-          LIMIT -1 OFFSET ?))`,
-    ).run(
-      pending.driverId,
-      new Date(at.getTime() - IDEMPOTENCY_KEEP_MS).toISOString(),
-      pending.driverId,
-      IDEMPOTENCY_KEYS_PER_DRIVER,
-    );
+    prune(pending.driverId, at);
     pending.done = true;
   };
 

@@ -58,14 +58,20 @@ describe('test controls', () => {
     expect(res.json()).toEqual({ error });
   });
 
-  it('reset the limits: code requests, wrong codes and client counts', async () => {
+  it('reset the limits: code texts, driver writes and client counts', async () => {
     s = await buildTestApp({ testing: true });
     const requestCode = () =>
       s.call({ method: 'POST', url: '/api/mobile/auth/request-code', payload: { phone: '(555) 555-0101' } });
-    for (let i = 0; i < DEFAULT_LIMITS.codeRequestsPerPhone; i++) await requestCode();
+    const token = s.tokenFor('marcus');
+    const urgent = () =>
+      s.call({ method: 'POST', url: '/api/mobile/dispatcher-message', payload: { message: 'Flat tire' }, token });
+    for (let i = 0; i < DEFAULT_LIMITS.codeSendsPerPhone; i++) await requestCode();
+    for (let i = 0; i < DEFAULT_LIMITS.urgentMessagesPerHour; i++) await urgent();
     expect((await requestCode()).statusCode).toBe(429);
+    expect((await urgent()).statusCode).toBe(429);
     expect((await control('reset-limits')).json()).toEqual({ reset: true });
     expect((await requestCode()).statusCode).toBe(200);
+    expect((await urgent()).statusCode).toBe(200);
   });
 
   it('need the dispatcher key', async () => {

@@ -12,6 +12,9 @@ import { readMultipart, type MultipartForm, type UploadedFile } from './multipar
  * removes the file again. A driver may send only a few uploads at the same time and keep only so much.
  */
 
+/** The options of a route that takes an upload: its body gets the long time limit once its token is checked. */
+export const UPLOAD_ROUTE = { config: { upload: true } } as const;
+
 export const UPLOAD_LIMIT_TEXTS = {
   busy: 'You are already sending several files. Wait until they are done, then send this one.',
   noRoom: 'The service has no room for this file right now.',

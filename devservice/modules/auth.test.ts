@@ -8,15 +8,16 @@ import { DEFAULT_LIMITS } from '../lib/limits';
 import { sha256Hex } from '../lib/tokens';
 import {
   CLIENT_WINDOW_MS,
-  CODE_MAX_ATTEMPTS,
-  CODE_REQUEST_WINDOW_MS,
+  CODE_SEND_WINDOW_MS,
   CODE_TTL_MS,
   HELP_WINDOW_MS,
   SIGNIN_TEXTS,
-  tooManyCodeRequestsText,
+  tooManyCodesText,
   tooManyFromClientText,
   WRONG_CODE_WINDOW_MS,
 } from './auth';
+
+const GUESSES = DEFAULT_LIMITS.wrongGuessesPerCode;
 
 const MARCUS = '(555) 555-0101';
 
@@ -81,15 +82,43 @@ describe('sign-in by texted code', () => {
     expect((await verify(MARCUS, code)).statusCode).toBe(200);
   });
 
-  it(`gives up on a code after ${CODE_MAX_ATTEMPTS} wrong tries`, async () => {
+  it(`spends a code after ${GUESSES} wrong guesses; Send Code then texts a new one`, async () => {
     await requestCode(MARCUS);
     const code = lastCode();
-    for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) {
+    for (let i = 0; i < GUESSES; i++) {
       expect((await verify(MARCUS, wrongCodeFor(code))).json()).toEqual({ error: SIGNIN_TEXTS.wrongCode });
     }
-    const res = await verify(MARCUS, code);
-    expect(res.statusCode).toBe(429);
-    expect(res.json()).toEqual({ error: SIGNIN_TEXTS.usedUpCode });
+    for (const tried of [code, wrongCodeFor(code)]) {
+      const res = await verify(MARCUS, tried);
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual({ error: SIGNIN_TEXTS.spentCode });
+    }
+    // Tries at a spent code are not wrong codes on record.
+    const failures = s.app.service.db.prepare('SELECT COUNT(*) AS n FROM signin_failures').get() as { n: number };
+    expect(failures.n).toBe(GUESSES);
+    await requestCode(MARCUS);
+    expect((await verify(MARCUS, lastCode())).statusCode).toBe(200);
+  });
+
+  it('texts the same code again while it lives, then a new one', async () => {
+    await requestCode(MARCUS);
+    const first = lastCode();
+    s.clock.advance(CODE_TTL_MS - 1000);
+    await requestCode('555-555-0101');
+    expect(lastCode()).toBe(first);
+    s.clock.advance(1000);
+    await requestCode(MARCUS);
+    expect(s.outbox).toHaveLength(3);
+    const next = lastCode();
+    // The code from the earlier text is told apart from a guess; the new one signs in.
+    if (next !== first) {
+      const older = await verify(MARCUS, first);
+      expect(older.statusCode).toBe(401);
+      expect(older.json()).toEqual({ error: SIGNIN_TEXTS.olderCode });
+    }
+    expect((await verify(MARCUS, next)).statusCode).toBe(200);
+    const failures = s.app.service.db.prepare('SELECT COUNT(*) AS n FROM signin_failures').get() as { n: number };
+    expect(failures.n).toBe(0);
   });
 
   it('refuses a code after 10 minutes', async () => {
@@ -100,23 +129,13 @@ describe('sign-in by texted code', () => {
     expect(res.json()).toEqual({ error: SIGNIN_TEXTS.expiredCode });
   });
 
-  it.each([
-    ['already used', true],
-    ['replaced by a newer one', false],
-  ])('refuses a code %s', async (_label, useFirst) => {
+  it('refuses a code already used', async () => {
     await requestCode(MARCUS);
     const first = lastCode();
-    if (useFirst) {
-      expect((await verify(MARCUS, first)).statusCode).toBe(200);
-      const again = await verify(MARCUS, first);
-      expect(again.statusCode).toBe(401);
-      expect(again.json()).toEqual({ error: SIGNIN_TEXTS.noCode });
-    } else {
-      await requestCode(MARCUS);
-      const second = lastCode();
-      if (second !== first) expect((await verify(MARCUS, first)).json()).toEqual({ error: SIGNIN_TEXTS.wrongCode });
-      expect((await verify(MARCUS, second)).statusCode).toBe(200);
-    }
+    expect((await verify(MARCUS, first)).statusCode).toBe(200);
+    const again = await verify(MARCUS, first);
+    expect(again.statusCode).toBe(401);
+    expect(again.json()).toEqual({ error: SIGNIN_TEXTS.noCode });
   });
 
   it('does not take one driver’s code for another', async () => {
@@ -126,21 +145,28 @@ describe('sign-in by texted code', () => {
     expect(res.json()).toEqual({ error: SIGNIN_TEXTS.noCode });
   });
 
-  it('allows 5 code requests per number in 15 minutes', async () => {
-    for (let i = 0; i < 5; i++) expect((await requestCode(MARCUS)).statusCode).toBe(200);
+  it(`texts a number at most ${DEFAULT_LIMITS.codeSendsPerPhone} times in 10 minutes`, async () => {
+    for (let i = 0; i < DEFAULT_LIMITS.codeSendsPerPhone; i++) {
+      expect((await requestCode(MARCUS)).statusCode).toBe(200);
+      s.clock.advance(60_000);
+    }
     const limited = await requestCode('555 555 0101');
     expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ error: tooManyCodeRequestsText(15) });
-    expect(s.outbox).toHaveLength(5);
+    const waitMs = CODE_SEND_WINDOW_MS - DEFAULT_LIMITS.codeSendsPerPhone * 60_000;
+    expect(limited.json()).toEqual({ error: tooManyCodesText(waitMs) });
+    expect(limited.json().error).toBe('Too many codes were sent to this number. Try again in 5 min.');
+    expect(limited.headers['retry-after']).toBe(String(waitMs / 1000));
+    expect(s.outbox).toHaveLength(DEFAULT_LIMITS.codeSendsPerPhone);
     // Another number is not held back.
     expect((await requestCode('(555) 555-0102')).statusCode).toBe(200);
-    s.clock.advance(CODE_REQUEST_WINDOW_MS);
+    s.clock.advance(waitMs);
     expect((await requestCode(MARCUS)).statusCode).toBe(200);
   });
 
-  it('counts requests for unknown numbers too', async () => {
-    for (let i = 0; i < 5; i++) expect((await requestCode('(555) 555-0199')).statusCode).toBe(404);
-    expect((await requestCode('(555) 555-0199')).statusCode).toBe(429);
+  it('answers an unknown number the same every time (the per-client limit holds it)', async () => {
+    for (let i = 0; i < DEFAULT_LIMITS.codeSendsPerPhone + 1; i++) {
+      expect((await requestCode('(555) 555-0199')).json()).toEqual({ error: SIGNIN_TEXTS.unknownPhone });
+    }
   });
 
   it.each([
@@ -161,85 +187,87 @@ describe('sign-in by texted code', () => {
 });
 
 describe('a stranger guessing codes', () => {
-  const LIMIT = DEFAULT_LIMITS.wrongCodesPerPhone;
+  const FLAGGED = DEFAULT_LIMITS.wrongCodesFlaggedPerPhone;
   beforeEach(async () => {
     s = await buildTestApp();
   });
 
-  /** Wrong codes for a number, asking for a new code whenever one is used up. */
+  /** Wrong codes for a number, asking for a new code whenever one is spent (and the texts allow). */
   async function guessWrong(phone: string, n: number) {
     let last;
     for (let i = 0; i < n; i++) {
-      if (i % CODE_MAX_ATTEMPTS === 0) {
-        s.clock.advance(CODE_REQUEST_WINDOW_MS);
-        await requestCode(phone);
+      if (i % GUESSES === 0) {
+        s.clock.advance(CODE_SEND_WINDOW_MS);
+        expect((await requestCode(phone)).statusCode).toBe(200);
       }
       last = await verify(phone, wrongCodeFor(lastCode()));
     }
     return last!;
   }
 
-  it(`locks a number after ${LIMIT} wrong codes in a day, new codes or not, until the day has passed`, async () => {
-    const before = await guessWrong(MARCUS, LIMIT - 1);
-    expect(before.json()).toEqual({ error: SIGNIN_TEXTS.wrongCode });
-    const last = await guessWrong(MARCUS, 1);
-    expect(last.statusCode).toBe(429);
-    expect(last.json()).toEqual({ error: SIGNIN_TEXTS.locked });
-
-    // Locked: no new code, and not even the right one is taken.
-    const refused = await requestCode(MARCUS);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ error: SIGNIN_TEXTS.locked });
-    expect((await verify(MARCUS, lastCode())).json()).toEqual({ error: SIGNIN_TEXTS.locked });
-    // Another driver's number is not held back.
-    expect((await requestCode('(555) 555-0102')).statusCode).toBe(200);
-
-    s.clock.advance(WRONG_CODE_WINDOW_MS);
+  it('never keeps the driver out: after any number of wrong codes the right one signs in', async () => {
+    const last = await guessWrong(MARCUS, FLAGGED + GUESSES);
+    expect(last.json()).toEqual({ error: SIGNIN_TEXTS.wrongCode });
     expect((await requestCode(MARCUS)).statusCode).toBe(200);
     expect((await verify(MARCUS, lastCode())).statusCode).toBe(200);
   });
 
-  it('keeps the count of wrong codes across a restart of the service', async () => {
+  it("cannot replace the code a driver waits for, so the driver's code works and counts as no guess", async () => {
+    await requestCode(MARCUS);
+    const drivers = lastCode();
+    // A stranger taps Send Code for the same number and guesses a few times.
+    await requestCode(MARCUS);
+    for (let i = 0; i < GUESSES - 1; i++) await verify(MARCUS, wrongCodeFor(drivers));
+    expect((await verify(MARCUS, drivers)).statusCode).toBe(200);
+    const failures = s.app.service.db.prepare('SELECT COUNT(*) AS n FROM signin_failures').get() as { n: number };
+    expect(failures.n).toBe(GUESSES - 1);
+  });
+
+  it(`lists for the dispatcher a number with more than ${FLAGGED} wrong codes in a day`, async () => {
+    const dispatch = (url: string, token = TEST_DISPATCH_KEY) => s.call({ method: 'GET', url, token });
+    await guessWrong(MARCUS, FLAGGED);
+    expect((await dispatch('/dispatch/api/signin-flags')).json()).toEqual({ flags: [] });
+    await guessWrong(MARCUS, 1);
+    expect((await dispatch('/dispatch/api/signin-flags')).json()).toEqual({
+      flags: [
+        {
+          driverId: s.driverId('marcus'),
+          name: 'Marcus Reed',
+          phone: MARCUS,
+          wrongCodes: FLAGGED + 1,
+          firstWrongCodeAt: expect.any(String),
+          lastWrongCodeAt: s.clock.now.toISOString(),
+        },
+      ],
+    });
+    expect((await dispatch('/dispatch/api/signin-flags', s.tokenFor('marcus'))).statusCode).toBe(401);
+    s.clock.advance(WRONG_CODE_WINDOW_MS);
+    expect((await dispatch('/dispatch/api/signin-flags')).json()).toEqual({ flags: [] });
+  });
+
+  it('keeps the wrong codes on record across a restart of the service', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dovrane-auth-'));
     try {
       await s.app.close();
-      s = await buildTestApp({ memory: false, dbPath: join(dir, 'db.sqlite') });
-      await guessWrong(MARCUS, LIMIT);
+      s = await buildTestApp({
+        memory: false,
+        dbPath: join(dir, 'db.sqlite'),
+        limits: { wrongCodesFlaggedPerPhone: 3 },
+      });
+      await guessWrong(MARCUS, 4);
       await s.app.close();
-      s = await buildTestApp({ memory: false, dbPath: join(dir, 'db.sqlite') });
-      expect((await requestCode(MARCUS)).json()).toEqual({ error: SIGNIN_TEXTS.locked });
+      s = await buildTestApp({
+        memory: false,
+        dbPath: join(dir, 'db.sqlite'),
+        limits: { wrongCodesFlaggedPerPhone: 3 },
+      });
+      const flags = await s.call({ method: 'GET', url: '/dispatch/api/signin-flags', token: TEST_DISPATCH_KEY });
+      expect(flags.json().flags).toEqual([expect.objectContaining({ name: 'Marcus Reed', wrongCodes: 4 })]);
     } finally {
       await s.app.close();
       rmSync(dir, { recursive: true, force: true });
       s = await buildTestApp();
     }
-  });
-
-  it('lets the dispatcher see the locked number and unlock it', async () => {
-    await guessWrong(MARCUS, LIMIT);
-    const dispatch = (method: 'GET' | 'POST', url: string) => s.call({ method, url, token: TEST_DISPATCH_KEY });
-    const locks = (await dispatch('GET', '/dispatch/api/signin-locks')).json().locks;
-    expect(locks).toEqual([
-      {
-        driverId: s.driverId('marcus'),
-        name: 'Marcus Reed',
-        phone: MARCUS,
-        wrongCodes: LIMIT,
-        firstWrongCodeAt: expect.any(String),
-      },
-    ]);
-    const unlock = await dispatch('POST', `/dispatch/api/drivers/${s.driverId('marcus')}/unlock-signin`);
-    expect(unlock.json()).toEqual({ unlocked: true });
-    expect((await dispatch('GET', '/dispatch/api/signin-locks')).json().locks).toEqual([]);
-    expect((await requestCode(MARCUS)).statusCode).toBe(200);
-    expect((await verify(MARCUS, lastCode())).statusCode).toBe(200);
-    expect((await dispatch('POST', '/dispatch/api/drivers/999/unlock-signin')).statusCode).toBe(404);
-    const byDriver = await s.call({
-      method: 'POST',
-      url: `/dispatch/api/drivers/${s.driverId('marcus')}/unlock-signin`,
-      token: s.tokenFor('marcus'),
-    });
-    expect(byDriver.statusCode).toBe(401);
   });
 
   it('limits sign-in calls per client address, other addresses going on', async () => {

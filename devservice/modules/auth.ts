@@ -1,8 +1,10 @@
-import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest, notFound } from '../lib/errors';
 import { phoneDigits } from '../lib/phone';
 import { minutesText } from '../lib/rateLimit';
+import { tooManyRequests } from '../lib/writeLimits';
+import { addColumnIfMissing } from '../db';
 import { prepared } from '../lib/statements';
 import { secretsEqual } from '../lib/tokens';
 import { bodyObject, optionalText, parseId, requiredText, type JsonObject } from '../lib/validate';
@@ -10,17 +12,22 @@ import { driverRecord, findDriverByPhone } from './core';
 import type { ServiceModule } from './types';
 
 /**
- * Sign-in by texted code, the "no code" help request, and logout. A stranger guessing a driver's code
- * meets three limits: five wrong tries per code, a budget of wrong codes per phone number over a day
- * (past it the number is locked until the day has passed or a dispatcher unlocks it), and a limit on
- * sign-in calls per client address. Codes are kept only as HMACs under a server key.
+ * Sign-in by texted code, the "no code" help request, and logout. A code lives ten minutes; asking
+ * again meanwhile texts the same code, so nobody else's Send Code can replace the one a driver waits
+ * for. A stranger guessing meets three limits: so many wrong guesses per code (then it is spent), so
+ * many texts per phone number in ten minutes, and so many sign-in calls per client address. No count of
+ * wrong guesses ever locks a number, which would let a stranger keep its driver out; a number with many
+ * wrong codes in a day is listed for the dispatcher instead. Codes are kept only as HMACs, beside a seed
+ * they are made from under the server key, so the same code can be texted again.
  */
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
-export const CODE_MAX_ATTEMPTS = 5;
-export const CODE_REQUEST_WINDOW_MS = 15 * 60 * 1000;
-/** The window of the wrong-code budget per phone number. */
+/** The window of the texts-per-number limit. */
+export const CODE_SEND_WINDOW_MS = 10 * 60 * 1000;
+/** How long wrong codes count towards the dispatcher's list. */
 export const WRONG_CODE_WINDOW_MS = 24 * 60 * 60 * 1000;
+/** How long an earlier code is kept after a newer one, so typing it is told apart from a wrong guess. */
+export const OLD_CODE_KEEP_MS = 60 * 60 * 1000;
 /** The window of the per-client limits. */
 export const CLIENT_WINDOW_MS = 60 * 60 * 1000;
 /** A help request stays open (a repeat adds nothing) and counts against its number this long. */
@@ -33,15 +40,14 @@ export const SIGNIN_TEXTS = {
   noCode: 'No code is waiting for this number. Go back and tap Send Code.',
   wrongCode: 'That code is not right. Check the text and try again.',
   expiredCode: 'This code has expired. Go back and tap Send Code for a new one.',
-  usedUpCode: 'Too many wrong tries for this code. Go back and tap Send Code for a new one.',
-  locked: 'Too many wrong codes for this number. Call your dispatcher.',
+  spentCode: 'Tap Send Code to get a new code.',
+  olderCode: 'That code was replaced by a newer one. Use the code from the latest text.',
   nameMissing: 'Type your name.',
   helpLimit: 'You have already asked for help with this number today. Call your dispatcher.',
 } as const;
 
-export function tooManyCodeRequestsText(minutes: number): string {
-  return `Too many code requests for this number. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-}
+export const tooManyCodesText = (waitMs: number) =>
+  `Too many codes were sent to this number. Try again in ${Math.max(1, Math.ceil(waitMs / 60_000))} min.`;
 
 export const tooManyFromClientText = (waitMs: number) =>
   `Too many sign-in attempts from this network. Try again in ${minutesText(waitMs)}.`;
@@ -57,6 +63,8 @@ export function requiredPhone(body: JsonObject): { phone: string; digits: string
 interface CodeRow {
   id: number;
   code_hash: string;
+  code_seed: string | null;
+  created_at: string;
   expires_at: string;
   attempts: number;
 }
@@ -72,7 +80,8 @@ export const authModule: ServiceModule = {
       code_hash TEXT NOT NULL,
       created_at TEXT NOT NULL,
       expires_at TEXT NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0
+      attempts INTEGER NOT NULL DEFAULT 0,
+      code_seed TEXT
     );
     CREATE INDEX IF NOT EXISTS signin_codes_driver ON signin_codes(driver_id);
     CREATE TABLE IF NOT EXISTS code_requests (
@@ -100,6 +109,10 @@ export const authModule: ServiceModule = {
     CREATE INDEX IF NOT EXISTS signin_help_phone ON signin_help(phone_digits, created_at);
   `,
 
+  migrate(db) {
+    addColumnIfMissing(db, 'signin_codes', 'code_seed', 'TEXT');
+  },
+
   register(app, ctx) {
     const { db } = ctx;
     const limits = ctx.settings.limits;
@@ -111,63 +124,79 @@ export const authModule: ServiceModule = {
     if (!ctx.settings.codeSecret) q('DELETE FROM signin_codes').run();
     const codeHash = (driverId: number, code: string) =>
       createHmac('sha256', secret).update(`${driverId}:${code}`).digest('hex');
+    // The code a seed stands for: six digits from an HMAC under the server key.
+    const codeOf = (driverId: number, seed: string) => {
+      const mac = createHmac('sha256', secret).update(`code:${driverId}:${seed}`).digest();
+      return String(mac.readUIntBE(0, 6) % 1_000_000).padStart(6, '0');
+    };
 
     const signInCalls = ctx.rateLimiter(limits.signInCallsPerClient, CLIENT_WINDOW_MS);
     const helpCalls = ctx.rateLimiter(limits.signInHelpPerClient, CLIENT_WINDOW_MS);
-    ctx.onResetLimits(() => {
-      q('DELETE FROM code_requests').run();
-      q('DELETE FROM signin_failures').run();
-    });
+    // The wrong codes on record are not a limit (the dispatcher's list reads them), so a reset keeps them.
+    ctx.onResetLimits(() => q('DELETE FROM code_requests').run());
 
     const fromClient = (request: FastifyRequest, limiter: typeof signInCalls) => {
       const wait = limiter.take(request.ip);
       if (wait > 0) throw new HttpError(429, tooManyFromClientText(wait));
     };
-    const wrongCodes = (digits: string, now: Date) =>
-      (
-        prepared<[string, string], { n: number }>(
-          db,
-          'SELECT COUNT(*) AS n FROM signin_failures WHERE phone_digits = ? AND at > ?',
-        ).get(digits, since(now, WRONG_CODE_WINDOW_MS)) ?? { n: 0 }
-      ).n;
-    const refuseLocked = (digits: string, now: Date) => {
-      if (wrongCodes(digits, now) >= limits.wrongCodesPerPhone) throw new HttpError(429, SIGNIN_TEXTS.locked);
-    };
+    /** The driver's codes, newest first: the live one, then earlier ones kept for a while. */
+    const codesOf = (driverId: number) =>
+      prepared<[number], CodeRow>(
+        db,
+        `SELECT id, code_hash, code_seed, created_at, expires_at, attempts FROM signin_codes
+          WHERE driver_id = ? ORDER BY id DESC`,
+      ).all(driverId);
+    const isLive = (row: CodeRow, now: Date) =>
+      row.expires_at > now.toISOString() && row.attempts < limits.wrongGuessesPerCode && row.code_seed !== null;
     const dropCodes = (driverId: number) => q('DELETE FROM signin_codes WHERE driver_id = ?').run(driverId);
+
+    /** The same code while one lives, else a new one (earlier codes stay a while, to be told apart). */
+    const codeToSend = db.transaction((driverId: number, now: Date): string => {
+      const live = codesOf(driverId)[0];
+      if (live && isLive(live, now)) return codeOf(driverId, live.code_seed!);
+      const seed = randomBytes(16).toString('base64url');
+      const code = codeOf(driverId, seed);
+      q('DELETE FROM signin_codes WHERE driver_id = ? AND created_at <= ?').run(driverId, since(now, OLD_CODE_KEEP_MS));
+      q(
+        `INSERT INTO signin_codes (driver_id, code_hash, code_seed, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(
+        driverId,
+        codeHash(driverId, code),
+        seed,
+        now.toISOString(),
+        new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+      );
+      return code;
+    });
 
     app.post('/api/mobile/auth/request-code', { config: { auth: 'public' } }, async (request) => {
       fromClient(request, signInCalls);
       const { phone, digits } = requiredPhone(bodyObject(request.body));
+      const driver = findDriverByPhone(db, phone);
+      if (!driver) throw notFound(SIGNIN_TEXTS.unknownPhone);
       const now = ctx.now();
-      refuseLocked(digits, now);
 
-      const windowStart = since(now, CODE_REQUEST_WINDOW_MS);
+      const windowStart = since(now, CODE_SEND_WINDOW_MS);
       q('DELETE FROM code_requests WHERE at <= ?').run(windowStart);
       const recent = prepared<[string, string], { n: number; first: string | null }>(
         db,
         'SELECT COUNT(*) AS n, MIN(at) AS first FROM code_requests WHERE phone_digits = ? AND at > ?',
       ).get(digits, windowStart)!;
-      if (recent.n >= limits.codeRequestsPerPhone && recent.first) {
-        const freeAt = Date.parse(recent.first) + CODE_REQUEST_WINDOW_MS;
-        throw new HttpError(429, tooManyCodeRequestsText(Math.max(1, Math.ceil((freeAt - now.getTime()) / 60_000))));
+      if (recent.n >= limits.codeSendsPerPhone && recent.first) {
+        const waitMs = Date.parse(recent.first) + CODE_SEND_WINDOW_MS - now.getTime();
+        throw tooManyRequests(tooManyCodesText(waitMs), waitMs);
       }
       q('INSERT INTO code_requests (phone_digits, at) VALUES (?, ?)').run(digits, now.toISOString());
 
-      const driver = findDriverByPhone(db, phone);
-      if (!driver) throw notFound(SIGNIN_TEXTS.unknownPhone);
-
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      db.transaction(() => {
-        dropCodes(driver.id);
-        q('INSERT INTO signin_codes (driver_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-          driver.id,
-          codeHash(driver.id, code),
-          now.toISOString(),
-          new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-        );
-      })();
-      ctx.sendCode({ driverId: driver.id, phone: driver.phone, code });
+      ctx.sendCode({ driverId: driver.id, phone: driver.phone, code: codeToSend(driver.id, now) });
       return { sent: true };
+    });
+
+    const countWrongGuess = db.transaction((row: CodeRow, digits: string, now: Date) => {
+      q('UPDATE signin_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      q('DELETE FROM signin_failures WHERE phone_digits = ? AND at <= ?').run(digits, since(now, WRONG_CODE_WINDOW_MS));
+      q('INSERT INTO signin_failures (phone_digits, at) VALUES (?, ?)').run(digits, now.toISOString());
     });
 
     app.post('/api/mobile/auth/verify-code', { config: { auth: 'public' } }, async (request) => {
@@ -178,33 +207,22 @@ export const authModule: ServiceModule = {
       const driver = findDriverByPhone(db, phone);
       if (!driver) throw notFound(SIGNIN_TEXTS.unknownPhone);
       const now = ctx.now();
-      refuseLocked(driver.phone_digits, now);
 
       const fixed = ctx.settings.fixedCode;
       const byFixedCode = fixed !== null && secretsEqual(code, fixed);
       if (!byFixedCode) {
-        const row = prepared<[number], CodeRow>(
-          db,
-          'SELECT id, code_hash, expires_at, attempts FROM signin_codes WHERE driver_id = ? ORDER BY id DESC LIMIT 1',
-        ).get(driver.id);
-        if (!row) throw new HttpError(401, SIGNIN_TEXTS.noCode);
-        if (row.attempts >= CODE_MAX_ATTEMPTS) throw new HttpError(429, SIGNIN_TEXTS.usedUpCode);
-        if (row.expires_at <= now.toISOString()) throw new HttpError(401, SIGNIN_TEXTS.expiredCode);
-        if (!secretsEqual(codeHash(driver.id, code), row.code_hash)) {
-          db.transaction(() => {
-            q('UPDATE signin_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-            q('DELETE FROM signin_failures WHERE phone_digits = ? AND at <= ?').run(
-              driver.phone_digits,
-              since(now, WRONG_CODE_WINDOW_MS),
-            );
-            q('INSERT INTO signin_failures (phone_digits, at) VALUES (?, ?)').run(
-              driver.phone_digits,
-              now.toISOString(),
-            );
-          })();
-          if (wrongCodes(driver.phone_digits, now) >= limits.wrongCodesPerPhone) {
-            throw new HttpError(429, SIGNIN_TEXTS.locked);
+        const [current, ...earlier] = codesOf(driver.id);
+        if (!current) throw new HttpError(401, SIGNIN_TEXTS.noCode);
+        const hash = codeHash(driver.id, code);
+        // Only a guess that matches none of the driver's codes counts as wrong: the right code never does,
+        // whatever else stops it.
+        if (current.attempts >= limits.wrongGuessesPerCode) throw new HttpError(429, SIGNIN_TEXTS.spentCode);
+        if (current.expires_at <= now.toISOString()) throw new HttpError(401, SIGNIN_TEXTS.expiredCode);
+        if (!secretsEqual(hash, current.code_hash)) {
+          if (earlier.some((row) => secretsEqual(hash, row.code_hash))) {
+            throw new HttpError(401, SIGNIN_TEXTS.olderCode);
           }
+          countWrongGuess(current, driver.phone_digits, now);
           throw new HttpError(401, SIGNIN_TEXTS.wrongCode);
         }
       }
@@ -293,44 +311,27 @@ export const authModule: ServiceModule = {
       return { handled: true };
     });
 
-    // Numbers locked by wrong codes, and the dispatcher's way to free one.
-
-    app.get('/dispatch/api/signin-locks', async () => {
-      const now = ctx.now();
+    // Numbers with many wrong codes in a day, for a dispatcher to look at: someone may be guessing.
+    app.get('/dispatch/api/signin-flags', async () => {
       const rows = prepared<
         [string, number],
-        { id: number; name: string; phone: string; wrong_codes: number; oldest: string }
+        { id: number; name: string; phone: string; wrong_codes: number; first: string; last: string }
       >(
         db,
-        `SELECT d.id, d.name, d.phone, COUNT(f.id) AS wrong_codes, MIN(f.at) AS oldest
+        `SELECT d.id, d.name, d.phone, COUNT(f.id) AS wrong_codes, MIN(f.at) AS first, MAX(f.at) AS last
            FROM signin_failures f JOIN drivers d ON d.phone_digits = f.phone_digits
-          WHERE f.at > ? GROUP BY d.id HAVING COUNT(f.id) >= ? ORDER BY d.name`,
-      ).all(since(now, WRONG_CODE_WINDOW_MS), limits.wrongCodesPerPhone);
+          WHERE f.at > ? GROUP BY d.id HAVING COUNT(f.id) > ? ORDER BY COUNT(f.id) DESC, d.name`,
+      ).all(since(ctx.now(), WRONG_CODE_WINDOW_MS), limits.wrongCodesFlaggedPerPhone);
       return {
-        locks: rows.map((r) => ({
+        flags: rows.map((r) => ({
           driverId: r.id,
           name: r.name,
           phone: r.phone,
           wrongCodes: r.wrong_codes,
-          // A sliding day: the number frees itself once enough of its wrong codes are a day old.
-          firstWrongCodeAt: r.oldest,
+          firstWrongCodeAt: r.first,
+          lastWrongCodeAt: r.last,
         })),
       };
-    });
-
-    app.post<{ Params: { driverId: string } }>('/dispatch/api/drivers/:driverId/unlock-signin', async (request) => {
-      const id = parseId(request.params.driverId);
-      const driver =
-        id === null
-          ? undefined
-          : prepared<[number], { phone_digits: string }>(db, 'SELECT phone_digits FROM drivers WHERE id = ?').get(id);
-      if (!driver) throw notFound('Driver not found.');
-      const locked = wrongCodes(driver.phone_digits, ctx.now()) >= limits.wrongCodesPerPhone;
-      db.transaction(() => {
-        q('DELETE FROM signin_failures WHERE phone_digits = ?').run(driver.phone_digits);
-        q('DELETE FROM code_requests WHERE phone_digits = ?').run(driver.phone_digits);
-      })();
-      return { unlocked: locked };
     });
   },
 };

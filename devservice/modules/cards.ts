@@ -5,6 +5,7 @@ import { prepared } from '../lib/statements';
 import { addDays, calendarDay, daysBetween, isCalendarDay } from '../lib/time';
 import { bodyObject, oneOf, parseId } from '../lib/validate';
 import { demoDriverId } from './core';
+import { UPLOAD_ROUTE } from '../lib/uploads';
 import type { ServiceModule } from './types';
 
 /** The driver's CDL and medical card: dates on file, renewed cards sent for review, the menu banner. */
@@ -147,7 +148,7 @@ export const cardsModule: ServiceModule = {
       return { docs, banner: cardBanner(docs) };
     });
 
-    app.post<{ Params: { docType: string } }>('/api/mobile/my-documents/:docType', async (request) => {
+    app.post<{ Params: { docType: string } }>('/api/mobile/my-documents/:docType', UPLOAD_ROUTE, async (request) => {
       const driver = ctx.auth.driverOf(request);
       const docType = request.params.docType;
       if (!CARD_TYPES.some((c) => c.docType === docType)) throw notFound('No such card.');

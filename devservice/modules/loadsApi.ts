@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { eventTime } from '../lib/bounds';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { prepared } from '../lib/statements';
+import { UPLOAD_ROUTE } from '../lib/uploads';
 import {
   bodyObject,
   oneOf,
@@ -168,9 +169,18 @@ export function loadRecord(db: Database, load: LoadRow) {
   };
 }
 
-/** The keys of a load's stops: "pickup", "delivery" and each additional stop's type, ":" and id. */
-export function stopKeysOf(db: Database, loadId: number): Set<string> {
-  return new Set(['pickup', 'delivery', ...stopsOf(db, loadId).map((s) => `${s.stop_type}:${s.id}`)]);
+/** Whether `key` names a stop of the load: "pickup", "delivery", or an additional stop's type, ":" and id. */
+export function isStopKeyOf(db: Database, loadId: number, key: string): boolean {
+  if (key === 'pickup' || key === 'delivery') return true;
+  const colon = key.indexOf(':');
+  const stopId = colon < 0 ? null : parseId(key.slice(colon + 1));
+  return (
+    stopId !== null &&
+    prepared<[number, number, string], { one: number }>(
+      db,
+      'SELECT 1 AS one FROM stops WHERE id = ? AND load_id = ? AND stop_type = ?',
+    ).get(stopId, loadId, key.slice(0, colon)) !== undefined
+  );
 }
 
 const STATUS_MOVES: Record<'picked_up' | 'delivered', { from: LoadStatus; stampColumn: string }> = {
@@ -220,8 +230,23 @@ export function arrivalAt(db: Database, loadId: number, stopKey: string): string
   );
 }
 
+/** What a stop check reads of its load. */
+export type CheckedLoad = Pick<LoadRow, 'id' | 'status' | 'created_at'>;
+
+/** The few fields a stop check needs of the driver's load (every write reads it); null as `driversLoad`. */
+export function checkedLoadOf(db: Database, loadId: string, driverId: number): CheckedLoad | null {
+  const id = parseId(loadId);
+  if (id === null) return null;
+  return (
+    prepared<[number, number], CheckedLoad>(
+      db,
+      'SELECT id, status, created_at FROM loads WHERE id = ? AND driver_id = ?',
+    ).get(id, driverId) ?? null
+  );
+}
+
 /** Records a check-in or check-out by hand; gives the new stop event. Throws 4xx texts for every refusal. */
-export function recordStopCheck(ctx: ModuleContext, load: LoadRow, body: Record<string, unknown>): StopEventRow {
+export function recordStopCheck(ctx: ModuleContext, load: CheckedLoad, body: Record<string, unknown>): StopEventRow {
   const { db } = ctx;
   const key = requiredText(body, 'key', { max: 64 });
   const event = oneOf(body, 'event', ['arrived', 'departed'] as const);
@@ -242,28 +267,24 @@ export function recordStopCheck(ctx: ModuleContext, load: LoadRow, body: Record<
       );
     if (!owned) throw badRequest(LOADS_TEXTS.noAttachment);
   }
-  if (!stopKeysOf(db, load.id).has(key)) throw badRequest(`Unknown stop "${key}" for this load.`);
-  if (!ACTIVE_STATUSES.includes(load.status as LoadStatus)) throw new HttpError(409, LOADS_TEXTS.closed);
 
-  const recorded = new Set(
-    prepared<[number, string], { event: string }>(
+  // The checks and the write in one transaction: what is on record cannot change between them.
+  return db.transaction((): StopEventRow => {
+    if (!isStopKeyOf(db, load.id, key)) throw badRequest(`Unknown stop "${key}" for this load.`);
+    if (!ACTIVE_STATUSES.includes(load.status as LoadStatus)) throw new HttpError(409, LOADS_TEXTS.closed);
+    const recorded = prepared<[number, string], { event: string; at: string }>(
       db,
-      'SELECT event FROM stop_events WHERE load_id = ? AND stop_key = ?',
-    )
-      .all(load.id, key)
-      .map((r) => r.event),
-  );
-  if (recorded.has(event)) {
-    throw new HttpError(409, event === 'arrived' ? EVENT_TEXTS.repeatArrived : EVENT_TEXTS.repeatDeparted);
-  }
-  if (event === 'departed' && !recorded.has('arrived')) throw new HttpError(409, EVENT_TEXTS.departBeforeArrive);
+      'SELECT event, at FROM stop_events WHERE load_id = ? AND stop_key = ?',
+    ).all(load.id, key);
+    if (recorded.some((r) => r.event === event)) {
+      throw new HttpError(409, event === 'arrived' ? EVENT_TEXTS.repeatArrived : EVENT_TEXTS.repeatDeparted);
+    }
+    const arrived = recorded.find((r) => r.event === 'arrived')?.at;
+    if (event === 'departed' && arrived === undefined) throw new HttpError(409, EVENT_TEXTS.departBeforeArrive);
 
-  const receivedAt = ctx.now();
-  const { at, claimedAt } = eventTime(claimed, receivedAt, load.created_at);
-  if (event === 'departed' && at < (arrivalAt(db, load.id, key) ?? at)) {
-    throw new HttpError(409, DEPARTED_BEFORE_ARRIVAL_TEXT);
-  }
-  try {
+    const receivedAt = ctx.now();
+    const { at, claimedAt } = eventTime(claimed, receivedAt, load.created_at);
+    if (event === 'departed' && at < arrived!) throw new HttpError(409, DEPARTED_BEFORE_ARRIVAL_TEXT);
     const id = Number(
       prepared(
         db,
@@ -284,13 +305,7 @@ export function recordStopCheck(ctx: ModuleContext, load: LoadRow, body: Record<
       attachment_id: attachmentId,
       claimed_at: claimedAt,
     };
-  } catch (error) {
-    // A geofence event for the same stop landed in between: the first one stands.
-    if (/UNIQUE/.test(String((error as Error).message))) {
-      throw new HttpError(409, event === 'arrived' ? EVENT_TEXTS.repeatArrived : EVENT_TEXTS.repeatDeparted);
-    }
-    throw error;
-  }
+  })();
 }
 
 const attachmentRecord = (a: Pick<AttachmentRow, 'id' | 'filename' | 'created_at' | 'media_type' | 'size'>) => ({
@@ -345,19 +360,24 @@ export const loadsApiModule: ServiceModule = {
 
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/stop-check', async (request) => {
       const driver = ctx.auth.driverOf(request);
-      const load = loadOf(request.params.loadId, driver.id);
-      return ctx.writeOnce(request, () => {
-        const event = recordStopCheck(ctx, load, bodyObject(request.body));
-        return {
-          stopEvent: {
-            stop_key: event.stop_key,
-            event: event.event,
-            at: event.at,
-            source: event.source,
-            note: event.note,
-          },
-        };
-      });
+      ctx.limitWrite('stopEvent', driver.id);
+      const load = checkedLoadOf(db, request.params.loadId, driver.id);
+      if (!load) throw notFound(LOADS_TEXTS.notFound);
+      // Stop checks that arrive together are committed together, each with its kept answer.
+      return ctx.write(() =>
+        ctx.writeOnce(request, () => {
+          const event = recordStopCheck(ctx, load, bodyObject(request.body));
+          return {
+            stopEvent: {
+              stop_key: event.stop_key,
+              event: event.event,
+              at: event.at,
+              source: event.source,
+              note: event.note,
+            },
+          };
+        }),
+      );
     });
 
     app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', async (request) => {
@@ -365,7 +385,7 @@ export const loadsApiModule: ServiceModule = {
       return attachmentsOf(db, loadOf(request.params.loadId, driver.id).id).map(attachmentRecord);
     });
 
-    app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', async (request) => {
+    app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/attachments', UPLOAD_ROUTE, async (request) => {
       const driver = ctx.auth.driverOf(request);
       const load = loadOf(request.params.loadId, driver.id);
       const rules = { driverId: driver.id, ownerDriverId: driver.id, defaultFilename: 'attachment' };

@@ -391,6 +391,56 @@ describe('seedThread', () => {
   });
 });
 
+describe('long threads', () => {
+  const MAX = 5;
+  beforeEach(async () => {
+    await svc.app.close();
+    svc = await buildTestApp({ limits: { threadMessagesMax: MAX } });
+    marcus = svc.tokenFor('marcus');
+  });
+  const bodies = (list: { body: string }[]) => list.map((m) => m.body);
+  const numbered = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => expect.stringMatching(new RegExp(`^Message ${from + i}:`)));
+
+  it.each([
+    ['general chat', false],
+    ['load thread', true],
+  ])('give the driver the newest messages of a %s, oldest first, up to the cap', async (_label, ofLoad) => {
+    const loadId = ofLoad ? activeLoad('marcus') : null;
+    const url = () => (loadId === null ? '/api/mobile/chat' : `/api/mobile/loads/${loadId}/messages`);
+    svc.app.service.db.prepare('DELETE FROM messages WHERE driver_id = ?').run(svc.driverId('marcus'));
+    seedThread(svc.app.service.db, svc.driverId('marcus'), loadId, 12, svc.clock.now);
+    const list = (await svc.call({ method: 'GET', url: url(), token: marcus })).json();
+    expect(bodies(list)).toEqual(numbered(8, 12));
+  });
+
+  it('give the dispatcher the newest page, earlier pages and only what is new', async () => {
+    const driverId = svc.driverId('marcus');
+    svc.app.service.db.prepare('DELETE FROM messages WHERE driver_id = ?').run(driverId);
+    seedThread(svc.app.service.db, driverId, null, 8, svc.clock.now);
+    const path = `/dispatch/api/threads/general/${driverId}`;
+    const newest = (await dispatch('GET', path)).json();
+    expect(bodies(newest.messages)).toEqual(numbered(4, 8));
+    expect(newest.hasEarlier).toBe(true);
+    const firstId = newest.messages[0].id;
+    const earlier = (await dispatch('GET', `${path}?before=${firstId}`)).json();
+    expect(bodies(earlier.messages)).toEqual(numbered(1, 3));
+    expect(earlier.hasEarlier).toBe(false);
+
+    const lastId = newest.messages.at(-1).id;
+    expect((await dispatch('GET', `${path}?after=${lastId}`)).json().messages).toEqual([]);
+    await svc.call({ method: 'POST', url: '/api/mobile/chat', token: marcus, payload: { body: 'At the gate' } });
+    const fresh = (await dispatch('GET', `${path}?after=${lastId}`)).json();
+    expect(bodies(fresh.messages)).toEqual(['At the gate']);
+    expect(fresh.hasEarlier).toBeUndefined();
+  });
+
+  it.each(['after=x', 'before=0', 'after=1&before=9'])('refuse a dispatcher read with %s', async (query) => {
+    const res = await dispatch('GET', `/dispatch/api/threads/load/${activeLoad('marcus')}?${query}`);
+    expect(res.statusCode).toBe(400);
+  });
+});
+
 describe('the dispatcher page', () => {
   it.each([
     ['/dispatch', 'text/html', 'Dispatch key'],

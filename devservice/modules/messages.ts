@@ -111,16 +111,36 @@ export function messageText(body: JsonObject, field: string, max: number, tooLon
   return text;
 }
 
+export type ThreadKind = 'load' | 'general';
+export interface ThreadPage {
+  after?: number;
+  before?: number;
+}
+
 export function createMessageStore(db: Database, now: () => Date) {
   const insert = db.prepare<[number, number | null, Direction, SenderRole, string, string, string]>(
     `INSERT INTO messages (driver_id, load_id, direction, sender_role, sender_name, body, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const byId = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?');
-  const loadThread = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE load_id = ? ORDER BY id');
-  const generalThread = db.prepare<[number], MessageRow>(
-    'SELECT * FROM messages WHERE driver_id = ? AND load_id IS NULL ORDER BY id',
-  );
+  // A page of a thread: the newest messages before `before`, oldest first; or, read after `after`, the
+  // next ones after it. Both walk the thread's index.
+  const newest = (scope: string) =>
+    db.prepare<[number, number, number], MessageRow>(
+      `SELECT * FROM (SELECT * FROM messages WHERE ${scope} AND id < ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
+    );
+  const after = (scope: string) =>
+    db.prepare<[number, number, number], MessageRow>(
+      `SELECT * FROM messages WHERE ${scope} AND id > ? ORDER BY id LIMIT ?`,
+    );
+  const earlier = (scope: string) =>
+    db.prepare<[number, number], { one: number }>(`SELECT 1 AS one FROM messages WHERE ${scope} AND id < ? LIMIT 1`);
+  const LOAD = 'load_id = ?';
+  const GENERAL = 'driver_id = ? AND load_id IS NULL';
+  const pages = {
+    load: { newest: newest(LOAD), after: after(LOAD), earlier: earlier(LOAD) },
+    general: { newest: newest(GENERAL), after: after(GENERAL), earlier: earlier(GENERAL) },
+  };
   const loadOwner = db.prepare<[number], { driver_id: number; broker_load_number: string; status: string }>(
     'SELECT driver_id, broker_load_number, status FROM loads WHERE id = ?',
   );
@@ -133,8 +153,18 @@ export function createMessageStore(db: Database, now: () => Date) {
     /** The load's driver, or null when there is no such load. */
     loadOwner: (loadId: number) => loadOwner.get(loadId) ?? null,
     dispatcherOf: (driverId: number) => dispatcherOf.get(driverId) ?? null,
-    loadThread: (loadId: number) => loadThread.all(loadId),
-    generalThread: (driverId: number) => generalThread.all(driverId),
+    /**
+     * A page of a load's thread (`kind` "load", `id` the load) or a driver's general chat ("general",
+     * the driver): the newest `limit` messages (before `page.before` when given), or those after
+     * `page.after`; oldest first either way.
+     */
+    thread(kind: ThreadKind, id: number, limit: number, page: ThreadPage = {}): MessageRow[] {
+      const statements = pages[kind];
+      if (page.after !== undefined) return statements.after.all(id, page.after, limit);
+      return statements.newest.all(id, page.before ?? Number.MAX_SAFE_INTEGER, limit);
+    },
+    /** Whether the thread holds messages older than `beforeId`. */
+    hasEarlier: (kind: ThreadKind, id: number, beforeId: number) => pages[kind].earlier.get(id, beforeId) !== undefined,
     add(driverId: number, loadId: number | null, role: SenderRole, sender: string, body: string): MessageRow {
       const direction: Direction = role === 'driver' ? 'inbound' : 'outbound';
       const id = Number(
@@ -168,6 +198,27 @@ export function seedThread(db: Database, driverId: number, loadId: number | null
       );
     }
   })();
+}
+
+interface ThreadQuery {
+  after?: string;
+  before?: string;
+}
+
+/** `after` or `before` (message ids, not both) of a dispatcher's thread read. */
+function threadPage(query: ThreadQuery): ThreadPage {
+  const read = (name: keyof ThreadQuery) => {
+    const value = query[name];
+    if (value === undefined) return undefined;
+    if (value === '0' && name === 'after') return 0;
+    const id = parseId(value);
+    if (id === null) throw badRequest(`"${name}" must be a message id.`);
+    return id;
+  };
+  const after = read('after');
+  const before = read('before');
+  if (after !== undefined && before !== undefined) throw badRequest('Give "after" or "before", not both.');
+  return after !== undefined ? { after } : before !== undefined ? { before } : {};
 }
 
 function parseDriverId(db: Database, segment: string): number {
@@ -245,6 +296,8 @@ export const messagesModule: ServiceModule = {
   register(app, ctx) {
     const { db } = ctx;
     const store = createMessageStore(db, () => ctx.now());
+    // A driver's thread reads give the newest messages; the dispatcher pages back through older ones.
+    const maxShown = ctx.settings.limits.threadMessagesMax;
 
     /** The load of a driver's request; other drivers' loads answer 404 like unknown ones. */
     const driversLoad = (segment: string, driverId: number): number => {
@@ -266,12 +319,13 @@ export const messagesModule: ServiceModule = {
 
     app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/messages', async (request) => {
       const driver = ctx.auth.driverOf(request);
-      return store.loadThread(driversLoad(request.params.loadId, driver.id)).map(messageRecord);
+      return store.thread('load', driversLoad(request.params.loadId, driver.id), maxShown).map(messageRecord);
     });
 
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/messages', async (request) => {
       const driver = ctx.auth.driverOf(request);
       const loadId = driversLoad(request.params.loadId, driver.id);
+      ctx.limitWrite('chat', driver.id);
       const text = chatBody(request.body);
       return ctx.writeOnce(request, () => ({
         message: messageRecord(store.add(driver.id, loadId, 'driver', driver.name, text)),
@@ -280,11 +334,12 @@ export const messagesModule: ServiceModule = {
 
     app.get('/api/mobile/chat', async (request) => {
       const driver = ctx.auth.driverOf(request);
-      return store.generalThread(driver.id).map(messageRecord);
+      return store.thread('general', driver.id, maxShown).map(messageRecord);
     });
 
     app.post('/api/mobile/chat', async (request) => {
       const driver = ctx.auth.driverOf(request);
+      ctx.limitWrite('chat', driver.id);
       const text = chatBody(request.body);
       return ctx.writeOnce(request, () => ({
         message: messageRecord(store.add(driver.id, null, 'driver', driver.name, text)),
@@ -309,6 +364,7 @@ export const messagesModule: ServiceModule = {
       const text = messageText(bodyObject(request.body), 'message', URGENT_MESSAGE_MAX, MESSAGE_TEXTS.urgentTooLong);
       const dispatcher = store.dispatcherOf(driver.id);
       if (!dispatcher) throw new HttpError(409, MESSAGE_TEXTS.noDispatcher);
+      ctx.limitWrite('urgent', driver.id);
       return ctx.writeOnce(request, () => {
         const id = Number(
           insertUrgent.run(driver.id, dispatcher.id, dispatcher.name, driver.truckNumber, text, ctx.now().toISOString())
@@ -389,35 +445,57 @@ export const messagesModule: ServiceModule = {
     );
     const driverSummary = (driverId: number) => driverRow.get(driverId)!;
 
-    app.get<{ Params: { driverId: string } }>('/dispatch/api/threads/general/:driverId', async (request) => {
-      const driverId = parseDriverId(db, request.params.driverId);
-      const d = driverSummary(driverId);
+    /**
+     * A page of a thread for the dispatcher: `?after=<id>` gives only what came after the last message
+     * the page has; `?before=<id>` an earlier page; neither the newest page. `hasEarlier` tells whether
+     * older messages are left (for the newest and the earlier pages).
+     */
+    const dispatcherPage = (kind: ThreadKind, id: number, query: ThreadQuery) => {
+      const page = threadPage(query);
+      const messages = store.thread(kind, id, maxShown, page);
+      if (page.after !== undefined) return { messages: messages.map(messageRecord) };
+      const first = messages[0];
       return {
-        thread: { kind: 'general', driverId, driverName: d.name, truckNumber: d.truck_number, loadId: null },
-        messages: store.generalThread(driverId).map(messageRecord),
+        messages: messages.map(messageRecord),
+        hasEarlier: first !== undefined && store.hasEarlier(kind, id, first.id),
       };
-    });
+    };
+
+    app.get<{ Params: { driverId: string }; Querystring: ThreadQuery }>(
+      '/dispatch/api/threads/general/:driverId',
+      async (request) => {
+        const driverId = parseDriverId(db, request.params.driverId);
+        const d = driverSummary(driverId);
+        return {
+          thread: { kind: 'general', driverId, driverName: d.name, truckNumber: d.truck_number, loadId: null },
+          ...dispatcherPage('general', driverId, request.query),
+        };
+      },
+    );
 
     app.post<{ Params: { driverId: string } }>('/dispatch/api/threads/general/:driverId/messages', async (request) =>
       reply(parseDriverId(db, request.params.driverId), null, request.body),
     );
 
-    app.get<{ Params: { loadId: string } }>('/dispatch/api/threads/load/:loadId', async (request) => {
-      const load = anyLoad(request.params.loadId);
-      const d = driverSummary(load.driver_id);
-      return {
-        thread: {
-          kind: 'load',
-          driverId: d.id,
-          driverName: d.name,
-          truckNumber: d.truck_number,
-          loadId: load.loadId,
-          loadNumber: load.broker_load_number,
-          loadStatus: load.status,
-        },
-        messages: store.loadThread(load.loadId).map(messageRecord),
-      };
-    });
+    app.get<{ Params: { loadId: string }; Querystring: ThreadQuery }>(
+      '/dispatch/api/threads/load/:loadId',
+      async (request) => {
+        const load = anyLoad(request.params.loadId);
+        const d = driverSummary(load.driver_id);
+        return {
+          thread: {
+            kind: 'load',
+            driverId: d.id,
+            driverName: d.name,
+            truckNumber: d.truck_number,
+            loadId: load.loadId,
+            loadNumber: load.broker_load_number,
+            loadStatus: load.status,
+          },
+          ...dispatcherPage('load', load.loadId, request.query),
+        };
+      },
+    );
 
     app.post<{ Params: { loadId: string } }>('/dispatch/api/threads/load/:loadId/messages', async (request) => {
       const load = anyLoad(request.params.loadId);

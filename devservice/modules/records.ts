@@ -4,6 +4,7 @@ import type { SignedInDriver } from '../lib/auth';
 import { earliestToday, MAX_RECEIPT_CENTS } from '../lib/bounds';
 import { badRequest, FILE_NOT_FOUND_TEXT, HttpError, notFound, sendError } from '../lib/errors';
 import { prepared } from '../lib/statements';
+import { UPLOAD_ROUTE } from '../lib/uploads';
 import { addDays, calendarDay, daysBetween } from '../lib/time';
 import { bodyObject, oneOf, optionalText, parseId, requiredDay } from '../lib/validate';
 import { CARRIER_NAME } from './core';
@@ -277,7 +278,7 @@ export const recordsModule: ServiceModule = {
       return { receipts: loadReceipts.all(loadId).map(receiptRecord) };
     });
 
-    app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/receipts', async (request) => {
+    app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/receipts', UPLOAD_ROUTE, async (request) => {
       const driver = ctx.auth.driverOf(request);
       const loadId = loadOf(request.params, driver);
       const rules = { driverId: driver.id, ownerDriverId: driver.id, defaultFilename: 'receipt.jpg' };
@@ -646,21 +647,25 @@ export const recordsModule: ServiceModule = {
       });
     });
 
-    app.post<{ Params: { driverId: string } }>('/dispatch/api/drivers/:driverId/documents', async (request) => {
-      const driverId = parseId(request.params.driverId);
-      if (!driverExists(db, driverId)) throw notFound(RECORDS_TEXTS.driverNotFound);
-      // The dispatcher's uploads count towards the driver's files but are not held to the driver's limits.
-      const rules = { driverId: null, ownerDriverId: driverId, defaultFilename: 'document.pdf' };
-      return ctx.uploads.receive(request, rules, (form) => {
-        if (!form.file) throw badRequest(RECORDS_TEXTS.documentMissing);
-        const at = ctx.now().toISOString();
-        const fileId = form.addFile(form.file);
-        const row = prepared(
-          db,
-          'INSERT INTO driver_documents (driver_id, filename, file_id, created_at) VALUES (?, ?, ?, ?)',
-        ).run(driverId, form.file.filename, fileId, at);
-        return { id: Number(row.lastInsertRowid), filename: form.file.filename, created_at: at };
-      });
-    });
+    app.post<{ Params: { driverId: string } }>(
+      '/dispatch/api/drivers/:driverId/documents',
+      UPLOAD_ROUTE,
+      async (request) => {
+        const driverId = parseId(request.params.driverId);
+        if (!driverExists(db, driverId)) throw notFound(RECORDS_TEXTS.driverNotFound);
+        // The dispatcher's uploads count towards the driver's files but are not held to the driver's limits.
+        const rules = { driverId: null, ownerDriverId: driverId, defaultFilename: 'document.pdf' };
+        return ctx.uploads.receive(request, rules, (form) => {
+          if (!form.file) throw badRequest(RECORDS_TEXTS.documentMissing);
+          const at = ctx.now().toISOString();
+          const fileId = form.addFile(form.file);
+          const row = prepared(
+            db,
+            'INSERT INTO driver_documents (driver_id, filename, file_id, created_at) VALUES (?, ?, ?, ?)',
+          ).run(driverId, form.file.filename, fileId, at);
+          return { id: Number(row.lastInsertRowid), filename: form.file.filename, created_at: at };
+        });
+      },
+    );
   },
 };

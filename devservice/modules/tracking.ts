@@ -189,6 +189,7 @@ export const trackingModule: ServiceModule = {
 
     app.post('/api/mobile/location', async (request) => {
       const driver = ctx.auth.driverOf(request);
+      ctx.limitWrite('position', driver.id);
       const body = bodyObject(request.body);
       const lat = requiredNumber(body, 'lat', { min: -90, max: 90 });
       const lng = requiredNumber(body, 'lng', { min: -180, max: 180 });
@@ -203,6 +204,7 @@ export const trackingModule: ServiceModule = {
 
     app.post('/api/mobile/stop-events', async (request) => {
       const driver = ctx.auth.driverOf(request);
+      ctx.limitWrite('stopEvent', driver.id);
       const body = bodyObject(request.body);
       const regionId = requiredText(body, 'regionId', { max: 64 });
       const kind = oneOf(body, 'event', ['enter', 'exit'] as const);

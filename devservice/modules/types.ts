@@ -5,6 +5,7 @@ import type { FileStore } from '../lib/files';
 import type { ServiceLimits } from '../lib/limits';
 import type { RateLimiter } from '../lib/rateLimit';
 import type { Uploads } from '../lib/uploads';
+import type { WriteKind } from '../lib/writeLimits';
 
 /** Settings of a running service, resolved from the command line and environment. */
 export interface ServiceSettings {
@@ -47,6 +48,13 @@ export interface ModuleContext {
   files: FileStore;
   /** Receives uploads into the store under the per-driver limits. */
   uploads: Uploads;
+  /**
+   * Runs a write (synchronous database work) with the others that arrive in the same turn of the
+   * event loop, in one transaction, each in a savepoint of its own; gives its result once committed.
+   */
+  write<T>(write: () => T): Promise<T>;
+  /** Counts one write of a kind by a driver; throws 429 (with Retry-After) past the driver's limit. */
+  limitWrite(kind: WriteKind, driverId: number): void;
   /**
    * Runs a driver's write (synchronous database work that gives the answer) in one transaction with
    * keeping its answer for the request's Idempotency-Key, when it has one.

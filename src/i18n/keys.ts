@@ -37,6 +37,9 @@ export const KEYS = [
   'The phone keeps at most 200 MB waiting to send. Send or discard some items first.',
   'The file could not be kept on the phone.',
   'The file of this item is no longer on the phone.',
+  'The phone could not keep this: {message}',
+  // Uploads: how far the bytes have gone
+  '{percent} %',
   'This load has items waiting to send. They go first.',
   // Main menu
   'Select a load for ePOD',

@@ -98,12 +98,20 @@ describe('AttachmentsSection', () => {
     expect(upload).toHaveBeenCalledWith(
       42,
       { uri: 'file:///cache/bol.pdf', name: 'bol.pdf', mimeType: 'application/pdf' },
-      { idempotencyKey: expect.any(String) },
+      { idempotencyKey: expect.any(String), onProgress: expect.any(Function) },
     );
     expect(uploadButton().props.accessibilityState).toEqual({ disabled: true, busy: true });
     fireEvent.press(uploadButton());
     expect(fakeDocumentPicker.calls).toBe(1);
+    // The spinner until the platform tells how far the bytes are, then the percent, rounded down.
+    expect(screen.queryByText('0 %')).toBeNull();
+    const progress = upload.mock.calls[0]![2]!.onProgress!;
+    act(() => progress(0.429));
+    expect(screen.getByRole('progressbar', { name: '42 %' })).toBeTruthy();
+    act(() => progress(1));
+    expect(screen.getByText('100 %')).toBeTruthy();
     await act(async () => done());
+    expect(screen.queryByText('100 %')).toBeNull();
     expect(await screen.findByText('epod-42-1767225600000.pdf')).toBeTruthy();
     expect(invalidate).toHaveBeenCalledWith({ queryKey: loadKeys.attachments(42) });
     expect(list).toHaveBeenCalledTimes(2);

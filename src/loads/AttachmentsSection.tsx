@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
+import { useUploadProgress } from '#/ui/UploadProgress';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -29,6 +30,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
   const attachments = useAttachments(loadId);
   useShownAnswers(attachments);
   const [uploading, setUploading] = useState(false);
+  const progress = useUploadProgress();
 
   if (awaitingFirstAnswer(attachments)) return <FirstReadSpinner />;
   const failure = readFailure(attachments);
@@ -38,6 +40,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
   const upload = async () => {
     if (uploading) return;
     setUploading(true);
+    progress.reset();
     try {
       const picked = await documentPicker.pickDocument();
       if (!picked) return;
@@ -49,7 +52,10 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
       };
       try {
         await sendAfterWaiting(loadId);
-        await api.uploadAttachment(loadId, file, { idempotencyKey: tap.idempotencyKey });
+        await api.uploadAttachment(loadId, file, {
+          idempotencyKey: tap.idempotencyKey,
+          onProgress: progress.onProgress,
+        });
         void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
       } catch (error) {
         alertFailedSend({
@@ -63,6 +69,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
       showAlert(t('Upload failed'), messageOf(error));
     } finally {
       setUploading(false);
+      progress.reset();
     }
   };
 
@@ -80,6 +87,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
         label={t('Upload Photo / Document')}
         icon={<Ionicons name="cloud-upload-outline" size={20} color={colors.onPrimary} />}
         busy={uploading}
+        progress={progress.percent}
         onPress={() => void upload()}
       />
       {failure !== null ? (

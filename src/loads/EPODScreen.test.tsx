@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import { noteUnanswered } from '#/service/connection';
@@ -86,7 +86,7 @@ describe('EPODScreen', () => {
         name: expect.stringMatching(/^epod-42-\d+\.pdf$/),
         mimeType: 'application/pdf',
       },
-      { idempotencyKey: expect.any(String) },
+      { idempotencyKey: expect.any(String), onProgress: expect.any(Function) },
     );
     expect(invalidate).toHaveBeenCalledWith({ queryKey: loadKeys.attachments(42) });
     expect(fakeAlert.last()?.message).toBe('The proof of delivery was attached to this load.');
@@ -188,5 +188,24 @@ describe('EPODScreen', () => {
       // The printed PDF lives in memory or a cache: the outbox keeps its own copy.
       expect([...fakeKeptFiles.kept.keys()]).toEqual([expect.stringMatching(/-file$/)]);
     });
+  });
+
+  it('shows how far the PDF has gone up while it goes', async () => {
+    let done: () => void = () => {};
+    const upload = jest
+      .spyOn(api, 'uploadAttachment')
+      .mockReturnValue(new Promise((resolve) => (done = () => resolve({ id: 9 }))));
+    await open();
+    await takePhoto();
+    fireEvent.press(button('Generate PDF & Upload'));
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    // Until the platform tells the size, the spinner.
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(/%$/)).toBeNull();
+    act(() => upload.mock.calls[0]![2]!.onProgress!(0.5));
+    expect(screen.getByRole('progressbar', { name: '50 %' })).toBeTruthy();
+    await act(async () => done());
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('ePOD uploaded'));
+    expect(screen.queryByText('50 %')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { messageOf, showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { PrimaryButton } from '#/ui/PrimaryButton';
+import { useUploadProgress } from '#/ui/UploadProgress';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
@@ -28,6 +29,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const queryClient = useQueryClient();
   const [photo, setPhoto] = useState<LocalFile | null>(null);
   const [busy, setBusy] = useState(false);
+  const upload = useUploadProgress();
   const photoUri = photo?.uri ?? null;
 
   const asker = `epod:${loadId}`;
@@ -41,6 +43,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const send = async () => {
     if (!photo || busy) return;
     setBusy(true);
+    upload.reset();
     const tap = newTap();
     let file: { uri: string; name: string; mimeType: string } | null = null;
     try {
@@ -53,7 +56,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
       );
       file = { uri: printed.uri, name: epodFileName(loadId, Date.now()), mimeType: 'application/pdf' };
       await sendAfterWaiting(loadId);
-      await api.uploadAttachment(loadId, file, { idempotencyKey: tap.idempotencyKey });
+      await api.uploadAttachment(loadId, file, { idempotencyKey: tap.idempotencyKey, onProgress: upload.onProgress });
       void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
       showAlert(t('ePOD uploaded'), t('The proof of delivery was attached to this load.'), [
         { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
@@ -75,6 +78,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
       });
     } finally {
       setBusy(false);
+      upload.reset();
     }
   };
 
@@ -107,6 +111,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
           label={t('Generate PDF & Upload')}
           icon={<Ionicons name="document-outline" size={20} color={colors.onPrimary} />}
           busy={busy}
+          progress={upload.percent}
           onPress={() => void send()}
         />
       ) : null}

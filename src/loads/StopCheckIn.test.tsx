@@ -6,7 +6,7 @@ import type { StopEvent } from '#/service/records';
 import { noteAnswered } from '#/service/connection';
 import { processOutbox } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
-import { fakeAlert, fakeCamera, fakeKeptFiles, fakeLocation } from '../../test-support/platform';
+import { fakeAlert, fakeCamera, fakeKeptFiles, fakeKeyValueStore, fakeLocation } from '../../test-support/platform';
 import { freshOutbox, keptEarlier, outboxIdle, unanswered } from '../../test-support/outbox';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
 import { renderWithProviders } from '../../test-support/render';
@@ -172,7 +172,7 @@ describe('StopCheckIn sending', () => {
     expect(upload).toHaveBeenCalledWith(
       42,
       { uri: 'file:///cache/photo-1.jpg', name: 'photo-1.jpg', mimeType: 'image/jpeg' },
-      { idempotencyKey: expect.stringMatching(/-photo$/) },
+      { idempotencyKey: expect.stringMatching(/-photo$/), onProgress: expect.any(Function) },
     );
     expect(check).toHaveBeenCalledWith(
       42,
@@ -192,6 +192,26 @@ describe('StopCheckIn sending', () => {
     openPanel();
     expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('');
     expect(button('Photo of the in/out sheet (optional)')).toBeTruthy();
+  });
+
+  it('shows how far the sheet photo has gone up on the send button, white on its colour', async () => {
+    let done: () => void = () => {};
+    const upload = jest
+      .spyOn(api, 'uploadAttachment')
+      .mockReturnValue(new Promise((resolve) => (done = () => resolve({ id: 31 }))));
+    jest.spyOn(api, 'stopCheck').mockResolvedValue(undefined);
+    await show();
+    await fillAndSend();
+    await advance(8_000);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => upload.mock.calls[0]![2]!.onProgress!(0.07));
+    expect(screen.getByRole('progressbar', { name: '7 %' })).toBeTruthy();
+    expect(screen.getByText('7 %')).toHaveStyle({ color: colors.onPrimary });
+    await act(async () => done());
+    await flush();
+    expect(screen.queryByText('7 %')).toBeNull();
+    expect(button('Check in')).toBeTruthy();
   });
 
   it('sends the position when it comes in time, and names an unnamed photo itself from the tap time', async () => {
@@ -448,6 +468,31 @@ describe('StopCheckIn and the outbox', () => {
     openPanel();
     expect(await screen.findByText('Sent without your location (location is off).')).toBeTruthy();
     expect(screen.queryByText(/^Your location is sent with it/)).toBeNull();
+  });
+
+  it('says so when the phone could not store the check for later, and leaves the panel as before the tap', async () => {
+    jest.spyOn(api, 'uploadAttachment').mockImplementation(noAnswer);
+    jest.spyOn(api, 'stopCheck').mockResolvedValue(undefined);
+    await show();
+    openPanel();
+    fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'door 9');
+    fireEvent.press(button('Photo of the in/out sheet (optional)'));
+    await flush();
+    fireEvent.press(button('Check in now'));
+    await flush();
+    fakeKeyValueStore.fail('set');
+    await act(async () => fakeAlert.press('Send when online'));
+    await flush();
+    expect(fakeAlert.last()).toEqual({
+      title: 'Could not check in',
+      message: 'The phone could not keep this: Storage set failed',
+      buttons: [],
+    });
+    expect(processOutbox().items()).toEqual([]);
+    expect(fakeKeptFiles.kept.size).toBe(0);
+    expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('door 9');
+    expect(button('Photo added - tap to retake')).toBeTruthy();
+    expect(screen.queryByText(/^Check-in waiting to send/)).toBeNull();
   });
 
   it('keeps a copy of the sheet photo that did not go up, and says so when the phone has no room for it', async () => {

@@ -9,7 +9,7 @@ import { location } from '#/platform/location';
 import { useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
 import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
-import { Spinner } from '#/ui/Spinner';
+import { UploadProgress, useUploadProgress } from '#/ui/UploadProgress';
 import { useStopCheck } from './mutations';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { stopVisit } from './stops';
@@ -64,7 +64,8 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   const [panelOpen, setPanelOpen] = useState(false);
   const [note, setNote] = useState('');
   const [photo, setPhoto] = useState<LocalFile | null>(null);
-  const check = useStopCheck(loadId);
+  const upload = useUploadProgress();
+  const check = useStopCheck(loadId, upload.onProgress);
   const sending = check.busy;
   const locationOff = useLocationOff(panelOpen);
 
@@ -107,7 +108,10 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
 
   const send = () => {
     if (!next) return;
-    void check.send({ key: stopKey, event: next, note, photo }, { onSent: clearPanel, onKept: clearPanel });
+    upload.reset();
+    void check
+      .send({ key: stopKey, event: next, note, photo }, { onSent: clearPanel, onKept: clearPanel })
+      .finally(upload.reset);
   };
 
   const cancel = () => {
@@ -196,6 +200,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
               icon={arriving ? 'log-in-outline' : 'log-out-outline'}
               color={actionColor}
               busy={sending}
+              progress={upload.percent}
               onPress={send}
               style={styles.sendButton}
             />
@@ -226,10 +231,12 @@ interface CheckButtonProps {
   color: string;
   onPress: () => void;
   busy?: boolean;
+  /** While busy: the photo's upload percent, when known. */
+  progress?: number | null;
   style?: object;
 }
 
-function CheckButton({ label, icon, color, onPress, busy = false, style }: CheckButtonProps) {
+function CheckButton({ label, icon, color, onPress, busy = false, progress = null, style }: CheckButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -241,7 +248,7 @@ function CheckButton({ label, icon, color, onPress, busy = false, style }: Check
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed, style]}
     >
       {busy ? (
-        <Spinner color={colors.onPrimary} />
+        <UploadProgress percent={progress} color={colors.onPrimary} />
       ) : (
         <>
           <Ionicons name={icon} size={18} color={colors.onPrimary} />

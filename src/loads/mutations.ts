@@ -20,13 +20,13 @@ export interface StopCheckInput {
  * Checks in or out at a stop. A second tap of the same check (same note and photo) after a failure
  * goes out under the first tap's key, with the position read then and the photo already up.
  */
-export function useStopCheck(loadId: Id) {
+export function useStopCheck(loadId: Id, onUploadProgress?: (fraction: number) => void) {
   return useDriverWrite<StopCheckInput, void, CheckProgress>({
     title: (check, t) => t(check.event === 'arrived' ? 'Could not check in' : 'Could not check out'),
     startProgress: () => ({ attachmentId: null }),
     sameAs: ({ key, event, note, photo }) => JSON.stringify([key, event, note.trim(), photo?.uri ?? null]),
     send: (check, { idempotencyKey, tappedAt, progress }) =>
-      sendStopCheck({ loadId, ...check, tappedAt, idempotencyKey }, progress),
+      sendStopCheck({ loadId, ...check, tappedAt, idempotencyKey }, progress, onUploadProgress),
     changes: () => [loadKeys.detail(loadId), loadKeys.attachments(loadId)],
     later: (check, { idempotencyKey, tappedAt, progress }) =>
       checkForLater({ loadId, ...check, tappedAt, idempotencyKey }, progress),

@@ -58,17 +58,20 @@ export interface CheckProgress {
 /**
  * Records an arrival or departure: the position (up to 8 s), then whatever waits to send for the
  * load, then the sheet photo as a load attachment, then the check with the photo's id. A failed
- * upload sends no check. `progress` tells, after a failure, what is already done.
+ * upload sends no check. `progress` tells, after a failure, what is already done; `onUploadProgress`
+ * how far the photo's bytes are.
  */
 export async function sendStopCheck(
   { loadId, key, event, note, photo, tappedAt, idempotencyKey }: CheckRequest,
   progress: CheckProgress = { attachmentId: null },
+  onUploadProgress?: (fraction: number) => void,
 ): Promise<void> {
   if (progress.position === undefined) progress.position = await whereAmI();
   await sendAfterWaiting(loadId);
   if (photo && progress.attachmentId === null) {
     const answer = await api.uploadAttachment(loadId, sheetFile(photo, event, tappedAt), {
       idempotencyKey: photoKeyOf(idempotencyKey),
+      ...(onUploadProgress ? { onProgress: onUploadProgress } : {}),
     });
     progress.attachmentId = answer.id ?? null;
   }

@@ -1,17 +1,23 @@
-import type { ReactNode } from 'react';
+import Maps, { Marker } from 'react-native-maps';
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import type { MapPin, MapRegion } from './mapViewCommon';
 import { MapView } from './MapView';
 import { PIN_IMAGES } from './pinImages';
 
-// react-native-maps as a small module mock: host views that keep the props they were given (the
-// real module needs its native map, which Jest does not have).
-jest.mock('react-native-maps', () => {
-  const { createElement } = jest.requireActual('react');
-  const Maps = (props: { children?: ReactNode }) => createElement('GoogleMap', props, props.children);
-  const Marker = (props: object) => createElement('MapMarker', props);
-  return { __esModule: true, default: Maps, Marker, PROVIDER_GOOGLE: 'google' };
-});
+// react-native-maps' own JavaScript (1.27.2); only its native module is stood in for (the spec of
+// src/specs/NativeAirMapsModule.ts): the map's views are React Native's own host components in Jest.
+jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({
+  __esModule: true,
+  default: {
+    getCamera: jest.fn(),
+    getMarkersFrames: jest.fn(),
+    getMapBoundaries: jest.fn(),
+    takeSnapshot: jest.fn(),
+    getAddressFromCoordinates: jest.fn(),
+    getPointForCoordinate: jest.fn(),
+    getCoordinateForPoint: jest.fn(),
+  },
+}));
 
 const REGION: MapRegion = { latitude: 39.5, longitude: -98.35, latitudeDelta: 20, longitudeDelta: 20 };
 const pin = (key: string, color: string): MapPin => ({
@@ -30,14 +36,17 @@ function draw(
   act(() => {
     root = create(<MapView initialRegion={REGION} pins={pins} showsUserLocation {...handlers} />);
   });
+  // The native map says it is ready; only then does the library draw what is on it.
+  const nativeMap = root.root.find((n) => typeof n.type === 'string' && typeof n.props.onMapReady === 'function');
+  act(() => nativeMap.props.onMapReady());
   return root;
 }
 
-const markers = (root: ReactTestRenderer) => root.root.findAll((n) => (n.type as unknown) === 'MapMarker');
+const markers = (root: ReactTestRenderer) => root.root.findAllByType(Marker);
 
 describe('the phone map', () => {
   it('is a Google map from the starting region, with the driver shown and no toolbar', () => {
-    const map = draw([]).root.find((n) => (n.type as unknown) === 'GoogleMap');
+    const map = draw([]).root.findByType(Maps);
     expect(map.props).toMatchObject({
       provider: 'google',
       initialRegion: REGION,
@@ -70,10 +79,9 @@ describe('the phone map', () => {
   it('reports pin taps, rests and readiness', () => {
     const handlers = { onPinPress: jest.fn(), onRegionChangeComplete: jest.fn(), onReady: jest.fn() };
     const root = draw([pin('ts-9', '#2f6fd1')], handlers);
-    const map = root.root.find((n) => (n.type as unknown) === 'GoogleMap');
+    const map = root.root.findByType(Maps);
     act(() => markers(root)[0]!.props.onPress());
     act(() => map.props.onRegionChangeComplete({ ...REGION, latitude: 40 }, { isGesture: true }));
-    act(() => map.props.onMapReady());
     expect(handlers.onPinPress).toHaveBeenCalledWith('ts-9');
     expect(handlers.onRegionChangeComplete).toHaveBeenCalledWith({ ...REGION, latitude: 40 });
     expect(handlers.onReady).toHaveBeenCalledTimes(1);

@@ -1,17 +1,12 @@
-import * as TaskManager from 'expo-task-manager';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 import { backgroundTasks } from './backgroundTasks';
 import type { GeofenceRegion, LocationUpdateSettings } from './backgroundTasksCommon';
 
-// expo-task-manager as a small module mock: the tasks it was given, and its registry's answers.
-jest.mock('expo-task-manager', () => ({
-  defineTask: jest.fn(),
-  isTaskRegisteredAsync: jest.fn(),
-  getTaskOptionsAsync: jest.fn(),
-  unregisterTaskAsync: jest.fn(),
-}));
-
-const tasks = TaskManager as jest.Mocked<typeof TaskManager>;
+// expo-task-manager's own JavaScript over its native module, as jest-expo mocks it: the registry's
+// answers, and the phone running a task by its event.
+const tasks = require('expo-task-manager/build/ExpoTaskManager').default as Record<string, jest.Mock> & {
+  EVENT_NAME: string;
+};
 // The native module behind expo-location, as jest-expo mocks it.
 const native = require('expo-location/build/ExpoLocation').default as Record<string, jest.Mock>;
 
@@ -40,11 +35,19 @@ const REGION: GeofenceRegion = {
 beforeEach(() => jest.resetAllMocks());
 afterEach(() => jest.restoreAllMocks());
 
-/** The executor given to the task manager under `name`. */
+let eventId = 0;
+
+/** The phone running the task `name` with a body, as its native module does; resolves once the task said it finished. */
 function executor(name: string): (body: { data: unknown; error: { message: string } | null }) => Promise<void> {
-  const call = tasks.defineTask.mock.calls.find(([taskName]) => taskName === name);
-  if (!call) throw new Error(`No task ${name}`);
-  return call[1] as never;
+  return async (body) => {
+    const id = `event-${++eventId}`;
+    DeviceEventEmitter.emit(tasks.EVENT_NAME, { ...body, executionInfo: { eventId: id, taskName: name } });
+    const finished = () =>
+      tasks.notifyTaskFinishedAsync!.mock.calls.some(
+        ([taskName, { eventId: done }]) => taskName === name && done === id,
+      );
+    while (!finished()) await new Promise((resolve) => setImmediate(resolve));
+  };
 }
 
 describe('location updates', () => {
@@ -152,7 +155,7 @@ describe('geofencing', () => {
     ['not registered: nothing to remove', false, 0],
   ])('without background permission, a task %s', async (_label, registered, removals) => {
     native.stopGeofencingAsync!.mockRejectedValue(NOT_ALLOWED);
-    tasks.isTaskRegisteredAsync.mockResolvedValue(registered);
+    tasks.isTaskRegisteredAsync!.mockResolvedValue(registered);
     await expect(backgroundTasks.stopGeofencing('stops')).resolves.toBeUndefined();
     expect(tasks.unregisterTaskAsync).toHaveBeenCalledTimes(removals);
     if (removals) expect(tasks.unregisterTaskAsync).toHaveBeenCalledWith('stops');
@@ -162,14 +165,14 @@ describe('geofencing', () => {
     'knows whether it runs also without background permission (registered: %s)',
     async (registered) => {
       native.hasStartedGeofencingAsync!.mockRejectedValue(NOT_ALLOWED);
-      tasks.isTaskRegisteredAsync.mockResolvedValue(registered);
+      tasks.isTaskRegisteredAsync!.mockResolvedValue(registered);
       await expect(backgroundTasks.hasStartedGeofencing('stops')).resolves.toBe(registered);
     },
   );
 
   it('reads the registered regions back from the task, as the phone stored them', async () => {
-    tasks.isTaskRegisteredAsync.mockResolvedValue(true);
-    tasks.getTaskOptionsAsync.mockResolvedValue({
+    tasks.isTaskRegisteredAsync!.mockResolvedValue(true);
+    tasks.getTaskOptionsAsync!.mockResolvedValue({
       regions: [
         {
           identifier: '12:pickup',
@@ -193,7 +196,7 @@ describe('geofencing', () => {
   });
 
   it('has no registered regions when the task is not registered', async () => {
-    tasks.isTaskRegisteredAsync.mockResolvedValue(false);
+    tasks.isTaskRegisteredAsync!.mockResolvedValue(false);
     await expect(backgroundTasks.registeredGeofences('stops')).resolves.toBeNull();
     expect(tasks.getTaskOptionsAsync).not.toHaveBeenCalled();
   });

@@ -1,17 +1,10 @@
+import Constants from 'expo-constants';
 import { configuredServiceUrl } from './buildInfo';
 
-// expo-constants as a small module mock: the app config the build embedded.
-const mockConstants: { expoConfig: { name: string; slug: string; extra?: unknown } | null } = { expoConfig: null };
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return mockConstants.expoConfig;
-    },
-  },
-}));
-
-const built = (extra: unknown) => (mockConstants.expoConfig = { name: 'Dovrane', slug: 'dovrane', extra });
+// expo-constants' own JavaScript, with the app config the build embedded laid in through its test
+// hook (`__rawManifest_TEST`, expo-constants 56.0.27 src/Constants.ts), as the native module hands it over.
+const embedded = Constants as unknown as { __rawManifest_TEST: object | null };
+const built = (extra: unknown) => (embedded.__rawManifest_TEST = { name: 'Dovrane', slug: 'dovrane', extra });
 
 describe('the service address the phone build carries', () => {
   it('is the app config address', () => {
@@ -29,7 +22,7 @@ describe('the service address the phone build carries', () => {
   });
 
   it('is none without an embedded config', () => {
-    mockConstants.expoConfig = null;
+    embedded.__rawManifest_TEST = null;
     expect(configuredServiceUrl()).toBeNull();
   });
 });

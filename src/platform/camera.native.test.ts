@@ -1,31 +1,20 @@
 import type { CameraFacility } from './cameraCommon';
 
-// expo-file-system as a small module mock whose files outlive a "process" (a fresh module registry),
-// as the app's document folder outlives the app on the phone.
-const mockDisk = new Map<string, string>();
-jest.mock('expo-file-system', () => {
-  class File {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('');
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    write(text: string) {
-      mockDisk.set(this.uri, text);
-    }
-    textSync() {
-      const text = mockDisk.get(this.uri);
-      if (text === undefined) throw new Error('File does not exist');
-      return text;
-    }
-    delete() {
-      mockDisk.delete(this.uri);
-    }
+// expo-file-system's own JavaScript over its own Jest mock of the native file system. A new process
+// starts from a fresh module registry, which empties that mock: what the last process left in the
+// app's document folder is copied into the new one, as the folder outlives the app on the phone.
+type FileSystem = typeof import('expo-file-system');
+let fileSystem: FileSystem | null = null;
+
+/** The texts in the document folder of the current process. */
+function documents(fs: FileSystem | null = fileSystem): Map<string, string> {
+  const texts = new Map<string, string>();
+  if (!fs) return texts;
+  for (const entry of new fs.Directory(fs.Paths.document).list()) {
+    if (entry instanceof fs.File) texts.set(entry.name, entry.textSync());
   }
-  return { File, Paths: { document: { uri: 'file:///data/files/' } } };
-});
+  return texts;
+}
 
 interface Picker {
   launchCameraAsync: jest.Mock;
@@ -37,7 +26,10 @@ interface Picker {
 function newProcess(pending: unknown = null): { camera: CameraFacility; picker: Picker } {
   let camera!: CameraFacility;
   let picker!: Picker;
+  const kept = documents();
   jest.isolateModules(() => {
+    fileSystem = require('expo-file-system') as FileSystem;
+    for (const [name, text] of kept) new fileSystem.File(fileSystem.Paths.document, name).write(text);
     camera = require('./camera').camera;
     picker = require('expo-image-picker/src/ExponentImagePicker').default;
   });
@@ -56,7 +48,9 @@ const ASSET = {
 };
 const PHOTO = { uri: ASSET.uri, name: '1f2e.jpeg', mimeType: 'image/jpeg' };
 
-beforeEach(() => mockDisk.clear());
+beforeEach(() => {
+  fileSystem = null;
+});
 
 describe('the phone camera', () => {
   it('asks for camera permission and reads the answer', async () => {
@@ -95,7 +89,7 @@ describe('the phone camera', () => {
     const { camera, picker } = newProcess();
     picker.launchCameraAsync.mockRejectedValue(new Error('User rejected permissions'));
     await expect(camera.takePhoto({ quality: 0.7, asker: 'receipt:5' })).rejects.toThrow('User rejected permissions');
-    expect(mockDisk.size).toBe(0);
+    expect(documents().size).toBe(0);
   });
 
   it('remembers who asked only while the camera is open', async () => {
@@ -104,10 +98,10 @@ describe('the phone camera', () => {
     picker.launchCameraAsync.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const taking = camera.takePhoto({ quality: 0.7, asker: 'epod:42' });
     await Promise.resolve();
-    expect([...mockDisk.values()]).toEqual(['epod:42']);
+    expect([...documents().values()]).toEqual(['epod:42']);
     finish({ canceled: true });
     await taking;
-    expect(mockDisk.size).toBe(0);
+    expect(documents().size).toBe(0);
   });
 });
 
@@ -128,7 +122,7 @@ describe('a photo taken while the phone closed the app behind the camera', () =>
     await expect(camera.recoverPhoto('epod:42')).resolves.toEqual(PHOTO);
     await expect(camera.recoverPhoto('epod:42')).resolves.toBeNull();
     expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1);
-    expect(mockDisk.size).toBe(0);
+    expect(documents().size).toBe(0);
   });
 
   it('is read once for screens that open together', async () => {

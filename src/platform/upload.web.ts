@@ -1,13 +1,27 @@
-import type { UploadForm } from './upload';
+import { FileMissingError, postWithXhr, type UploadForm } from './uploadCommon';
 
-export type { UploadForm, UploadPart } from './upload';
+export * from './uploadCommon';
+
+async function blobOf(uri: string): Promise<Blob> {
+  try {
+    const answer = await fetch(uri);
+    if (!answer.ok) throw new Error(`Status ${answer.status}`);
+    return await answer.blob();
+  } catch {
+    // A revoked blob: address or a file the page lost: the bytes are gone.
+    throw new FileMissingError(uri);
+  }
+}
 
 export const uploadForm = {
-  async appendFile(form, field, file) {
+  async build(fields, field, file) {
     // A browser's FormData would send a { uri } record as "[object Object]": send the bytes instead.
-    const data = await (await fetch(file.uri)).blob();
+    const data = await blobOf(file.uri);
     const blob = data.type === file.type ? data : new Blob([data], { type: file.type });
+    const form = new FormData();
+    for (const { name, value } of fields) form.append(name, value);
     form.append(field, blob, file.name);
-    return blob.size;
+    return { form, bytes: blob.size };
   },
+  post: postWithXhr,
 } satisfies UploadForm;

@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { startRecordingServer } from '../../test-support/recordingServer';
 import { buildPdfBytes, printableText } from './pdf.web';
-import { uploadForm } from './upload.web';
+import { FileMissingError, uploadForm } from './upload.web';
 
 // A 1x1 red PNG, small enough to inline as a data: address like a browser's camera result.
 const PNG_1x1 =
@@ -11,14 +11,29 @@ describe('the web upload form', () => {
   it('sends the bytes behind the uri with its file name and media type', async () => {
     const server = await startRecordingServer();
     try {
-      const form = new FormData();
-      form.append('kind', 'toll');
-      await uploadForm.appendFile(form, 'file', { uri: PNG_1x1, name: 'sheet photo.png', type: 'image/png' });
+      const { form, bytes } = await uploadForm.build([{ name: 'kind', value: 'toll' }], 'file', {
+        uri: PNG_1x1,
+        name: 'sheet photo.png',
+        type: 'image/png',
+      });
+      expect(bytes).toBe(70);
+      // The test runner has no XMLHttpRequest; the form is the browser's own FormData either way.
       await fetch(`${server.url}/upload`, { method: 'POST', body: form });
       const body = server.requests[0]!.body.toString('latin1');
       expect(body).toContain('name="kind"\r\n\r\ntoll');
       expect(body).toMatch(/name="file"; filename="sheet photo.png"\r\nContent-Type: image\/png/);
       expect(body).toContain('\x89PNG');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a file whose bytes cannot be read any more', async () => {
+    const server = await startRecordingServer(() => ({ status: 404, body: '' }));
+    try {
+      await expect(
+        uploadForm.build([], 'file', { uri: `${server.url}/gone`, type: 'image/jpeg' }),
+      ).rejects.toBeInstanceOf(FileMissingError);
     } finally {
       await server.close();
     }

@@ -21,7 +21,7 @@ import {
   readWalmartStores,
   readWeighStations,
 } from './readers';
-import { fileUrl, request, upload, type UploadFile, type WriteOptions } from './request';
+import { fileUrl, request, upload, type UploadFile, type UploadOptions, type WriteOptions } from './request';
 import type {
   Bounds,
   HomeTimeRequestBody,
@@ -74,7 +74,7 @@ export const api = {
     post(`/api/mobile/loads/${loadId}/stop-check`, body, options).then(ignore),
   getLoadTruckStops: async (loadId: Id) => readTruckStops(await request(`/api/mobile/loads/${loadId}/truck-stops`)),
   listAttachments: async (loadId: Id) => readAttachments(await request(`/api/mobile/loads/${loadId}/attachments`)),
-  uploadAttachment: async (loadId: Id, file: UploadFile, options?: WriteOptions) =>
+  uploadAttachment: async (loadId: Id, file: UploadFile, options?: UploadOptions) =>
     readUploadAnswer(
       await upload(
         `/api/mobile/loads/${loadId}/attachments`,
@@ -90,7 +90,7 @@ export const api = {
   getAttachmentFileUrl: (loadId: Id, attachmentId: Id) =>
     fileUrl(`/api/mobile/loads/${loadId}/attachments/${attachmentId}/file`),
   listReceipts: async (loadId: Id) => readReceipts(await request(`/api/mobile/loads/${loadId}/receipts`)),
-  uploadReceipt: (loadId: Id, file: UploadFile, details: ReceiptDetails, options?: WriteOptions) =>
+  uploadReceipt: (loadId: Id, file: UploadFile, details: ReceiptDetails, options?: UploadOptions) =>
     upload(
       `/api/mobile/loads/${loadId}/receipts`,
       [
@@ -133,7 +133,7 @@ export const api = {
   listPayStatements: async () => readPayStatements(await request('/api/mobile/pay-statements')),
   getPayStatementPdfUrl: (statementId: Id) => fileUrl(`/api/mobile/pay-statements/${statementId}/pdf`),
   getMyCards: async () => readCards(await request('/api/mobile/my-documents')),
-  sendNewCard: (docType: string, file: UploadFile, expiresOn: string, options?: WriteOptions) =>
+  sendNewCard: (docType: string, file: UploadFile, expiresOn: string, options?: UploadOptions) =>
     upload(
       `/api/mobile/my-documents/${docType}`,
       [{ name: 'expiresOn', value: expiresOn }],

@@ -1,6 +1,7 @@
 import { t } from '#/i18n/translate';
 import { tx } from '#/i18n/tx';
-import { uploadForm, type UploadPart } from '#/platform/upload';
+import { isNetworkFailure } from '#/platform/networkFailure';
+import { FileMissingError, uploadForm, type UploadPart } from '#/platform/upload';
 import { API_BASE_URL } from './config';
 import { noteAnswered, noteRetryAfter, noteUnanswered } from './connection';
 
@@ -14,6 +15,18 @@ export interface RequestOptions {
 /** Options of a write that may be sent more than once (a retry after a lost answer). */
 export interface WriteOptions {
   idempotencyKey?: string;
+}
+
+/** Options of an upload: a write, and how far its bytes have gone (0 to 1), when the platform tells. */
+export interface UploadOptions extends WriteOptions {
+  onProgress?: (fraction: number) => void;
+}
+
+/** Whole percent of an upload's `fraction` (0 to 1), rounded down: 100 only once every byte has gone. */
+export function wholePercent(fraction: number): number {
+  if (!Number.isFinite(fraction)) return 0;
+  // The small margin keeps 0.29 at 29, where binary fractions land a hair below.
+  return Math.max(0, Math.min(100, Math.floor(fraction * 100 + 1e-9)));
 }
 
 /** A JSON request, answer included, ends after this long. */
@@ -53,6 +66,9 @@ export function retryAfterMs(header: string | null | undefined, now: number = Da
   return Number.isNaN(at) || !/[a-z]/i.test(text) ? null : Math.max(0, at - now);
 }
 
+/** The app's own text for an upload whose file is gone (the phone cleared its cache, say). */
+export const FILE_GONE_TEXT = tx('The file of this item is no longer on the phone.');
+
 /** A file on the phone to upload. */
 export interface UploadFile {
   uri: string;
@@ -61,9 +77,9 @@ export interface UploadFile {
 }
 
 /**
- * How a call failed: the service answered and refused ("refused", with its status), no answer came
- * in time ("timeout"), or the service could not be reached at all ("network"). The last two have
- * status 0: there was no answer.
+ * How a call failed: it will not go as it is ("refused": the service answered and refused, with its
+ * status, or the phone could not send it at all, with status 0), no answer came in time
+ * ("timeout"), or the network failed ("network"). The last two have status 0: there was no answer.
  */
 export type FailureKind = 'refused' | 'timeout' | 'network';
 
@@ -101,10 +117,17 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
   unauthorizedHandler = handler;
 }
 
+function parseJson(text: string): unknown {
+  try {
+    return text ? (JSON.parse(text) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
+
 async function readJson(response: Response): Promise<unknown> {
   try {
-    const text = await response.text();
-    return text ? (JSON.parse(text) as unknown) : null;
+    return parseJson(await response.text());
   } catch {
     return null;
   }
@@ -116,6 +139,17 @@ function errorText(answer: unknown): string | null {
     if (typeof error === 'string' && error !== '') return error;
   }
   return null;
+}
+
+/**
+ * A call that threw before any answer: the network failing is worth trying later; anything else (a
+ * bug, a library refusing the body) fails the same way every time, so it is refused with its words.
+ */
+function thrownFailure(error: unknown, timedOut: boolean): ServiceError {
+  if (timedOut) return new ServiceError(t(TIMEOUT_TEXT), 0, 'timeout');
+  // The platform's words for no network differ by phone and browser; the driver reads the app's own.
+  if (isNetworkFailure(error)) return new ServiceError(t(NO_CONNECTION_TEXT), 0, 'network');
+  return new ServiceError(error instanceof Error && error.message ? error.message : String(error), 0, 'refused');
 }
 
 /**
@@ -136,11 +170,10 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
     try {
       response = await fetch(url, { ...init, signal: controller.signal });
       answer = await readJson(response);
-    } catch {
-      // The platform's words for no network differ by phone and browser; the driver reads the app's own.
-      noteUnanswered();
-      if (timedOut) throw new ServiceError(t(TIMEOUT_TEXT), 0, 'timeout');
-      throw new ServiceError(t(NO_CONNECTION_TEXT), 0, 'network');
+    } catch (error) {
+      const failure = thrownFailure(error, timedOut);
+      if (failure.kind !== 'refused') noteUnanswered();
+      throw failure;
     }
     // An answer cut off by the limit reads as empty: it is no answer.
     if (timedOut) {
@@ -201,29 +234,56 @@ export interface MultipartField {
   value: string;
 }
 
-/** Posts a multipart form: text fields in order, then the file under "file". */
+/**
+ * Posts a multipart form (text fields in order, then the file under "file") through the platform's
+ * XMLHttpRequest, within the time its size allows: our own timer aborts it.
+ */
 export async function upload(
   path: string,
   fields: MultipartField[],
   file: UploadPart,
-  options: WriteOptions = {},
+  options: UploadOptions = {},
 ): Promise<unknown> {
-  // The token of the moment the upload starts, also when reading the file takes a while.
+  // The token of the moment the upload starts, also when finding the file takes a while.
   const token = currentToken;
-  const form = new FormData();
-  for (const field of fields) form.append(field.name, field.value);
-  const bytes = await uploadForm.appendFile(form, 'file', file);
+  let built;
+  try {
+    built = await uploadForm.build(fields, 'file', file);
+  } catch (error) {
+    if (error instanceof FileMissingError) throw new ServiceError(t(FILE_GONE_TEXT), 0, 'refused');
+    throw thrownFailure(error, false);
+  }
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-  const [response, answer] = await exchange(
-    API_BASE_URL + path,
-    { method: 'POST', headers, body: form },
-    uploadTimeoutMs(bytes),
-  );
-  if (response.ok) return answer;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, uploadTimeoutMs(built.bytes));
+  const onProgress = options.onProgress;
+  let answer: { status: number; text: string };
+  try {
+    answer = await uploadForm.post({
+      url: API_BASE_URL + path,
+      headers,
+      form: built.form,
+      signal: controller.signal,
+      ...(onProgress ? { onProgress: (sent: number, total: number) => onProgress(Math.min(1, sent / total)) } : {}),
+    });
+  } catch (error) {
+    const failure = thrownFailure(error, timedOut);
+    if (failure.kind !== 'refused') noteUnanswered();
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
+  noteAnswered();
+  const parsed = parseJson(answer.text);
+  if (answer.status >= 200 && answer.status < 300) return parsed;
   // Only JSON requests end the session; an upload refused with 401 just fails.
-  throw new ServiceError(errorText(answer) ?? `Upload failed (${response.status})`, response.status);
+  throw new ServiceError(errorText(parsed) ?? `Upload failed (${answer.status})`, answer.status);
 }
 
 /** A link to a file that the phone's viewer opens; carries the current token in its query. */

@@ -17,6 +17,7 @@ import {
   SAVED_ANSWERS_KEY,
   SAVED_ANSWERS_VERSION,
   savedText,
+  utf8Bytes,
 } from './savedAnswers';
 import { resetSessionOwner, setSessionOwner } from './sessionOwner';
 
@@ -138,6 +139,33 @@ describe('which answers are kept', () => {
     await setSessionOwner('driver:1');
     expect(next.getQueryData(loadKeys.detail(41))).toEqual({ id: 41 });
     expect(next.getQueryState(loadKeys.detail(41))).toMatchObject({ status: 'success', dataUpdatedAt: readAt });
+  });
+
+  it('writes nothing again while a polled thread answers the same, and writes the first change', async () => {
+    const client = newClient();
+    keep(client);
+    await setSessionOwner('driver:1');
+    await settle();
+    let messages = [{ id: 1, body: 'At the gate', created_at: '2026-12-23T11:00:00Z' }];
+    // Each poll brings a new copy of the same answer, as a service does.
+    const observer = new QueryObserver(client, {
+      queryKey: loadKeys.messages(41),
+      queryFn: async () => messages.map((m) => ({ ...m })),
+      refetchInterval: 10_000,
+    });
+    const unsubscribe = observer.subscribe(() => {});
+    await settle();
+    expect(fakeKeyValueStore.writes.get(SAVED_ANSWERS_KEY)).toBe(1);
+    await settle(60_000);
+    expect(client.getQueryState(loadKeys.messages(41))!.dataUpdatedAt).toBeGreaterThan(NOW + 50_000);
+    expect(fakeKeyValueStore.writes.get(SAVED_ANSWERS_KEY)).toBe(1);
+
+    messages = [...messages, { id: 2, body: 'Door 12', created_at: '2026-12-23T11:01:00Z' }];
+    await settle(10_000);
+    await settle();
+    expect(fakeKeyValueStore.writes.get(SAVED_ANSWERS_KEY)).toBe(2);
+    expect(saved().clientState.queries[0]!.state.data).toHaveLength(2);
+    unsubscribe();
   });
 
   it('writes a burst of reads once', async () => {
@@ -342,10 +370,35 @@ describe('the saved text', () => {
     ['everything, when it fits', [3, 1, 2], 10_000, ['0', '1', '2']],
     ['without the answers read longest ago, when it does not', [3, 1, 2, 5], 600, ['1', '2']],
     ['nothing but the frame, when not even one answer fits', [1], 120, []],
-  ])('keeps %s', (_label, ages, maxChars, kept) => {
-    const text = savedText(client(ages), maxChars);
+  ])('keeps %s', (_label, ages, maxBytes, kept) => {
+    const text = savedText(client(ages), maxBytes);
     expect(keptIds(text)).toEqual(kept);
-    if (kept.length > 0) expect(text.length).toBeLessThanOrEqual(maxChars);
+    if (kept.length > 0) expect(utf8Bytes(text)).toBeLessThanOrEqual(maxBytes);
+  });
+
+  it.each([
+    ['Latin', 'Door 14', 7],
+    ['Cyrillic, two bytes a letter', 'Двері', 10],
+    ['a mark of three bytes', '⏱', 3],
+    ['a character beyond 16 bits, as a pair', '🚚', 4],
+    ['a lone half of a pair', '\ud83d', 3],
+  ])('counts %s in UTF-8', (_label, text, bytes) => {
+    expect(utf8Bytes(text)).toBe(bytes);
+    expect(utf8Bytes(text)).toBe(Buffer.byteLength(text.isWellFormed() ? text : '\ufffd'));
+  });
+
+  it('caps the copy by its bytes: Cyrillic answers give way, oldest first, where as many characters would fit', () => {
+    const cyrillic = (ages: number[]): PersistedClient => {
+      const c = client(ages);
+      c.clientState.queries.forEach((q) => ((q.state as { data: unknown }).data = 'д'.repeat(100)));
+      return c;
+    };
+    const limit = savedText(cyrillic([3, 1, 2])).length + 50;
+    // Every character counted once, all three fit; counted as stored, the oldest must go.
+    const text = savedText(cyrillic([3, 1, 2]), limit);
+    expect(text.length).toBeLessThan(limit);
+    expect(keptIds(text)).toEqual(['1', '2']);
+    expect(utf8Bytes(text)).toBeLessThanOrEqual(limit);
   });
 
   it('gives up a write the storage refuses without failing the app', async () => {

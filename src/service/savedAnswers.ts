@@ -22,8 +22,31 @@ export const SAVED_ANSWERS_KEY = 'dovrane_saved_answers';
 export const SAVED_ANSWER_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
 /** Saving waits this long after a change, so a burst of reads is written once. */
 export const SAVE_THROTTLE_MS = 1000;
-/** Android keeps one stored text of up to 2 MB; the oldest answers give way above this. */
-export const SAVED_ANSWERS_MAX_CHARS = 1_500_000;
+/**
+ * Android's storage reads a row through a 2 MB window (and the whole store holds 6 MB): a copy
+ * larger than that cannot be read back. Counted in UTF-8 bytes, as it is stored; the oldest answers
+ * give way above this.
+ */
+export const SAVED_ANSWERS_MAX_BYTES = 1.5 * 1024 * 1024;
+
+/** The size of `text` in UTF-8, as the phone stores it (Cyrillic takes two bytes a letter). */
+export function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        // A pair of UTF-16 units is one character of four bytes.
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 export function isSavedKey(key: QueryKey): boolean {
   const root = key[0];
@@ -71,24 +94,26 @@ export function withoutOlderThan(client: PersistedClient, oldest: number): Persi
   return { ...client, clientState: { ...client.clientState, queries } };
 }
 
-/** The client as text within `maxChars`, dropping the answers read longest ago first. */
-export function savedText(client: PersistedClient, maxChars = SAVED_ANSWERS_MAX_CHARS): string {
+/** The client as text within `maxBytes` of UTF-8, dropping the answers read longest ago first. */
+export function savedText(client: PersistedClient, maxBytes = SAVED_ANSWERS_MAX_BYTES): string {
   const all = client.clientState.queries;
   const textOf = (queries: SavedQuery[]) =>
     JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
   let text = textOf(all);
-  if (text.length <= maxChars) return text;
+  let size = utf8Bytes(text);
+  if (size <= maxBytes) return text;
   const byAge = [...all].sort((a, b) => a.state.dataUpdatedAt - b.state.dataUpdatedAt);
   const dropped = new Set<SavedQuery>();
-  // Drop by estimate, then measure; repeat while the text is still too long.
-  let excess = text.length - maxChars;
+  // Drop by estimate, then measure; repeat while the text is still too large.
+  let excess = size - maxBytes;
   for (const query of byAge) {
     dropped.add(query);
-    excess -= JSON.stringify(query).length + 1;
+    excess -= utf8Bytes(JSON.stringify(query)) + 1;
     if (excess > 0) continue;
     text = textOf(all.filter((q) => !dropped.has(q)));
-    if (text.length <= maxChars) return text;
-    excess = text.length - maxChars;
+    size = utf8Bytes(text);
+    if (size <= maxBytes) return text;
+    excess = size - maxBytes;
   }
   return textOf([]);
 }
@@ -101,7 +126,7 @@ export interface AnswerStore extends Persister {
 /** A persister on the app's storage: throttled writes, and a drop that no later write can undo. */
 export function createAnswerStore(
   store: KeyValueStore = defaultStore,
-  { throttleMs = SAVE_THROTTLE_MS, maxChars = SAVED_ANSWERS_MAX_CHARS } = {},
+  { throttleMs = SAVE_THROTTLE_MS, maxBytes = SAVED_ANSWERS_MAX_BYTES } = {},
 ): AnswerStore {
   let pending: PersistedClient | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -113,7 +138,7 @@ export function createAnswerStore(
     pending = null;
     if (!client) return;
     writing = writing
-      .then(() => store.setItem(SAVED_ANSWERS_KEY, savedText(answersOnly(client), maxChars)))
+      .then(() => store.setItem(SAVED_ANSWERS_KEY, savedText(answersOnly(client), maxBytes)))
       .catch(() => {
         // A full or failing storage only costs the saved copy; the answers on screen stay.
       });
@@ -197,16 +222,22 @@ export function keepSavedAnswers(queryClient: QueryClient, { store = createAnswe
     if (mine !== generation) return;
     const dehydrateOptions = { shouldDehydrateQuery: shouldSave, shouldDehydrateMutation: () => false };
     const save = () => void persistQueryClientSave({ queryClient, persister, buster, dehydrateOptions });
-    // Only a change to a kept answer is saved: a read starting, or answers never kept (places, the
-    // truck stops along a load), leave the copy as it is.
+    // Only a change to a kept answer is saved: a read starting or failing, a poll that brings the
+    // same answer again (the cache hands back the very same data then), or answers never kept
+    // (places, the truck stops along a load) leave the copy as it is.
+    const savedData = new WeakMap<object, unknown>();
+    for (const query of queryClient.getQueryCache().getAll()) savedData.set(query, query.state.data);
     stopSaving = queryClient.getQueryCache().subscribe((event) => {
       if (!isSavedKey(event.query.queryKey)) return;
-      if (
-        event.type === 'added' ||
-        event.type === 'removed' ||
-        (event.type === 'updated' && event.action.type !== 'fetch')
-      )
+      if (event.type === 'added' || event.type === 'removed') {
+        savedData.set(event.query, event.query.state.data);
         save();
+      } else if (event.type === 'updated' && event.action.type === 'success') {
+        const data = event.query.state.data;
+        if (savedData.has(event.query) && savedData.get(event.query) === data) return;
+        savedData.set(event.query, data);
+        save();
+      }
     });
     // Answers that came in while the copy was read changed the cache before anyone listened.
     if (queryClient.getQueryCache().getAll().some(shouldSave)) save();

@@ -144,6 +144,33 @@ describe('OutboxScreen', () => {
     expect(screen.getByText('Nothing is waiting to send.')).toBeTruthy();
   });
 
+  it('shows how far the file of the item under way has gone up', async () => {
+    await tapped(message, {
+      kind: 'attachment',
+      loadId: 41,
+      file: { uri: 'file:///cache/bol.jpg', name: 'bol.jpg', mimeType: 'image/jpeg' },
+      tappedAt: CHECK_TAP,
+    });
+    let answer: () => void = () => {};
+    const upload = jest
+      .spyOn(api, 'uploadAttachment')
+      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve({ id: 3 }))));
+    await openOutbox();
+    const [fileCard, messageCard] = cards();
+    await act(async () => fireEvent.press(within(fileCard!).getByRole('button', { name: 'Send now' })));
+    expect(within(fileCard!).getByRole('progressbar')).toBeTruthy();
+    act(() => upload.mock.calls[0]![2]!.onProgress!(0.634));
+    expect(within(fileCard!).getByRole('progressbar', { name: '63 %' })).toBeTruthy();
+    // Only the item that is sending.
+    expect(within(messageCard!).queryByRole('progressbar')).toBeNull();
+    await act(async () => {
+      answer();
+      await outboxIdle();
+    });
+    expect(screen.queryByText('63 %')).toBeNull();
+    expect(cards()).toHaveLength(1);
+  });
+
   it('"Send now" that gets no answer says why, and the item waits on', async () => {
     await tapped(checkIn);
     jest.spyOn(api, 'stopCheck').mockRejectedValue(new ServiceError('Network request failed', 0, 'network'));

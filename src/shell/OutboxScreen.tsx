@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { dateLocale, useT, type TFunction } from '#/i18n';
-import { byTapTime, discard, sendNow, useOutbox } from '#/service/outbox';
+import { byTapTime, discard, sendNow, useOutbox, usePercentSent } from '#/service/outbox';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
@@ -23,6 +23,7 @@ function askDiscard(id: string, t: TFunction) {
 }
 
 function ItemCard({ row, t }: { row: OutboxRow; t: TFunction }) {
+  const percent = usePercentSent(row.id);
   return (
     <View style={styles.card} testID="outbox-item">
       <Text style={styles.what}>{row.what}</Text>
@@ -38,6 +39,7 @@ function ItemCard({ row, t }: { row: OutboxRow; t: TFunction }) {
         <PrimaryButton
           label={t('Send now')}
           busy={row.sending}
+          progress={row.sending ? percent : null}
           onPress={() => void sendItemNow(row.id, t)}
           style={styles.action}
         />

@@ -1,22 +1,26 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, radius, shadow, spacing } from './theme';
+import { UploadProgress } from './UploadProgress';
 
 interface Props {
   label: string;
   onPress: () => void;
   busy?: boolean;
+  /** While busy: how far an upload is, in percent; the spinner while null or absent. */
+  progress?: number | null;
   disabled?: boolean;
   variant?: 'filled' | 'outlined';
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
-/** A full-width action; while busy it is disabled and shows a spinner instead of its label. */
+/** A full-width action; while busy it is disabled and shows a spinner (or an upload's percent) instead of its label. */
 export function PrimaryButton({
   label,
   onPress,
   busy = false,
+  progress = null,
   disabled = false,
   variant = 'filled',
   icon,
@@ -42,11 +46,15 @@ export function PrimaryButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator
-          accessible
-          accessibilityRole="progressbar"
-          color={filled ? colors.onPrimary : colors.primary}
-        />
+        progress !== null ? (
+          <UploadProgress percent={progress} color={filled ? colors.onPrimary : colors.primary} />
+        ) : (
+          <ActivityIndicator
+            accessible
+            accessibilityRole="progressbar"
+            color={filled ? colors.onPrimary : colors.primary}
+          />
+        )
       ) : (
         <>
           {icon}

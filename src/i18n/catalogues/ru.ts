@@ -37,6 +37,9 @@ export const ru = {
     'Телефон хранит для отправки позже не более 200 МБ. Сначала отправьте или удалите несколько записей.',
   'The file could not be kept on the phone.': 'Не удалось сохранить файл на телефоне.',
   'The file of this item is no longer on the phone.': 'Файла этой записи больше нет на телефоне.',
+  'The phone could not keep this: {message}': 'Телефон не смог это сохранить: {message}',
+  // Uploads: how far the bytes have gone
+  '{percent} %': '{percent}\u00a0%',
   'This load has items waiting to send. They go first.':
     'У этого груза есть записи, ждущие отправки. Сначала уйдут они.',
   // Main menu

@@ -37,6 +37,9 @@ export const uk = {
     'Телефон зберігає для надсилання пізніше не більше 200 МБ. Спершу надішліть або видаліть кілька записів.',
   'The file could not be kept on the phone.': 'Не вдалося зберегти файл на телефоні.',
   'The file of this item is no longer on the phone.': 'Файлу цього запису вже немає на телефоні.',
+  'The phone could not keep this: {message}': 'Телефон не зміг це зберегти: {message}',
+  // Uploads: how far the bytes have gone
+  '{percent} %': '{percent}\u00a0%',
   'This load has items waiting to send. They go first.':
     'Для цього вантажу є записи, що чекають на надсилання. Спершу підуть вони.',
   // Main menu

@@ -24,7 +24,7 @@ export {
   type SendOutcome,
   type WaitingCheck,
 } from './items';
-export { OutboxError, OUTBOX_FULL_TEXT, FILE_NOT_KEPT_TEXT, type OutboxInput } from './outbox';
+export { OutboxError, OUTBOX_FULL_TEXT, FILE_NOT_KEPT_TEXT, NOT_STORED_TEXT, type OutboxInput } from './outbox';
 export { FILE_GONE_TEXT } from './sendItem';
 
 let instance: Outbox | null = null;
@@ -126,4 +126,12 @@ const countNow = () => processOutbox().count();
 /** How many of the signed-in driver's items have not gone out; redraws only when that number changes. */
 export function useOutboxCount(): number {
   return useSyncExternalStore(subscribe, countNow, countNow);
+}
+
+const subscribeProgress = (onChange: () => void) => processOutbox().subscribeProgress(onChange);
+
+/** How far the file of an item under way has gone up, in whole percents; null when unknown or not sending. */
+export function usePercentSent(id: string): number | null {
+  const now = () => processOutbox().percentSent(id);
+  return useSyncExternalStore(subscribeProgress, now, now);
 }

@@ -1,5 +1,13 @@
 import { ServiceError, TIMEOUT_TEXT } from '../request';
-import { KeptFileGoneError, keptBytes, keysChangedBy, newIdempotencyKey, outcomeOf, type OutboxItem } from './items';
+import {
+  KeptFileGoneError,
+  SignedOutError,
+  keptBytes,
+  keysChangedBy,
+  newIdempotencyKey,
+  outcomeOf,
+  type OutboxItem,
+} from './items';
 
 describe('what a failed send comes to', () => {
   it.each<[string, unknown, ReturnType<typeof outcomeOf>]>([
@@ -32,7 +40,9 @@ describe('what a failed send comes to', () => {
       { kind: 'refused', message: 'Request failed (422)', status: 422 },
     ],
     ['a kept file that is gone', new KeptFileGoneError('gone'), { kind: 'refused', message: 'gone' }],
-    ['anything else', new TypeError('boom'), { kind: 'later' }],
+    ['the sign-in changed under the send', new SignedOutError(), { kind: 'later' }],
+    ['anything else thrown', new RangeError('boom'), { kind: 'refused', message: 'boom' }],
+    ['a throw that is no error', 'boom', { kind: 'refused', message: 'boom' }],
   ])('%s', (_label, error, outcome) => {
     expect(outcomeOf(error)).toEqual(outcome);
   });

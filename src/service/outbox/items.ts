@@ -154,16 +154,28 @@ export type SendOutcome =
 /** A kept file that is no longer there: the item can never go out as it was. */
 export class KeptFileGoneError extends Error {}
 
+/** The sign-in changed under a send: the item waits for its own driver's next sign-in. */
+export class SignedOutError extends Error {
+  constructor() {
+    super('Signed out');
+    this.name = 'SignedOutError';
+  }
+}
+
 /** These ask to come back later rather than refuse: the sign-in, a timed-out request, too many requests. */
 const LATER_STATUSES = new Set([401, 408, 429]);
 
 /**
- * A failed send: no answer, 401, 408, 429 and the service's own trouble (5xx) mean later; any other
- * answer outside 2xx is the service's word on the item, which stays for the driver to read.
+ * A failed send: no answer (the network failed, or none came in time), 401, 408, 429, the service's
+ * own trouble (5xx) and a sign-in that changed under it mean later; any other answer outside 2xx is
+ * the service's word on the item, and anything else thrown (a file gone, a fault on the phone) would
+ * fail the same way again: both stay for the driver to read.
  */
 export function outcomeOf(error: unknown): Exclude<SendOutcome, { kind: 'sent' }> {
-  if (error instanceof KeptFileGoneError) return { kind: 'refused', message: error.message };
-  if (!(error instanceof ServiceError)) return { kind: 'later' };
+  if (error instanceof SignedOutError) return { kind: 'later' };
+  if (!(error instanceof ServiceError)) {
+    return { kind: 'refused', message: error instanceof Error && error.message ? error.message : String(error) };
+  }
   if (error.kind !== 'refused' || LATER_STATUSES.has(error.status) || error.status >= 500) {
     return { kind: 'later', message: error.message };
   }

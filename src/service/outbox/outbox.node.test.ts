@@ -19,6 +19,7 @@ interface Loaded {
   fakeAppState: typeof import('../../../test-support/platform/appState').fakeAppState;
   fakeUpload: typeof import('../../../test-support/platform/upload').fakeUpload;
   fakeNetwork: typeof import('../../../test-support/platform/network').fakeNetwork;
+  UploadNetworkError: typeof import('../../../test-support/platform/upload').UploadNetworkError;
   stopEvents: typeof import('./stopEvents');
 }
 
@@ -50,6 +51,7 @@ beforeAll(async () => {
       fakeAppState: require('#/platform/appState').fakeAppState,
       fakeUpload: require('#/platform/upload').fakeUpload,
       fakeNetwork: require('#/platform/network').fakeNetwork,
+      UploadNetworkError: require('#/platform/upload').UploadNetworkError,
       stopEvents: require('./stopEvents'),
     };
   });
@@ -460,6 +462,56 @@ describe('when the service does not take it', () => {
     expect(outbox.items().map((i) => i.state)).toEqual(['waiting', 'waiting']);
   });
 
+  describe('a throw from inside the upload', () => {
+    const GONE = 'the file-gone text';
+    const throws = (error: () => unknown) => () => {
+      m.fakeUpload.failPost = error;
+    };
+    it.each<[string, (keptUri: string) => void, { state: string; refusal?: string }]>([
+      [
+        'an XMLHttpRequest error (no network)',
+        throws(() => new m.UploadNetworkError('Unable to resolve host')),
+        { state: 'waiting' },
+      ],
+      ['a fetch TypeError', throws(() => new TypeError('Failed to fetch')), { state: 'waiting' }],
+      [
+        'a library refusing the body',
+        throws(() => new Error('Unsupported FormDataPart implementation')),
+        { state: 'refused', refusal: 'Unsupported FormDataPart implementation' },
+      ],
+      [
+        "React Native's file read failing",
+        throws(() => new Error('Could not retrieve file for uri kept://x')),
+        { state: 'refused', refusal: 'Could not retrieve file for uri kept://x' },
+      ],
+      [
+        'the file missing when the upload starts',
+        (keptUri) => m.fakeUpload.missing.add(keptUri),
+        { state: 'refused', refusal: GONE },
+      ],
+    ])('%s: it lands where it should, and only "later" holds the load back', async (_label, fail, landed) => {
+      await signIn('1');
+      const outbox = boot();
+      offline();
+      const item = await outbox.enqueue({
+        kind: 'attachment',
+        loadId: 41,
+        file: { uri: 'file:///scan', name: 'scan.pdf' },
+        tappedAt: '2026-12-23T09:01:00Z',
+      });
+      await outbox.enqueue({ kind: 'loadMessage', loadId: 41, body: 'b', tappedAt: '2026-12-23T09:02:00Z' });
+      fail(`kept://${item.id}-file`);
+      online();
+      await settle();
+      const refused = landed.state === 'refused';
+      expect(outbox.items()[0]).toEqual(
+        expect.objectContaining({ ...landed, ...(landed.refusal === GONE ? { refusal: m.FILE_GONE_TEXT } : {}) }),
+      );
+      expect(calls()).toEqual(refused ? ['POST /api/mobile/loads/41/messages'] : []);
+      await expect(outbox.flushForLoad(41)).resolves.toBe(refused);
+    });
+  });
+
   it('a kept file that is gone leaves the item refused with the reason', async () => {
     await signIn('1');
     const outbox = boot();
@@ -565,6 +617,25 @@ describe('kept on the phone', () => {
     const stored = JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!) as { body: string }[];
     expect(stored.map((i) => i.body)).toEqual(['kept before', 'put in after']);
     expect(again.items()).toHaveLength(2);
+  });
+
+  it('an item the phone could not store is not kept: the driver is told, nothing stays behind', async () => {
+    await signIn('1');
+    const outbox = boot();
+    offline();
+    await outbox.enqueue({ kind: 'generalMessage', body: 'kept before' });
+    m.fakeKeyValueStore.fail('set');
+    const failure = await outbox.enqueue(checkIn()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(m.OutboxError);
+    expect(failure).toMatchObject({ reason: 'storage', message: 'The phone could not keep this: Storage set failed' });
+    expect(outbox.items().map((i) => i.kind)).toEqual(['generalMessage']);
+    expect(m.fakeKeptFiles.kept.size).toBe(0);
+
+    // The next write that the phone takes carries only what is kept.
+    m.fakeKeyValueStore.failing.delete('set');
+    await outbox.enqueue({ kind: 'generalMessage', body: 'after' });
+    const stored = JSON.parse(m.fakeKeyValueStore.items.get(m.OUTBOX_KEY)!) as { body: string }[];
+    expect(stored.map((i) => i.body)).toEqual(['kept before', 'after']);
   });
 
   it('a check whose photo already went up keeps no copy of it', async () => {

@@ -6,7 +6,7 @@ import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/ke
 import { api as defaultApi, type Api } from '../api';
 import { connectionState, phoneOffline, subscribeConnection } from '../connection';
 import type { HomeTimeRequestBody, Id, LoadStatusAction, ReceiptDetails, StopCheckBody } from '../records';
-import { getAuthToken, type UploadFile } from '../request';
+import { getAuthToken, wholePercent, type UploadFile } from '../request';
 import { followSessionOwner } from '../sessionOwner';
 import {
   byTapTime,
@@ -17,6 +17,7 @@ import {
   OUTBOX_CAP_BYTES,
   outcomeOf,
   sendOrder,
+  SignedOutError,
   waitingChecks,
   type OutboxFile,
   type OutboxItem,
@@ -37,12 +38,13 @@ export const OWNER_ITEMS_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** The app's own texts for an item that cannot be kept, in the driver's language when it fails. */
 export const OUTBOX_FULL_TEXT = tx('The phone keeps at most 200 MB waiting to send. Send or discard some items first.');
 export const FILE_NOT_KEPT_TEXT = tx('The file could not be kept on the phone.');
+export const NOT_STORED_TEXT = tx('The phone could not keep this: {message}');
 
 /** Why an item could not be put in the outbox. */
 export class OutboxError extends Error {
   constructor(
     message: string,
-    readonly reason: 'full' | 'file' | 'signedOut',
+    readonly reason: 'full' | 'file' | 'storage' | 'signedOut',
   ) {
     super(message);
     this.name = 'OutboxError';
@@ -128,6 +130,9 @@ export function createOutbox({
   let owner: string | null = null;
   const inFlight = new Map<string, Promise<SendOutcome>>();
   const listeners = new Set<Listener>();
+  /** How far the file of each item under way has gone up, in whole percents; not kept on the phone. */
+  const sending = new Map<string, number>();
+  const progressListeners = new Set<Listener>();
   const sentListeners = new Set<(item: OutboxItem) => void>();
   let snapshot: readonly OutboxItem[] = [];
   let writing: Promise<void> = Promise.resolve();
@@ -176,22 +181,32 @@ export function createOutbox({
 
   const isStopEvent = (id: string) => owner !== null && stopEvents.events(owner).some((e) => e.id === id);
 
-  /** Writes the list in order; a write that fails leaves the last good list on the phone. */
-  function save(): Promise<void> {
-    writing = writing
-      .then(async () => {
-        if (storedUnread) {
-          const stored = await readStored();
-          storedUnread = false;
-          items = [...stored.filter((kept) => !items.some((i) => i.id === kept.id)), ...items];
-          publish();
-        }
-        const text = JSON.stringify(items.map((i) => (i.state === 'sending' ? { ...i, state: 'waiting' } : i)));
-        await store.setItem(OUTBOX_KEY, text);
-      })
-      .catch(() => {});
-    return writing;
+  /** Kept in whole percents, so a listener hears of a change only when the percent moves. */
+  function setProgress(id: string, fraction: number | null) {
+    const percent = fraction === null ? null : wholePercent(fraction);
+    if (percent === null ? !sending.delete(id) : sending.get(id) === percent) return;
+    if (percent !== null) sending.set(id, percent);
+    [...progressListeners].forEach((l) => l());
   }
+
+  /** Writes the list in order and fails as the write failed; a write that fails leaves the last good list on the phone. */
+  function write(): Promise<void> {
+    const attempt = writing.then(async () => {
+      if (storedUnread) {
+        const stored = await readStored();
+        storedUnread = false;
+        items = [...stored.filter((kept) => !items.some((i) => i.id === kept.id)), ...items];
+        publish();
+      }
+      const text = JSON.stringify(items.map((i) => (i.state === 'sending' ? { ...i, state: 'waiting' } : i)));
+      await store.setItem(OUTBOX_KEY, text);
+    });
+    writing = attempt.catch(() => {});
+    return attempt;
+  }
+
+  /** As `write`, for changes that the next write carries too. */
+  const save = (): Promise<void> => write().catch(() => {});
 
   function change(id: string, changes: Partial<OutboxItem>) {
     items = items.map((item) => (item.id === id ? ({ ...item, ...changes } as OutboxItem) : item));
@@ -279,8 +294,16 @@ export function createOutbox({
         break;
     }
     items = [...items, item];
+    try {
+      await write();
+    } catch (error) {
+      // Not on the phone, so not kept: the driver still has the screen as it was before the tap.
+      items = items.filter((i) => i.id !== item.id);
+      if (kept) await files.remove(kept.key).catch(() => {});
+      const message = error instanceof Error && error.message ? error.message : String(error);
+      throw new OutboxError(t(NOT_STORED_TEXT, { message }), 'storage');
+    }
     publish();
-    await save();
     if (connectionState().online) void drain();
     return item;
   }
@@ -301,8 +324,9 @@ export function createOutbox({
           files,
           // Checked before each call: a session that changed meanwhile never sends another's item.
           guard: () => {
-            if (owner !== item.owner || !getAuthToken()) throw new Error('Signed out');
+            if (owner !== item.owner || !getAuthToken()) throw new SignedOutError();
           },
+          onProgress: (fraction) => setProgress(id, fraction),
           progress: async (check: StopCheckItem, { attachmentId }) => {
             // The photo is on the service now: a later attempt sends only the check, with its id.
             items = items.map((i) => {
@@ -318,6 +342,7 @@ export function createOutbox({
       } catch (error) {
         outcome = outcomeOf(error);
       }
+      setProgress(id, null);
       const now = items.find((i) => i.id === id);
       if (outcome.kind === 'sent') {
         items = items.filter((i) => i.id !== id);
@@ -360,6 +385,8 @@ export function createOutbox({
       } while (drainAgain);
     })().finally(() => {
       draining = null;
+      // A send asked for after the last pass had looked (while its end was on its way) gets a pass of its own.
+      if (drainAgain) void drain();
     });
     return draining;
   }
@@ -537,6 +564,14 @@ export function createOutbox({
     count: (): number => snapshot.length,
     /** The signed-in driver's stop checks of a load that have not gone out. */
     waitingChecks: (loadId: Id): WaitingCheck[] => waitingChecks(snapshot, loadId),
+    /** How far the file of an item under way has gone up, in whole percents; null when nothing of it is known. */
+    percentSent: (id: string): number | null => sending.get(id) ?? null,
+    subscribeProgress(listener: Listener): () => void {
+      progressListeners.add(listener);
+      return () => {
+        progressListeners.delete(listener);
+      };
+    },
     stopEvents,
     subscribe(listener: Listener): () => void {
       listeners.add(listener);

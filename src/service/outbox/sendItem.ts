@@ -1,13 +1,11 @@
 import { t } from '#/i18n/translate';
-import { tx } from '#/i18n/tx';
 import type { KeptFiles } from '#/platform/keptFiles';
 import type { Api } from '../api';
 import type { StopCheckBody } from '../records';
-import type { UploadFile } from '../request';
+import { FILE_GONE_TEXT, type UploadFile } from '../request';
 import { KeptFileGoneError, photoKeyOf, type OutboxFile, type OutboxItem, type StopCheckItem } from './items';
 
-/** The app's own text for an item whose kept file has gone (storage cleared by the phone). */
-export const FILE_GONE_TEXT = tx('The file of this item is no longer on the phone.');
+export { FILE_GONE_TEXT };
 
 /** Lends the kept copy of `file` to `send` as an upload file, and gives it back after. */
 async function withKept<T>(files: KeptFiles, file: OutboxFile, send: (upload: UploadFile) => Promise<T>): Promise<T> {
@@ -44,11 +42,14 @@ export interface SendDeps {
   guard(): void;
   /** Records a step that must not be repeated: a check's photo went up (its copy can go). */
   progress(item: StopCheckItem, changes: Pick<StopCheckItem, 'attachmentId'>): Promise<void>;
+  /** How far the item's file has gone up, 0 to 1. */
+  onProgress?: (fraction: number) => void;
 }
 
 /** Makes the calls of one item, each with its idempotency key; fails as the call failed. */
-export async function sendItem(item: OutboxItem, { api, files, guard, progress }: SendDeps): Promise<void> {
+export async function sendItem(item: OutboxItem, { api, files, guard, progress, onProgress }: SendDeps): Promise<void> {
   const idempotencyKey = item.idempotencyKey;
+  const sent = onProgress ? { onProgress } : {};
   // Every call reads the token when it starts: the guard runs right before each one.
   const kept = <T>(file: OutboxFile, send: (upload: UploadFile) => Promise<T>) =>
     withKept(files, file, (upload) => {
@@ -60,7 +61,7 @@ export async function sendItem(item: OutboxItem, { api, files, guard, progress }
       let attachmentId = item.attachmentId;
       if (item.photo) {
         const answer = await kept(item.photo, (file) =>
-          api.uploadAttachment(item.loadId, file, { idempotencyKey: photoKeyOf(idempotencyKey) }),
+          api.uploadAttachment(item.loadId, file, { idempotencyKey: photoKeyOf(idempotencyKey), ...sent }),
         );
         attachmentId = answer.id ?? null;
         await progress(item, { attachmentId });
@@ -79,13 +80,13 @@ export async function sendItem(item: OutboxItem, { api, files, guard, progress }
       return;
     case 'epod':
     case 'attachment':
-      await kept(item.file, (file) => api.uploadAttachment(item.loadId, file, { idempotencyKey }));
+      await kept(item.file, (file) => api.uploadAttachment(item.loadId, file, { idempotencyKey, ...sent }));
       return;
     case 'receipt':
-      await kept(item.file, (file) => api.uploadReceipt(item.loadId, file, item.details, { idempotencyKey }));
+      await kept(item.file, (file) => api.uploadReceipt(item.loadId, file, item.details, { idempotencyKey, ...sent }));
       return;
     case 'cardRenewal':
-      await kept(item.file, (file) => api.sendNewCard(item.docType, file, item.expiresOn, { idempotencyKey }));
+      await kept(item.file, (file) => api.sendNewCard(item.docType, file, item.expiresOn, { idempotencyKey, ...sent }));
       return;
     case 'loadMessage':
       guard();
