@@ -183,7 +183,8 @@ const SEND_SIZE = TOUCH_MIN;
 const styles = StyleSheet.create({
   section: { flex: 1 },
   list: { flex: 1 },
-  listContent: { padding: spacing.md, flexGrow: 1, justifyContent: 'flex-end' },
+  // Inverted, the start of the content is the bottom of the screen: a short thread sits over the bar.
+  listContent: { padding: spacing.md, flexGrow: 1 },
   empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.lg },
   bar: {
     flexDirection: 'row',
