@@ -1,5 +1,5 @@
 import type { LocalFile } from '#/platform/camera';
-import { loadKeys } from '#/service/keys';
+import { keysChangedBy, loadKeys } from '#/service/keys';
 import { sendAfterWaiting, useOutbox } from '#/service/outbox';
 import { api } from '#/service/api';
 import type { Id, LoadStatusAction, StopKey } from '#/service/records';
@@ -27,7 +27,7 @@ export function useStopCheck(loadId: Id, onUploadProgress?: (fraction: number) =
     sameAs: ({ key, event, note, photo }) => JSON.stringify([key, event, note.trim(), photo?.uri ?? null]),
     send: (check, { idempotencyKey, tappedAt, progress }) =>
       sendStopCheck({ loadId, ...check, tappedAt, idempotencyKey }, progress, onUploadProgress),
-    changes: () => [loadKeys.detail(loadId), loadKeys.attachments(loadId)],
+    changes: () => keysChangedBy.stopCheck(loadId),
     later: (check, { idempotencyKey, tappedAt, progress }) =>
       checkForLater({ loadId, ...check, tappedAt, idempotencyKey }, progress),
   });
@@ -44,7 +44,7 @@ export function useStatusChange(loadId: Id) {
       await sendAfterWaiting(loadId);
       await api.setLoadStatus(loadId, { action, at: tappedAt.toISOString() }, { idempotencyKey });
     },
-    changes: () => [loadKeys.all],
+    changes: () => keysChangedBy.loadStatus(loadId),
     waitsFor: () => [loadKeys.detail(loadId)],
     later: (action, { tappedAt, idempotencyKey }) => ({ kind: 'loadStatus', loadId, action, tappedAt, idempotencyKey }),
     // A refusal shows under the button.
@@ -75,7 +75,8 @@ export function useThreadSend(thread: Thread) {
       if (thread.loadId !== null) await sendAfterWaiting(thread.loadId);
       await thread.send(body, { idempotencyKey });
     },
-    changes: () => [thread.key],
+    changes: () =>
+      thread.loadId === null ? keysChangedBy.generalMessage() : keysChangedBy.loadMessage(thread.loadId),
     later: (body, { tappedAt, idempotencyKey }) => thread.forLater(body, { tappedAt, idempotencyKey }),
     alertsRefusal: false,
   });

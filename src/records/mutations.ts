@@ -1,6 +1,6 @@
 import type { LocalFile } from '#/platform/camera';
 import { api } from '#/service/api';
-import { loadKeys } from '#/service/keys';
+import { keysChangedBy } from '#/service/keys';
 import { sendAfterWaiting } from '#/service/outbox';
 import type { HomeTimeRequestBody, Id, ReceiptDetails } from '#/service/records';
 import { useDriverWrite } from '#/ui/driverWrite';
@@ -44,7 +44,7 @@ export function useSendReceipt(loadId: Id) {
       const file = photoFile(photo, receiptFileName(photo.name, tappedAt.getTime()));
       await api.uploadReceipt(loadId, file, details, { idempotencyKey });
     },
-    changes: () => [loadKeys.attachments(loadId)],
+    changes: () => keysChangedBy.loadFile(loadId),
     later: ({ photo, details }, { tappedAt, idempotencyKey }) => ({
       kind: 'receipt',
       loadId,

@@ -27,6 +27,24 @@ export const recordKeys = {
 };
 
 /**
+ * The reads each write makes stale, refreshed once it went out: the same whether the driver's tap
+ * sent it or the outbox sent it later.
+ */
+export const keysChangedBy = {
+  stopCheck: (loadId: Id) => [loadKeys.detail(loadId), loadKeys.attachments(loadId)],
+  loadStatus: (loadId: Id) => [loadKeys.all, loadKeys.detail(loadId)],
+  /** An attachment, a scan, an ePOD or a receipt: the load's documents. */
+  loadFile: (loadId: Id) => [loadKeys.attachments(loadId)],
+  cardRenewal: () => [recordKeys.myCards],
+  loadMessage: (loadId: Id) => [loadKeys.messages(loadId)],
+  generalMessage: () => [chatKeys.general],
+  /** A stop geofence's arrival or departure, on its load when the region names one. */
+  stopEvent: (loadId: Id | null) => (loadId === null ? [] : [loadKeys.detail(loadId)]),
+  // The home-time screen reads its record itself after a send or a cancel.
+  homeTime: () => [],
+} satisfies Record<string, (...args: never[]) => readonly (readonly unknown[])[]>;
+
+/**
  * The keys whose answers are kept on the phone across restarts (by their first element): the load
  * lists, each load's detail, attachments and thread, the general chat and the driver's records.
  * Places and truck stops are not kept: they are looked up where the driver is now.

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { useT, type TFunction } from '#/i18n';
 import { tx } from '#/i18n/tx';
@@ -29,9 +29,9 @@ export interface DriverWriteSpec<Input, Result, Progress> {
   startProgress: () => Progress;
   /** What the form sends, as text: while it stays the same, every attempt reuses the first one. */
   sameAs?: (input: Input) => string;
-  /** The reads the write makes stale, refreshed in the background once it went out. */
+  /** The reads the write makes stale (from `keysChangedBy`), refreshed in the background once it went out. */
   changes?: (input: Input) => readonly QueryKey[];
-  /** Reads the write stays busy for, until they have been read again (so the old state cannot be sent twice). */
+  /** Among them, the reads the write stays busy for until read again (so the old state cannot be sent twice). */
   waitsFor?: (input: Input) => readonly QueryKey[];
   /** The write as the outbox keeps it: with it, a send that got no answer offers "Send when online". */
   later?: (input: Input, attempt: Attempt<Progress>) => OutboxInput;
@@ -51,6 +51,22 @@ export interface SendHandlers<Result> {
 }
 
 const noProgress = () => ({});
+
+/**
+ * Marks what a write changed as stale, each key once: the ones in `waitsFor` are awaited until read
+ * again, the others refresh in the background.
+ */
+export async function refreshAfter(
+  queryClient: QueryClient,
+  changes: readonly QueryKey[],
+  waitsFor: readonly QueryKey[] = [],
+): Promise<void> {
+  const awaited = new Set(waitsFor.map((queryKey) => hashKey(queryKey)));
+  for (const queryKey of changes) {
+    if (!awaited.has(hashKey(queryKey))) void queryClient.invalidateQueries({ queryKey });
+  }
+  await Promise.all(waitsFor.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+}
 
 /**
  * The one maker of the driver's writes, over TanStack Query's `useMutation`. It takes the tap (one
@@ -74,8 +90,7 @@ export function useDriverWrite<Input, Result = void, Progress extends object = R
       const result = await spec.send(input, attempt);
       // Gone out: the next send of this form is a new one.
       if (pending.current?.attempt === attempt) pending.current = null;
-      for (const queryKey of spec.changes?.(input) ?? []) void queryClient.invalidateQueries({ queryKey });
-      await Promise.all((spec.waitsFor?.(input) ?? []).map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+      await refreshAfter(queryClient, spec.changes?.(input) ?? [], spec.waitsFor?.(input) ?? []);
       return result;
     },
   });

@@ -7,7 +7,7 @@ import { api } from '../api';
 import { connectionState, retryNotBefore, subscribeConnection } from '../connection';
 import type { Id } from '../records';
 import { getAuthToken, ServiceError } from '../request';
-import { keysChangedBy, waitingChecks, type OutboxItem, type WaitingCheck } from './items';
+import { keysChangedByItem, waitingChecks, type OutboxItem, type WaitingCheck } from './items';
 import { createOutbox, type Outbox, type OutboxInput } from './outbox';
 import { startRetrying } from './retry';
 
@@ -51,7 +51,7 @@ function onBackOnline(listener: () => void): () => void {
 export function startOutbox(queryClient: QueryClient): () => void {
   const outbox = processOutbox();
   const stopSent = outbox.onSent((item) => {
-    for (const queryKey of keysChangedBy(item)) void queryClient.invalidateQueries({ queryKey });
+    for (const queryKey of keysChangedByItem(item)) void queryClient.invalidateQueries({ queryKey });
   });
   const stop = outbox.start();
   const stopRetrying = startRetrying({

@@ -3,7 +3,7 @@ import {
   KeptFileGoneError,
   SignedOutError,
   keptBytes,
-  keysChangedBy,
+  keysChangedByItem,
   newIdempotencyKey,
   outcomeOf,
   type OutboxItem,
@@ -84,7 +84,7 @@ describe('the reads an item changes once it went out', () => {
     [{ ...base, kind: 'loadMessage', loadId: '41', body: 'x' }, [['messages', '41']]],
     [{ ...base, kind: 'generalMessage', loadId: null, body: 'x' }, [['generalChat']]],
   ])('%#: %j', (item, keys) => {
-    expect(keysChangedBy(item)).toEqual(keys);
+    expect(keysChangedByItem(item)).toEqual(keys);
   });
 
   it('counts the bytes of the kept files only', () => {

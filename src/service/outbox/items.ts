@@ -1,5 +1,5 @@
 import type { QueryKey } from '@tanstack/react-query';
-import { chatKeys, loadKeys, recordKeys } from '../keys';
+import { keysChangedBy } from '../keys';
 import type { HomeTimeRequestBody, Id, LoadStatusAction, ReceiptDetails, StopCheckBody, StopKey } from '../records';
 import { ServiceError } from '../request';
 
@@ -205,27 +205,26 @@ export function sendOrder(items: readonly OutboxItem[], owner: string): OutboxIt
 }
 
 /** The cached reads an item changes once it has gone out. */
-export function keysChangedBy(item: OutboxItem): QueryKey[] {
+export function keysChangedByItem(item: OutboxItem): QueryKey[] {
   switch (item.kind) {
     case 'stopCheck':
-      return [loadKeys.detail(item.loadId), loadKeys.attachments(item.loadId)];
+      return keysChangedBy.stopCheck(item.loadId);
     case 'loadStatus':
-      return [loadKeys.all, loadKeys.detail(item.loadId)];
+      return keysChangedBy.loadStatus(item.loadId);
     case 'epod':
     case 'attachment':
     case 'receipt':
-      return [loadKeys.attachments(item.loadId)];
+      return keysChangedBy.loadFile(item.loadId);
     case 'homeTime':
-      // The home-time screen reads its record itself each time it opens.
-      return [];
+      return keysChangedBy.homeTime();
     case 'cardRenewal':
-      return [recordKeys.myCards];
+      return keysChangedBy.cardRenewal();
     case 'loadMessage':
-      return [loadKeys.messages(item.loadId)];
+      return keysChangedBy.loadMessage(item.loadId);
     case 'generalMessage':
-      return [chatKeys.general];
+      return keysChangedBy.generalMessage();
     case 'stopEvent':
-      return item.loadId === null ? [] : [loadKeys.detail(item.loadId)];
+      return keysChangedBy.stopEvent(item.loadId);
   }
 }
 
