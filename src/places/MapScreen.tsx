@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useCompact } from '#/ui/columns';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { messageOf, openInMaps, showAlert } from '#/ui/alerts';
+import { openInMaps, showAlert } from '#/ui/alerts';
 import { IconButton } from '#/ui/IconButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
@@ -12,8 +12,7 @@ import { links } from '#/platform/links';
 import { withinTime } from '#/ui/withinTime';
 import { location } from '#/platform/location';
 import { MapView, type MapRegion } from '#/platform/MapView';
-import { api } from '#/service/api';
-import type { Bounds, WalmartReport, WeighStationReport } from '#/service/records';
+import type { Bounds, WalmartPlace, WalmartReport, WeighStationReport } from '#/service/records';
 import { boundsFromRegion } from './bounds';
 import {
   ALL_OFF,
@@ -29,6 +28,7 @@ import {
   type Selection,
 } from './layers';
 import { PlaceCard, type ReportStatus } from './PlaceCard';
+import { usePlaceReport } from './mutations';
 
 /** The map rests this long before the visible area is read. */
 export const REGION_DEBOUNCE_MS = 600;
@@ -119,7 +119,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
   const [loading, setLoading] = useState<LayerState<number>>(NO_LOADING);
   const [selected, setSelected] = useState<Selection | null>(null);
   const [cardHeight, setCardHeight] = useState(0);
-  const [sending, setSending] = useState<ReportStatus | null>(null);
+  const placeReport = usePlaceReport('map');
 
   const region = useRef<MapRegion | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -207,22 +207,18 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
     if (hit) setSelected(hit);
   }, []);
 
-  const report = async (selection: Selection, status: ReportStatus) => {
-    setSending(status);
-    try {
-      if (selection.kind === 'weighStation') {
-        await api.reportWeighStation(selection.place, status as WeighStationReport);
-      } else {
-        await api.reportWalmartParking(selection.place, status as WalmartReport);
-      }
-      if (region.current) void fetchLayer(layerOfKind(selection.kind), boundsFromRegion(region.current));
-      if (live.current) setSelected(null);
-    } catch (error) {
-      // The card stays open to try again; a driver must not believe a report went that did not.
-      if (live.current) showAlert(t('Your report was not sent.'), messageOf(error));
-    } finally {
-      if (live.current) setSending(null);
-    }
+  const report = (selection: Selection, status: ReportStatus) => {
+    const sent =
+      selection.kind === 'weighStation'
+        ? { kind: selection.kind, place: selection.place, status: status as WeighStationReport }
+        : { kind: 'walmartParking' as const, place: selection.place as WalmartPlace, status: status as WalmartReport };
+    // On a failure the card stays open to try again.
+    void placeReport.send(sent, {
+      onSent: () => {
+        if (region.current) void fetchLayer(layerOfKind(selection.kind), boundsFromRegion(region.current));
+        if (live.current) setSelected(null);
+      },
+    });
   };
 
   if (!start) {
@@ -308,7 +304,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
         >
           <PlaceCard
             selection={selected}
-            sending={sending}
+            sending={placeReport.sending?.status ?? null}
             onClose={() => setSelected(null)}
             onDirections={() => {
               const p = selected.place as { address?: string | null; name?: string | null };
@@ -317,7 +313,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
             onCall={(phone) => {
               links.open(`tel:${phone}`).catch(() => undefined);
             }}
-            onReport={(status) => void report(selected, status)}
+            onReport={(status) => report(selected, status)}
           />
         </View>
       ) : null}

@@ -18,6 +18,7 @@ import {
 } from './nearbyMembers';
 import { PlaceRow } from '#/ui/PlaceRow';
 import { CardButtonRow } from './CardButtonRow';
+import { usePlaceReport } from './mutations';
 import { FirstReadSpinner } from '#/ui/Spinner';
 
 /** What replaces the list: the permission text (translated when drawn) or a failure's message. */
@@ -42,7 +43,8 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [places, setPlaces] = useState<P[] | null>(null);
-  const [sending, setSending] = useState<{ id: PlaceBase['id']; status: S } | null>(null);
+  const placeReport = usePlaceReport('list');
+  const sending = placeReport.sending;
   const live = useRef(true);
 
   const apply = useCallback((outcome: Outcome<P>) => {
@@ -72,24 +74,15 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
     );
   };
 
-  const report = async (place: P, status: S) => {
+  const report = (place: P, status: S) => {
     if (!member.reports) return;
-    setSending({ id: place.id, status });
-    try {
-      await member.reports.send(place, status);
-    } catch (error) {
-      showAlert(t('Could not send report'), messageOf(error));
-      return;
-    } finally {
-      if (live.current) setSending(null);
-    }
-    await load();
+    void placeReport.send(member.reports.report(place, status), { onSent: load });
   };
 
   const { Lines } = member;
   const renderPlace = ({ item }: { item: P }) => {
     const badge = member.badge(item);
-    const rowSending = sending !== null && sending.id === item.id;
+    const rowSending = sending !== undefined && sending.place.id === item.id;
     const row = (style?: typeof styles.card) => (
       <PlaceRow
         name={item.name ?? ''}
@@ -125,7 +118,7 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
               color={b.color}
               disabled={rowSending}
               busy={rowSending && sending?.status === b.status}
-              onPress={() => void report(item, b.status)}
+              onPress={() => report(item, b.status)}
             />
           ))}
         </CardButtonRow>

@@ -17,6 +17,7 @@ import type {
 import { listTone, REPORT_GREEN, REPORT_RED, walmartTone, weighStationTone } from './placeColors';
 import { PlaceLine, PRIMARY_TINT, type Glyph } from '#/ui/PlaceRow';
 import { walmartListLine, weighStationLine } from './reportLines';
+import type { PlaceReport } from './mutations';
 
 export interface ReportButton<S extends string> {
   label: string;
@@ -37,7 +38,8 @@ export interface NearbyMember<P extends PlaceBase, S extends string = never> {
   Lines(props: { place: P; t: TFunction }): ReactNode;
   /** A control of its own under the lines, beside the card's tap target rather than inside it; null for none. */
   footer?(place: P): ReactNode;
-  reports?: { send(place: P, status: S): Promise<void>; buttons: readonly ReportButton<S>[] };
+  /** The report a button sends, and the buttons. */
+  reports?: { report(place: P, status: S): PlaceReport; buttons: readonly ReportButton<S>[] };
 }
 
 /** A report line ends with its age, which must not be cut off: it may take a second line. */
@@ -72,7 +74,7 @@ export const weighStationsMember: NearbyMember<WeighStationPlace, WeighStationRe
     </PlaceLine>
   ),
   reports: {
-    send: (place, status) => api.reportWeighStation(place, status),
+    report: (place, status) => ({ kind: 'weighStation', place, status }),
     buttons: [
       { label: tx('Mark Open'), status: 'open', color: REPORT_GREEN },
       { label: tx('Mark Closed'), status: 'closed', color: REPORT_RED },
@@ -135,7 +137,7 @@ export const walmartParkingMember: NearbyMember<WalmartPlace, WalmartReport> = {
     </>
   ),
   reports: {
-    send: (place, status) => api.reportWalmartParking(place, status),
+    report: (place, status) => ({ kind: 'walmartParking', place, status }),
     buttons: [
       { label: tx('Parking OK'), status: 'allowed', color: REPORT_GREEN },
       { label: tx('No Parking'), status: 'not_allowed', color: REPORT_RED },
