@@ -11,7 +11,7 @@ import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';
 import { dayList, showDay, today, WEEKDAY_MONTH_DAY } from './calendarDay';
 import { Chip } from './Chip';
 import { formStyles } from './formStyles';
-import { useHomeTimeRequest } from './mutations';
+import { useHomeTimeCancel, useHomeTimeRequest } from './mutations';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { FirstReadSpinner } from '#/ui/Spinner';
 import {
@@ -37,6 +37,7 @@ export function HomeTimeScreen() {
   const [record, setRecord] = useState<HomeTimeAnswer | null>(null);
   const [loading, setLoading] = useState(true);
   const homeTime = useHomeTimeRequest();
+  const cancelWrite = useHomeTimeCancel();
   const busy = homeTime.busy;
   const live = useRef(true);
 
@@ -86,13 +87,8 @@ export function HomeTimeScreen() {
     );
   };
 
-  const cancel = async (request: HomeTimeRequest) => {
-    try {
-      await api.cancelHomeTime(request.id);
-      void read();
-    } catch (e) {
-      if (live.current) showAlert(t('Could not cancel'), messageOf(e));
-    }
+  const cancel = (request: HomeTimeRequest) => {
+    void cancelWrite.send(request.id, { onSent: () => void read() });
   };
 
   if (loading) {
@@ -163,7 +159,7 @@ export function HomeTimeScreen() {
                   {request.status === 'pending' ? (
                     <Pressable
                       accessibilityRole="button"
-                      onPress={() => void cancel(request)}
+                      onPress={() => cancel(request)}
                       style={styles.cancelArea}
                     >
                       <Text style={styles.cancel}>{t('Cancel')}</Text>

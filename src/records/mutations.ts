@@ -4,6 +4,7 @@ import { keysChangedBy } from '#/service/keys';
 import { sendAfterWaiting } from '#/service/outbox';
 import type { HomeTimeRequestBody, Id, ReceiptDetails } from '#/service/records';
 import { useDriverWrite } from '#/ui/driverWrite';
+import { useServiceWrite } from '#/ui/serviceWrite';
 import { cardFileName } from './cards';
 import { receiptFileName } from './receipts';
 
@@ -15,7 +16,22 @@ export function useHomeTimeRequest() {
   return useDriverWrite<HomeTimeRequestBody>({
     title: (_request, t) => t('Could not send'),
     send: (request, { idempotencyKey }) => api.requestHomeTime(request, { idempotencyKey }),
+    changes: () => keysChangedBy.homeTime(),
     later: (request, { tappedAt, idempotencyKey }) => ({ kind: 'homeTime', request, tappedAt, idempotencyKey }),
+  });
+}
+
+/**
+ * Cancels a home-time request. It is never kept: a cancel that waited could land after the driver
+ * asked again. A failure shows while the screen is open; each request's cancel goes on its own.
+ */
+export function useHomeTimeCancel() {
+  return useServiceWrite<Id>({
+    send: (id) => api.cancelHomeTime(id),
+    changes: () => keysChangedBy.homeTime(),
+    title: (_id, t) => t('Could not cancel'),
+    alertsAfterClose: false,
+    oneAtATime: false,
   });
 }
 
