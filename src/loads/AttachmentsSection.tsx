@@ -1,6 +1,5 @@
 import { Ionicons } from '#/ui/icons';
-import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
@@ -8,16 +7,14 @@ import { useUploadProgress } from '#/ui/UploadProgress';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
-import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { colors, radius, spacing } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { documentPicker } from '#/platform/documentPicker';
 import { links } from '#/platform/links';
 import { api } from '#/service/api';
-import { loadKeys } from '#/service/keys';
-import { newTap, sendAfterWaiting, sendLater } from '#/service/outbox';
 import type { AttachmentRecord, Id } from '#/service/records';
 import { useAttachments } from './queries';
+import { useAttachFile } from './mutations';
 import { FirstReadSpinner } from '#/ui/Spinner';
 import { shortDateText } from './times';
 import { useCompact } from '#/ui/columns';
@@ -27,11 +24,12 @@ import { ScanPages } from './ScanPages';
 export function AttachmentsSection({ loadId }: { loadId: Id }) {
   const t = useT();
   const compact = useCompact();
-  const queryClient = useQueryClient();
   const attachments = useAttachments(loadId);
   useShownAnswers(attachments);
-  const [uploading, setUploading] = useState(false);
   const progress = useUploadProgress();
+  const attach = useAttachFile(loadId, progress.onProgress);
+  // The picker is open: a second tap does not open another.
+  const picking = useRef(false);
 
   if (awaitingFirstAnswer(attachments)) return <FirstReadSpinner />;
   const failure = readFailure(attachments);
@@ -39,39 +37,25 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
   const locale = dateLocale();
 
   const upload = async () => {
-    if (uploading) return;
-    setUploading(true);
-    progress.reset();
+    if (picking.current || attach.busy) return;
+    picking.current = true;
+    let picked: Awaited<ReturnType<typeof documentPicker.pickDocument>>;
     try {
-      const picked = await documentPicker.pickDocument();
-      if (!picked) return;
-      const tap = newTap();
-      const file = {
-        uri: picked.uri,
-        ...(picked.name ? { name: picked.name } : {}),
-        ...(picked.mimeType ? { mimeType: picked.mimeType } : {}),
-      };
-      try {
-        await sendAfterWaiting(loadId);
-        await api.uploadAttachment(loadId, file, {
-          idempotencyKey: tap.idempotencyKey,
-          onProgress: progress.onProgress,
-        });
-        void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
-      } catch (error) {
-        alertFailedSend({
-          title: t('Upload failed'),
-          error,
-          t,
-          keep: () => sendLater({ kind: 'attachment', loadId, file, ...tap }),
-        });
-      }
+      picked = await documentPicker.pickDocument();
     } catch (error) {
       showAlert(t('Upload failed'), messageOf(error));
+      return;
     } finally {
-      setUploading(false);
-      progress.reset();
+      picking.current = false;
     }
+    if (!picked) return;
+    progress.reset();
+    await attach.send({
+      uri: picked.uri,
+      ...(picked.name ? { name: picked.name } : {}),
+      ...(picked.mimeType ? { mimeType: picked.mimeType } : {}),
+    });
+    progress.reset();
   };
 
   const openFile = async (attachment: AttachmentRecord) => {
@@ -87,7 +71,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
       <PrimaryButton
         label={t('Upload Photo / Document')}
         icon={<Ionicons name="cloud-upload-outline" size={20} color={colors.onPrimary} />}
-        busy={uploading}
+        busy={attach.busy}
         progress={progress.percent}
         onPress={() => void upload()}
       />

@@ -1,6 +1,4 @@
 import { Ionicons } from '#/ui/icons';
-import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { usePageCapture } from '#/ui/pageCapture';
@@ -11,11 +9,22 @@ import { useUploadProgress } from '#/ui/UploadProgress';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
-import { loadKeys } from '#/service/keys';
+import type { Id } from '#/service/records';
 import { buildEpodHtml, epodDocument, epodFileName } from './epod';
-import { sendPagesPdf } from './pagesPdf';
+import type { PagesPdf } from './pagesPdf';
+import { useSendPagesPdf } from './mutations';
 
 const EPOD_PHOTO_QUALITY = 0.8;
+
+/** The first page under the ePOD heading with its "Captured:" line (the time the PDF is made), each further on its own. */
+const EPOD_PDF = (loadId: Id): PagesPdf => ({
+  kind: 'epod',
+  document: ([image, ...more], madeAt) => ({
+    html: buildEpodHtml(image!, loadId, madeAt, more),
+    doc: epodDocument(image!, loadId, madeAt, more),
+  }),
+  fileName: () => epodFileName(loadId, Date.now()),
+});
 
 /**
  * Turns the pages of the delivery paperwork into one PDF and attaches it to the load: the first
@@ -24,10 +33,10 @@ const EPOD_PHOTO_QUALITY = 0.8;
 export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const { loadId } = route.params;
   const t = useT();
-  const queryClient = useQueryClient();
   const { pages, full, add, replaceFirst, remove } = usePageList();
-  const [busy, setBusy] = useState(false);
   const upload = useUploadProgress();
+  const epod = useSendPagesPdf(loadId, EPOD_PDF(loadId), upload.onProgress);
+  const busy = epod.busy;
   const photoUri = pages[0]?.uri ?? null;
 
   const pageCapture = usePageCapture({
@@ -37,36 +46,20 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
     onPage: add,
   });
 
-  const send = async () => {
+  const send = () => {
     if (pages.length === 0 || busy) return;
-    setBusy(true);
     upload.reset();
-    // The "Captured:" line is the time the PDF is made.
-    const capturedAt = new Date();
-    try {
-      await sendPagesPdf(pages, {
-        loadId,
-        kind: 'epod',
-        document: ([image, ...more]) => ({
-          html: buildEpodHtml(image!, loadId, capturedAt, more),
-          doc: epodDocument(image!, loadId, capturedAt, more),
-        }),
-        fileName: () => epodFileName(loadId, Date.now()),
-        onProgress: upload.onProgress,
-        t,
+    void epod
+      .send(pages, {
         onSent: () => {
-          void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
           showAlert(t('ePOD uploaded'), t('The proof of delivery was attached to this load.'), [
             { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
           ]);
         },
         // The main menu shows it waiting.
         onKept: () => navigation.popTo('MainMenu'),
-      });
-    } finally {
-      setBusy(false);
-      upload.reset();
-    }
+      })
+      .finally(upload.reset);
   };
 
   return (

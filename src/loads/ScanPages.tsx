@@ -1,6 +1,4 @@
 import { Ionicons } from '#/ui/icons';
-import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { usePageCapture } from '#/ui/pageCapture';
 import { PageThumbnails } from '#/ui/PageThumbnails';
@@ -9,20 +7,27 @@ import { PrimaryButton } from '#/ui/PrimaryButton';
 import { useUploadProgress } from '#/ui/UploadProgress';
 import { colors, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
-import { loadKeys } from '#/service/keys';
 import type { Id } from '#/service/records';
 import { buildPagesHtml, pagesDocument, scanFileName } from './epod';
-import { sendPagesPdf } from './pagesPdf';
+import type { PagesPdf } from './pagesPdf';
+import { useSendPagesPdf } from './mutations';
 
 const SCAN_PHOTO_QUALITY = 0.8;
+
+/** A scan is an attachment: its pages, named for the load and the time it is made. */
+const SCAN_PDF = (loadId: Id): PagesPdf => ({
+  kind: 'attachment',
+  document: (images) => ({ html: buildPagesHtml(images), doc: pagesDocument(images) }),
+  fileName: () => scanFileName(loadId, Date.now()),
+});
 
 /** "Scan Pages": paper pages through the page step, sent as one PDF attachment ("Upload Scan"). */
 export function ScanPages({ loadId }: { loadId: Id }) {
   const t = useT();
-  const queryClient = useQueryClient();
   const { pages, full, add, remove, clear } = usePageList();
-  const [busy, setBusy] = useState(false);
   const upload = useUploadProgress();
+  const scan = useSendPagesPdf(loadId, SCAN_PDF(loadId), upload.onProgress);
+  const busy = scan.busy;
   const pageCapture = usePageCapture({
     asker: `scan:${loadId}`,
     refusedText: t('Enable camera access to scan the pages.'),
@@ -30,28 +35,10 @@ export function ScanPages({ loadId }: { loadId: Id }) {
     onPage: add,
   });
 
-  const send = async () => {
+  const send = () => {
     if (pages.length === 0 || busy) return;
-    setBusy(true);
     upload.reset();
-    try {
-      await sendPagesPdf(pages, {
-        loadId,
-        kind: 'attachment',
-        document: (images) => ({ html: buildPagesHtml(images), doc: pagesDocument(images) }),
-        fileName: () => scanFileName(loadId, Date.now()),
-        onProgress: upload.onProgress,
-        t,
-        onSent: () => {
-          clear();
-          void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
-        },
-        onKept: clear,
-      });
-    } finally {
-      setBusy(false);
-      upload.reset();
-    }
+    void scan.send(pages, { onSent: clear, onKept: clear }).finally(upload.reset);
   };
 
   return (

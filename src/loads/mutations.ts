@@ -1,4 +1,5 @@
 import type { LocalFile } from '#/platform/camera';
+import type { UploadFile } from '#/service/request';
 import { keysChangedBy, loadKeys } from '#/service/keys';
 import { sendAfterWaiting, useOutbox } from '#/service/outbox';
 import { api } from '#/service/api';
@@ -6,6 +7,7 @@ import type { Id, LoadStatusAction, StopKey } from '#/service/records';
 import { useMemo } from 'react';
 import { useDriverWrite } from '#/ui/driverWrite';
 import { checkForLater, sendStopCheck, type CheckEvent, type CheckProgress } from './stopCheck';
+import { printPagesPdf, type PagesPdf, type PdfFile } from './pagesPdf';
 import type { Thread } from './thread';
 
 /** A stop check as the block's panel holds it at the tap. */
@@ -75,9 +77,54 @@ export function useThreadSend(thread: Thread) {
       if (thread.loadId !== null) await sendAfterWaiting(thread.loadId);
       await thread.send(body, { idempotencyKey });
     },
-    changes: () =>
-      thread.loadId === null ? keysChangedBy.generalMessage() : keysChangedBy.loadMessage(thread.loadId),
+    changes: () => (thread.loadId === null ? keysChangedBy.generalMessage() : keysChangedBy.loadMessage(thread.loadId)),
     later: (body, { tappedAt, idempotencyKey }) => thread.forLater(body, { tappedAt, idempotencyKey }),
     alertsRefusal: false,
+  });
+}
+
+const progressOption = (onProgress?: (fraction: number) => void) => (onProgress ? { onProgress } : {});
+
+/**
+ * A file the driver picked, attached to the load after what waits for it. Without an answer it
+ * offers "Send when online", keeping a copy; a second tap of the same file goes under the first key.
+ */
+export function useAttachFile(loadId: Id, onUploadProgress?: (fraction: number) => void) {
+  return useDriverWrite<UploadFile>({
+    title: (_file, t) => t('Upload failed'),
+    send: async (file, { idempotencyKey }) => {
+      await sendAfterWaiting(loadId);
+      await api.uploadAttachment(loadId, file, { idempotencyKey, ...progressOption(onUploadProgress) });
+    },
+    changes: () => keysChangedBy.loadFile(loadId),
+    later: (file, { tappedAt, idempotencyKey }) => ({ kind: 'attachment', loadId, file, tappedAt, idempotencyKey }),
+  });
+}
+
+interface PdfProgress {
+  /** The PDF made at the first attempt: a second tap of the same pages sends the same file. */
+  file: PdfFile | null;
+}
+
+/**
+ * Pages made into one PDF (an ePOD or a scan) and attached to the load. A PDF that could not be made
+ * says so and is nothing to keep; one that could not go offers "Send when online", keeping its file.
+ */
+export function useSendPagesPdf(loadId: Id, pdf: PagesPdf, onUploadProgress?: (fraction: number) => void) {
+  return useDriverWrite<readonly LocalFile[], void, PdfProgress>({
+    title: (_pages, t) => t('Upload failed'),
+    startProgress: () => ({ file: null }),
+    sameAs: (pages) => JSON.stringify(pages.map((page) => page.uri)),
+    send: async (pages, { idempotencyKey, progress }) => {
+      progress.file ??= await printPagesPdf(pages, pdf);
+      await sendAfterWaiting(loadId);
+      await api.uploadAttachment(loadId, progress.file, { idempotencyKey, ...progressOption(onUploadProgress) });
+    },
+    changes: () => keysChangedBy.loadFile(loadId),
+    later: (_pages, { tappedAt, idempotencyKey, progress }) => {
+      // Only a send that reached the service is offered for later, and the PDF was made before it.
+      if (!progress.file) throw new Error('The PDF was not made.');
+      return { kind: pdf.kind, loadId, file: progress.file, tappedAt, idempotencyKey };
+    },
   });
 }

@@ -157,11 +157,7 @@ export function HomeTimeScreen() {
                     <Text style={[styles.requestState, { color: state.color }]}>{state.text}</Text>
                   </View>
                   {request.status === 'pending' ? (
-                    <Pressable
-                      accessibilityRole="button"
-                      onPress={() => cancel(request)}
-                      style={styles.cancelArea}
-                    >
+                    <Pressable accessibilityRole="button" onPress={() => cancel(request)} style={styles.cancelArea}>
                       <Text style={styles.cancel}>{t('Cancel')}</Text>
                     </Pressable>
                   ) : null}
