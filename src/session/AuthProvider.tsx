@@ -1,10 +1,10 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { api } from '#/service/api';
 import type { DriverRecord } from '#/service/records';
 import { setAuthToken, setUnauthorizedHandler } from '#/service/request';
 import { earlierOwnerOf, formerOwnersOf, hashText, ownerOf, setSessionOwner } from '#/service/sessionOwner';
 import { deleteItem, getItem, getItemNow, setItem } from './storage';
+import { useLogoutCall } from './mutations';
 
 export const TOKEN_KEY = 'dovrane_driver_token';
 export const DRIVER_KEY = 'dovrane_driver_info';
@@ -182,14 +182,11 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
     [setSignedIn],
   );
 
+  const logoutCall = useLogoutCall();
   const logout = useCallback(async () => {
-    try {
-      await api.logout();
-    } catch {
-      // signing out on the phone never depends on the service
-    }
+    await logoutCall();
     await clear();
-  }, [clear]);
+  }, [clear, logoutCall]);
 
   const session = useMemo<Session>(() => ({ ...state, login, logout }), [state, login, logout]);
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

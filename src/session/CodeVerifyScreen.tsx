@@ -4,58 +4,39 @@ import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { useT } from '#/i18n';
-import { api } from '#/service/api';
-import { useAuth } from './AuthProvider';
+import { useSigninHelp, useVerifyCode } from './mutations';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
   const { phone } = route.params;
   const t = useT();
-  const { login } = useAuth();
   const [code, setCode] = useState('');
-  const [verifyBusy, setVerifyBusy] = useState(false);
-  const [verifyError, setVerifyError] = useState('');
+  const verify = useVerifyCode(phone);
   const [helpOpen, setHelpOpen] = useState(false);
   const [name, setName] = useState('');
   const [carrier, setCarrier] = useState('');
   const [helpSent, setHelpSent] = useState(false);
-  const [helpBusy, setHelpBusy] = useState(false);
-  const [helpError, setHelpError] = useState('');
+  const help = useSigninHelp(phone);
+  // What the form itself says before anything is sent.
+  const [helpInvalid, setHelpInvalid] = useState('');
+  const verifyBusy = verify.busy;
+  const verifyError = verify.errorText;
+  const helpBusy = help.busy;
+  const helpError = helpInvalid || help.errorText;
 
-  const handleVerify = async () => {
+  const handleVerify = () => {
     if (!code.trim() || verifyBusy) return;
-    setVerifyBusy(true);
-    setVerifyError('');
-    try {
-      const answer = await api.verifyCode(phone, code);
-      // A success without a token would sign in with nothing: treat it as the failure it is.
-      if (typeof answer.token !== 'string' || !answer.token) throw new Error('Request failed (200)');
-      await login(answer.token, answer.driver, phone);
-    } catch (e) {
-      setVerifyError(message(e));
-    } finally {
-      setVerifyBusy(false);
-    }
+    void verify.send(code);
   };
 
-  const sendHelp = async () => {
+  const sendHelp = () => {
     if (helpBusy) return;
     if (name.trim().length < 2) {
-      setHelpError(t('Type your name.'));
+      setHelpInvalid(t('Type your name.'));
       return;
     }
-    setHelpBusy(true);
-    setHelpError('');
-    try {
-      await api.signinHelp(phone, name.trim(), carrier.trim());
-      setHelpSent(true);
-    } catch (e) {
-      setHelpError(message(e));
-    } finally {
-      setHelpBusy(false);
-    }
+    setHelpInvalid('');
+    void help.send({ name: name.trim(), carrier: carrier.trim() }, { onSent: () => setHelpSent(true) });
   };
 
   return (

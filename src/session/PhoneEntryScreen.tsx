@@ -7,27 +7,18 @@ import { colors, radius, spacing } from '#/ui/theme';
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
 import { useT } from '#/i18n';
 import { LanguagePicker } from '#/ui/LanguagePicker';
-import { api } from '#/service/api';
+import { useRequestCode } from './mutations';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 export function PhoneEntryScreen({ navigation }: ScreenProps<'PhoneEntry'>) {
   const t = useT();
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const requestCode = useRequestCode();
+  const { busy, errorText: error } = requestCode;
 
-  const handleContinue = async () => {
+  const handleContinue = () => {
     if (!phone.trim() || busy) return;
-    setBusy(true);
-    setError('');
-    try {
-      await api.requestCode(phone);
-      navigation.navigate('CodeVerify', { phone });
-    } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
-    } finally {
-      setBusy(false);
-    }
+    void requestCode.send(phone, { onSent: () => navigation.navigate('CodeVerify', { phone }) });
   };
 
   return (

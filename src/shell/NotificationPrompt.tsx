@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '#/i18n';
 import { push } from '#/platform/push';
-import { api } from '#/service/api';
+import { usePushOff, usePushOn, usePushTest } from './mutations';
 import { useAuth } from '#/session/AuthProvider';
-import { enableNotifications, syncSubscription, testOutcome, TEST_TEXTS, type TestOutcome } from './notifications';
+import { syncSubscription, TEST_TEXTS, type TestOutcome } from './notifications';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 
@@ -28,8 +28,11 @@ export function NotificationPrompt() {
   const { token } = useAuth();
   const [supported] = useState(() => push.supported());
   const [phase, setPhase] = useState<Phase>('checking');
-  const [busy, setBusy] = useState<Busy>(null);
-  const [failed, setFailed] = useState(false);
+  const pushOn = usePushOn(token);
+  const pushTest = usePushTest();
+  const pushOff = usePushOff();
+  const busy: Busy = pushOn.busy ? 'enable' : pushTest.busy ? 'test' : pushOff.busy ? 'off' : null;
+  const failed = pushOn.error !== null;
   const [test, setTest] = useState<TestOutcome | null>(null);
 
   useEffect(() => {
@@ -49,46 +52,27 @@ export function NotificationPrompt() {
 
   if (!supported || phase === 'checking') return null;
 
-  const enable = async () => {
-    setBusy('enable');
-    setFailed(false);
-    try {
-      const outcome = await enableNotifications(token);
-      if (outcome === 'blocked') setPhase('blocked');
-      if (outcome === 'on') setPhase('on');
-    } catch {
-      setFailed(true);
-    } finally {
-      setBusy(null);
-    }
-  };
+  const enable = () =>
+    void pushOn.send(null, {
+      onSent: (outcome) => {
+        if (outcome === 'blocked') setPhase('blocked');
+        if (outcome === 'on') setPhase('on');
+      },
+    });
 
-  const sendTest = async () => {
-    setBusy('test');
+  const sendTest = () => {
     setTest('sending');
-    try {
-      setTest(testOutcome(await api.testPush()));
-    } catch {
-      setTest('failed');
-    } finally {
-      setBusy(null);
-    }
+    void pushTest.send(null, { onSent: setTest, onFailed: () => setTest('failed') });
   };
 
-  const turnOff = async () => {
-    setBusy('off');
-    try {
-      // The browser stops first, so nothing more arrives here whatever the service answers.
-      const endpoint = await push.unsubscribe();
-      if (endpoint) await api.unsubscribePush(endpoint).catch(() => undefined);
-      setPhase('off');
-      setTest(null);
-    } catch {
-      setPhase(await currentPhase().catch((): Phase => 'off'));
-    } finally {
-      setBusy(null);
-    }
-  };
+  const turnOff = () =>
+    void pushOff.send(null, {
+      onSent: () => {
+        setPhase('off');
+        setTest(null);
+      },
+      onFailed: async () => setPhase(await currentPhase().catch((): Phase => 'off')),
+    });
 
   if (phase === 'blocked') {
     return (
@@ -116,7 +100,7 @@ export function NotificationPrompt() {
             variant="outlined"
             busy={busy === 'test'}
             disabled={busy !== null}
-            onPress={() => void sendTest()}
+            onPress={sendTest}
             style={styles.button}
           />
           <PrimaryButton
@@ -124,7 +108,7 @@ export function NotificationPrompt() {
             variant="outlined"
             busy={busy === 'off'}
             disabled={busy !== null}
-            onPress={() => void turnOff()}
+            onPress={turnOff}
             style={styles.button}
           />
         </View>
@@ -146,7 +130,7 @@ export function NotificationPrompt() {
           <Text style={styles.body}>{t('Get alerted when dispatch messages you.')}</Text>
         </View>
       </View>
-      <PrimaryButton label={t('Enable')} busy={busy === 'enable'} onPress={() => void enable()} />
+      <PrimaryButton label={t('Enable')} busy={busy === 'enable'} onPress={enable} />
       {failed ? (
         <Text style={[styles.body, styles.error]} role="alert">
           {t("Couldn't enable notifications. Please try again.")}

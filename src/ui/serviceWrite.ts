@@ -19,6 +19,8 @@ export interface ServiceWriteSpec<Input, Result> {
 export interface ServiceWriteHandlers<Result> {
   /** The write went out (runs even when the screen has closed). */
   onSent?: (result: Result) => void | Promise<void>;
+  /** The write failed (after its alert, if it has one). */
+  onFailed?: (error: unknown) => void | Promise<void>;
 }
 
 /**
@@ -41,9 +43,10 @@ export function useServiceWrite<Input, Result = void>(spec: ServiceWriteSpec<Inp
     };
   }, []);
 
+  // The call goes out at the tap itself, as the driver tapped; the mutation follows it.
   const mutation = useMutation({
-    mutationFn: async (input: Input) => {
-      const result = await spec.send(input);
+    mutationFn: async ({ input, call }: { input: Input; call: Promise<Result> }) => {
+      const result = await call;
       await refreshAfter(queryClient, spec.changes?.(input) ?? []);
       return result;
     },
@@ -54,19 +57,24 @@ export function useServiceWrite<Input, Result = void>(spec: ServiceWriteSpec<Inp
     if (running.current && spec.oneAtATime !== false) return;
     running.current = true;
     setSending({ input });
-    let result: Result;
+    let result: Result | undefined;
+    let failure: { error: unknown } | null = null;
     try {
-      result = await mutation.mutateAsync(input);
+      const call = spec.send(input);
+      // Read by the mutation a moment later: a failure before then is not an unhandled one.
+      call.catch(() => undefined);
+      result = await mutation.mutateAsync({ input, call });
     } catch (error) {
       if (spec.title && (shown.current || spec.alertsAfterClose !== false)) {
         showAlert(spec.title(input, t), messageOf(error));
       }
-      return;
+      failure = { error };
     } finally {
       running.current = false;
       if (shown.current) setSending(null);
     }
-    await handlers.onSent?.(result);
+    if (failure) await handlers.onFailed?.(failure.error);
+    else await handlers.onSent?.(result as Result);
   };
 
   return {
@@ -78,5 +86,7 @@ export function useServiceWrite<Input, Result = void>(spec: ServiceWriteSpec<Inp
     error: mutation.error,
     /** The last failure's words, or '' (cleared by the next send). */
     errorText: mutation.error ? messageOf(mutation.error) : '',
+    /** Forgets the last failure. */
+    reset: mutation.reset,
   };
 }
