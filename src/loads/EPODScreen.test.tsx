@@ -228,6 +228,27 @@ describe('EPODScreen', () => {
       // The printed PDF lives in memory or a cache: the outbox keeps its own copy.
       expect([...fakeKeptFiles.kept.keys()]).toEqual([expect.stringMatching(/-file$/)]);
     });
+
+    it('sends the same PDF under the same key when the driver taps again after no answer', async () => {
+      const upload = jest
+        .spyOn(api, 'uploadAttachment')
+        .mockImplementationOnce(async () => {
+          noteUnanswered();
+          throw new ServiceError('The service did not answer in time.', 0, 'timeout');
+        })
+        .mockResolvedValue({ id: 9 });
+      await open();
+      await takePhoto();
+      fireEvent.press(button('Generate PDF & Upload'));
+      await waitFor(() => expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Send when online']));
+      fakeAlert.press('Cancel');
+      fireEvent.press(button('Generate PDF & Upload'));
+      await waitFor(() => expect(fakeAlert.last()?.title).toBe('ePOD uploaded'));
+      expect(fakePdf.printed).toHaveLength(1);
+      expect(upload).toHaveBeenCalledTimes(2);
+      expect(upload.mock.calls[1]![1]).toEqual(upload.mock.calls[0]![1]);
+      expect(upload.mock.calls[1]![2]!.idempotencyKey).toBe(upload.mock.calls[0]![2]!.idempotencyKey);
+    });
   });
 
   it('shows how far the PDF has gone up while it goes', async () => {
