@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import type { RouteName } from '#/ui/routes';
 import { colors, radius, spacing } from '#/ui/theme';
@@ -270,7 +270,7 @@ describe('nearby reports', () => {
     expect(closed[0]).toBeBusy();
     expect(open0[1]).toBeEnabled();
     fireEvent.press(closed[1]!);
-    await waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    expect(send).toHaveBeenCalledTimes(2);
     expect(send).toHaveBeenLastCalledWith(PLACES[1], 'closed');
   });
 });
