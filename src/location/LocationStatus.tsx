@@ -7,7 +7,9 @@ import { links } from '#/platform/links';
 import { useAuth } from '#/session/AuthProvider';
 import { INITIAL_HEARTBEAT_STATE, subscribe } from './heartbeat';
 import { heartbeatStatusLine, lastSentSuffix, latestSent, trackingStatusLine, type StatusLine } from './statusLine';
-import { backgroundSupported, INITIAL_TRACKING_STATE, setSharing, subscribeBackground } from './trackingEngine';
+import { backgroundSupported } from './phoneTasks';
+import { setSharing } from './startTracking';
+import { INITIAL_TRACKING_STATE, subscribeBackground } from './trackingState';
 import { useRecordCopy } from './useRecordCopy';
 
 /** The sharing switch and one line saying what location sharing does right now. */

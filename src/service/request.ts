@@ -107,7 +107,8 @@ function parseJson(text: string): unknown {
   }
 }
 
-async function readJson(response: Response): Promise<unknown> {
+/** Reads an answer as JSON: null when it is empty, not JSON or cannot be read. Never fails. */
+export async function readJson(response: Response): Promise<unknown> {
   try {
     return parseJson(await response.text());
   } catch {

@@ -1,6 +1,5 @@
 import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/keyValueStore';
-import { API_BASE_URL } from '../config';
-import { fetchWithin } from '../request';
+import { callWithToken } from '../tokenCall';
 import { newIdempotencyKey } from './items';
 
 /**
@@ -67,14 +66,10 @@ export function stopEventOutcome(status: number | null): StopEventOutcome {
 /** Posts one event with its firing time and key; resolves with the answer's status, null for no answer. */
 export async function postStopEvent(token: string, event: KeptStopEvent): Promise<number | null> {
   try {
-    const response = await fetchWithin(`${API_BASE_URL}/api/mobile/stop-events`, {
+    const response = await callWithToken('/api/mobile/stop-events', token, {
       method: 'POST',
-      headers: {
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-        'Idempotency-Key': event.idempotencyKey,
-      },
-      body: JSON.stringify({ regionId: event.regionId, event: event.event, at: event.at }),
+      idempotencyKey: event.idempotencyKey,
+      body: { regionId: event.regionId, event: event.event, at: event.at },
     });
     await response.body?.cancel().catch(() => {});
     return response.status;
