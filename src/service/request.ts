@@ -4,6 +4,7 @@ import { isNetworkFailure } from '#/platform/networkFailure';
 import { FileMissingError, uploadForm, type UploadPart } from '#/platform/upload';
 import { API_BASE_URL } from './config';
 import { noteAnswered, noteUnanswered } from './connection';
+import { getAuthToken, setAuthToken } from './sessionState';
 
 export interface RequestOptions {
   method?: 'GET' | 'POST';
@@ -82,17 +83,10 @@ export function isUnanswered(error: unknown): boolean {
   return error instanceof ServiceError && error.kind !== 'refused';
 }
 
-let currentToken = '';
+// The token is the session's (see `sessionState.ts`); re-exported here for the request core's users.
+export { getAuthToken, setAuthToken };
+
 let unauthorizedHandler: (() => void) | null = null;
-
-/** Installs the bearer token for every request, upload and link built after this; '' removes it. */
-export function setAuthToken(token: string | null | undefined): void {
-  currentToken = token ?? '';
-}
-
-export function getAuthToken(): string {
-  return currentToken;
-}
 
 /** The one callback run when a JSON request is answered 401. */
 export function setUnauthorizedHandler(handler: (() => void) | null): void {
@@ -187,7 +181,7 @@ export function fetchWithin(url: string, init: RequestInit, limitMs = JSON_TIMEO
 /** Sends one JSON request; resolves with the parsed answer (null when empty or not JSON). */
 export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const token = currentToken;
+  const token = getAuthToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   const [response, answer] = await exchange(
@@ -228,7 +222,7 @@ export async function upload(
   options: UploadOptions = {},
 ): Promise<unknown> {
   // The token of the moment the upload starts, also when finding the file takes a while.
-  const token = currentToken;
+  const token = getAuthToken();
   let built;
   try {
     built = await uploadForm.build(fields, 'file', file);
@@ -271,5 +265,5 @@ export async function upload(
 
 /** A link to a file that the phone's viewer opens; carries the current token in its query. */
 export function fileUrl(path: string): string {
-  return `${API_BASE_URL}${path}?token=${encodeURIComponent(currentToken)}`;
+  return `${API_BASE_URL}${path}?token=${encodeURIComponent(getAuthToken())}`;
 }
