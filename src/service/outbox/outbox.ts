@@ -1,3 +1,4 @@
+import { createListeners } from '#/base/listeners';
 import { t } from '#/i18n/translate';
 import { tx } from '#/i18n/tx';
 import { appState as defaultAppState, type AppStateFacility } from '#/platform/appState';
@@ -127,11 +128,11 @@ export function createOutbox({
   let items: OutboxItem[] = [];
   let owner: string | null = null;
   const inFlight = new Map<string, Promise<SendOutcome>>();
-  const listeners = new Set<Listener>();
+  const listeners = createListeners();
   /** How far the file of each item under way has gone up, in whole percents; not kept on the phone. */
   const sending = new Map<string, number>();
-  const progressListeners = new Set<Listener>();
-  const sentListeners = new Set<(item: OutboxItem) => void>();
+  const progressListeners = createListeners();
+  const sentListeners = createListeners<[OutboxItem]>();
   let snapshot: readonly OutboxItem[] = [];
   let writing: Promise<void> = Promise.resolve();
   let draining: Promise<void> | null = null;
@@ -173,7 +174,7 @@ export function createOutbox({
             ...items.filter((item) => item.owner === owner),
             ...stopEvents.events(owner).map((e) => stopEventItem(e, stopEvents.isSending(e.id))),
           ];
-    [...listeners].forEach((l) => l());
+    listeners.emit();
   }
   stopEvents.subscribe(publish);
 
@@ -184,7 +185,7 @@ export function createOutbox({
     const percent = fraction === null ? null : wholePercent(fraction);
     if (percent === null ? !sending.delete(id) : sending.get(id) === percent) return;
     if (percent !== null) sending.set(id, percent);
-    [...progressListeners].forEach((l) => l());
+    progressListeners.emit();
   }
 
   /** Writes the list in order and fails as the write failed; a write that fails leaves the last good list on the phone. */
@@ -339,7 +340,7 @@ export function createOutbox({
       if (outcome.kind === 'sent') {
         items = items.filter((i) => i.id !== id);
         if (now) await removeFiles(now);
-        [...sentListeners].forEach((l) => l(item));
+        sentListeners.emit(item);
       } else if (outcome.kind === 'refused') {
         change(id, { state: 'refused', refusal: outcome.message, refusalStatus: outcome.status });
       } else {
@@ -558,26 +559,11 @@ export function createOutbox({
     waitingChecks: (loadId: Id): WaitingCheck[] => waitingChecks(snapshot, loadId),
     /** How far the file of an item under way has gone up, in whole percents; null when nothing of it is known. */
     percentSent: (id: string): number | null => sending.get(id) ?? null,
-    subscribeProgress(listener: Listener): () => void {
-      progressListeners.add(listener);
-      return () => {
-        progressListeners.delete(listener);
-      };
-    },
+    subscribeProgress: (listener: Listener): (() => void) => progressListeners.add(listener),
     stopEvents,
-    subscribe(listener: Listener): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener: Listener): (() => void) => listeners.add(listener),
     /** Calls `listener` with each item that went out. */
-    onSent(listener: (item: OutboxItem) => void): () => void {
-      sentListeners.add(listener);
-      return () => {
-        sentListeners.delete(listener);
-      };
-    },
+    onSent: (listener: (item: OutboxItem) => void): (() => void) => sentListeners.add(listener),
   };
 }
 

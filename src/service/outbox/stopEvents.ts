@@ -1,3 +1,4 @@
+import { createListeners } from '#/base/listeners';
 import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/keyValueStore';
 import { callWithToken } from '../tokenCall';
 import { newIdempotencyKey } from './items';
@@ -110,11 +111,11 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
   let queue: Promise<unknown> = Promise.resolve();
   let cached: KeptStopEvent[] = [];
   const inFlight = new Map<string, Promise<StopEventOutcome>>();
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function publish(events: KeptStopEvent[]) {
     cached = events;
-    [...listeners].forEach((l) => l());
+    listeners.emit();
   }
 
   /** Runs `change` on the stored record alone; a storage that fails leaves it as it was. */
@@ -223,12 +224,7 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
     /** An owner's kept events, oldest first, as last read or written. */
     events: (owner: string): KeptStopEvent[] => cached.filter((e) => e.owner === owner).sort(byFiringTime),
     isSending: (id: string): boolean => inFlight.has(id),
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener: () => void): (() => void) => listeners.add(listener),
   };
 }
 
