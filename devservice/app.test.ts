@@ -219,9 +219,16 @@ describe('CORS', () => {
       const res = await preflight(origin);
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe(origin);
-      expect(res.headers['access-control-allow-headers']).toBe('Content-Type, Authorization, Idempotency-Key');
+      expect(res.headers['access-control-allow-headers']).toBe(
+        'Content-Type, Authorization, Idempotency-Key, If-None-Match',
+      );
       expect(res.headers['access-control-allow-methods']).toContain('POST');
     }
+  });
+
+  it('lets a listed origin read a thread’s tag', async () => {
+    const res = await s.call({ method: 'GET', url: '/api/mobile/chat', headers: { origin: ORIGIN } });
+    expect(res.headers['access-control-expose-headers']).toBe('ETag');
   });
 
   it('gives no CORS headers to an origin not listed', async () => {

@@ -122,25 +122,7 @@ export async function servedOffline(page: Page): Promise<void> {
   });
 }
 
-/** The answers the app keeps in the browser's storage, as it stored them; '' when it keeps none. */
-export function savedAnswersText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('dovrane');
-        open.onerror = () => resolve('');
-        open.onsuccess = () => {
-          try {
-            const read = open.result.transaction('texts').objectStore('texts').get('dovrane_saved_answers');
-            read.onsuccess = () => resolve(String(read.result ?? ''));
-            read.onerror = () => resolve('');
-          } catch {
-            resolve('');
-          }
-        };
-      }),
-  );
-}
+export { savedAnswersText } from './savedAnswers';
 
 /** A service for tests on a free port, with a fresh in-memory database and the web build; `options` on top. */
 export function startTestService(options: StartOptions = {}): Promise<RunningService> {

@@ -58,7 +58,8 @@ test.describe('a load that cannot be read', () => {
 
   test('"Try again" reads it again and shows it once it comes', async ({ page, service }) => {
     const driver = service.drivers[0]!;
-    const load = (await loadsOf(service, driver.id))[0]!;
+    // Not the load in transit: the main menu's next-stop card reads that one too.
+    const load = (await loadsOf(service, driver.id)).find((l) => l.status !== 'picked_up')!;
     await signIn(page, driver);
     let refused = 0;
     await page.route(`**/api/mobile/loads/${load.id}`, async (route) => {

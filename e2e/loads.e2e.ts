@@ -88,8 +88,12 @@ test('check in and out at a stop, deliver the load and attach its proof of deliv
   // Check out, then pick up and deliver.
   await page.getByRole('button', { name: 'Check out', exact: true }).click();
   await page.getByRole('button', { name: 'Check out now' }).click();
-  await expect(page.getByText(/^Checked out [A-Z][a-z]{2} \d{1,2}, /)).toBeVisible();
-  await expect(page.getByText(/^⏱ \d+ min on site$/)).toBeVisible();
+  // The stop is done: it folds to one line with its times and its time on site.
+  await expect(
+    page.getByRole('button', {
+      name: /^Pickup · .* · Checked in .* · Checked out [A-Z][a-z]{2} \d{1,2}, .* · ⏱ \d+ min on site$/,
+    }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Mark Picked Up' }).click();
   await page.getByRole('button', { name: 'Mark Delivered' }).click();
   await expect(page.getByRole('button', { name: 'Mark Delivered' })).toHaveCount(0);

@@ -107,7 +107,8 @@ const SCREENS: Screen[] = [
     name: 'load detail',
     path: (id) => `/load-detail?loadId=${id}`,
     title: 'Load Details',
-    own: (p) => [p.getByRole('tab', { name: 'Details' }), p.getByText('Pickup', { exact: true }).first()],
+    // The pickup's block, or its one line once it is checked out.
+    own: (p) => [p.getByRole('tab', { name: 'Details' }), p.getByText(/^Pickup( · |$)/).first()],
   },
   {
     name: 'load attachments',

@@ -12,6 +12,7 @@ export interface Reply {
   status: number;
   body?: string;
   contentType?: string;
+  headers?: Record<string, string>;
   /**
    * The connection is cut once the request has arrived, with no answer at all: a network that fails,
    * or a write that reached the service but whose answer is lost on the way back (a dead zone).
@@ -51,7 +52,7 @@ export async function startRecordingServer(answer: Script = () => ({ status: 200
           res.socket?.destroy();
           return;
         }
-        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
         res.end(reply.body ?? '');
       });
     });

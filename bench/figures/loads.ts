@@ -26,7 +26,7 @@ declare global {
  * Notes when a tap starts, and the first frame after the awaited element shows up. Kept as page text:
  * the runner's compiler would wrap named functions in a helper the page does not have.
  */
-const WATCH_SCRIPT = `(() => {
+export const WATCH_SCRIPT = `(() => {
   const watch = { tapAt: 0, shownAt: 0, selector: '', text: null };
   window.__loadsBench = watch;
   document.addEventListener('pointerdown', () => { watch.tapAt = performance.now(); }, true);
@@ -41,14 +41,14 @@ const WATCH_SCRIPT = `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-const awaitElement = (page: Page, selector: string, text: string | null) =>
+export const awaitElement = (page: Page, selector: string, text: string | null) =>
   page.evaluate(([s, t]) => Object.assign(window.__loadsBench!, { selector: s, text: t, tapAt: 0, shownAt: 0 }), [
     selector,
     text,
   ] as const);
 
-async function tapToShown(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window.__loadsBench?.shownAt ?? 0) > 0, undefined, { timeout: 30_000 });
+export async function tapToShown(page: Page, timeout = 30_000): Promise<number> {
+  await page.waitForFunction(() => (window.__loadsBench?.shownAt ?? 0) > 0, undefined, { timeout });
   return page.evaluate(() => window.__loadsBench!.shownAt - window.__loadsBench!.tapAt);
 }
 

@@ -19,7 +19,7 @@ import type { Figure, Measurement } from '../types';
 export const CLIENT_COUNTS = [50, 200] as const;
 export const REQUESTS = 2_000;
 const WARM_UP = 500;
-const CODE = '135790';
+export const CODE = '135790';
 /** Loads added for the driver who checks in, for stops enough (about 2,800 in transit). */
 const WRITE_LOADS = 2000;
 
@@ -29,7 +29,7 @@ interface Server {
 }
 
 /** Starts a bench process (`bench/processes/<name>.ts`) and waits for the address it prints. */
-function startProcess(root: string, name: string, env: Record<string, string>): Promise<Server> {
+export function startProcess(root: string, name: string, env: Record<string, string>): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'processes', `${name}.ts`)], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,7 +60,7 @@ function startProcess(root: string, name: string, env: Record<string, string>): 
   });
 }
 
-async function signIn(url: string, phone: string): Promise<string> {
+export async function signIn(url: string, phone: string): Promise<string> {
   const response = await fetch(`${url}/api/mobile/auth/verify-code`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -71,7 +71,7 @@ async function signIn(url: string, phone: string): Promise<string> {
 }
 
 /** One request to send: its path, bearer token and, for a write, its JSON body. */
-interface Call {
+export interface Call {
   path: string;
   token: string;
   body?: object;
@@ -114,12 +114,19 @@ async function load(agent: Agent, base: string, calls: readonly Call[], clients:
 }
 
 /** Warm-up, then the measured run; gives the median, the p99 and the throughput. */
-async function measure(agent: Agent, base: string, clients: number, calls: (n: number) => Call[]) {
-  await load(agent, base, calls(WARM_UP), clients);
+export async function measure(
+  agent: Agent,
+  base: string,
+  clients: number,
+  calls: (n: number) => Call[],
+  warmUp = WARM_UP,
+  requests = REQUESTS,
+) {
+  await load(agent, base, calls(warmUp), clients);
   const started = performance.now();
-  const times = await load(agent, base, calls(REQUESTS), clients);
+  const times = await load(agent, base, calls(requests), clients);
   const seconds = (performance.now() - started) / 1000;
-  return { median: median(times), p99: percentile(times, 99), throughput: REQUESTS / seconds };
+  return { median: median(times), p99: percentile(times, 99), throughput: requests / seconds };
 }
 
 const cycle = <T>(items: readonly T[], n: number, make: (item: T, i: number) => Call) =>

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
  */
 export const LOGGED_QUERY_NAMES: ReadonlySet<string> = new Set([
   'scope',
+  'limit',
+  'offset',
   'status',
   'driverId',
   'after',

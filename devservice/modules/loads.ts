@@ -57,6 +57,14 @@ export const loadsModule: ServiceModule = {
       updated_at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS loads_driver ON loads(driver_id, status);
+    -- One index per list, in the list's own order, holding only its loads: a page of a driver's
+    -- loads reads that page, not every load the driver ever drove.
+    CREATE INDEX IF NOT EXISTS loads_active ON loads(
+      driver_id, (CASE status WHEN 'picked_up' THEN 0 ELSE 1 END), pickup_requested_time, id
+    ) WHERE status IN ('booked', 'picked_up');
+    CREATE INDEX IF NOT EXISTS loads_history ON loads(
+      driver_id, COALESCE(delivered_at, delivery_requested_time) DESC, id DESC
+    ) WHERE status IN ('delivered', 'invoiced', 'paid');
     CREATE TABLE IF NOT EXISTS stops (
       id INTEGER PRIMARY KEY,
       load_id INTEGER NOT NULL REFERENCES loads(id) ON DELETE CASCADE,

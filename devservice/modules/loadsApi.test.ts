@@ -1,6 +1,12 @@
 import { TEST_DISPATCH_KEY, buildTestApp, type TestService } from '../testing/testApp';
 import { DEFAULT_LIMITS, uploadMaxBytes } from '../lib/limits';
-import { DEFAULT_HISTORY_COUNT, DEPARTED_BEFORE_ARRIVAL_TEXT, refusedMoveText } from './loadsApi';
+import {
+  ACTIVE_ORDER,
+  DEFAULT_HISTORY_COUNT,
+  DEPARTED_BEFORE_ARRIVAL_TEXT,
+  HISTORY_ORDER,
+  refusedMoveText,
+} from './loadsApi';
 import { seedBigLoads } from './loads';
 
 let s: TestService;
@@ -105,6 +111,64 @@ describe('load lists', () => {
   it('needs a sign-in', async () => {
     const res = await s.call({ method: 'GET', url: '/api/mobile/loads' });
     expect(res.statusCode).toBe(401);
+  });
+
+  describe('in pages', () => {
+    const ids = async (url: string) => ((await get(url)).json() as { id: number }[]).map((l) => l.id);
+
+    it.each(['active', 'history', ''])(
+      'scope "%s": pages in a row make the whole list, in its order',
+      async (scope) => {
+        seedBigLoads(db(), s.driverId('marcus'), 130, s.clock.now);
+        const base = `/api/mobile/loads?${scope ? `scope=${scope}&` : ''}`;
+        const whole = await ids(base);
+        const pages: number[] = [];
+        for (let offset = 0; offset < whole.length + 50; offset += 50) {
+          const page = await ids(`${base}limit=50&offset=${offset}`);
+          expect(page.length).toBeLessThanOrEqual(50);
+          pages.push(...page);
+        }
+        expect(pages).toEqual(whole);
+      },
+    );
+
+    it('gives the first page without an offset, and the whole list without a limit', async () => {
+      seedBigLoads(db(), s.driverId('marcus'), 80, s.clock.now);
+      const whole = await ids('/api/mobile/loads?scope=history');
+      expect(whole.length).toBeGreaterThan(50);
+      expect(await ids('/api/mobile/loads?scope=history&limit=20')).toEqual(whole.slice(0, 20));
+      expect(await ids('/api/mobile/loads?scope=history&offset=5')).toEqual(whole.slice(5));
+    });
+
+    it.each([
+      ['limit=0', /"limit" must be a whole number from 1 to 1000/],
+      ['limit=1001', /"limit"/],
+      ['limit=-5', /"limit"/],
+      ['limit=ten', /"limit"/],
+      ['limit=2.5', /"limit"/],
+      ['offset=-1', /"offset" must be a whole number/],
+      ['offset=1e3', /"offset"/],
+    ])('refuses %s', async (query, error) => {
+      const res = await get(`/api/mobile/loads?scope=active&${query}`);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toMatch(error);
+    });
+
+    it.each([
+      ['active', 'loads_active'],
+      ['history', 'loads_history'],
+    ] as const)('reads a page of "%s" through its own index, without sorting', (scope, index) => {
+      const order = scope === 'active' ? ACTIVE_ORDER : HISTORY_ORDER;
+      const statuses = scope === 'active' ? "('booked', 'picked_up')" : "('delivered', 'invoiced', 'paid')";
+      const plan = db()
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT id FROM loads WHERE driver_id = ? AND status IN ${statuses} ORDER BY ${order} LIMIT 50 OFFSET 0`,
+        )
+        .all(s.driverId('marcus')) as { detail: string }[];
+      const details = plan.map((p) => p.detail).join('\n');
+      expect(details).toContain(index);
+      expect(details).not.toMatch(/TEMP B-TREE/);
+    });
   });
 });
 

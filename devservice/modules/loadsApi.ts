@@ -24,6 +24,8 @@ import type { ModuleContext, ServiceModule } from './types';
 export const LOADS_TEXTS = {
   notFound: 'Load not found.',
   badScope: '"scope" must be "active" or "history" (or left out).',
+  badLimit: '"limit" must be a whole number from 1 to 1000 (or left out for the whole list).',
+  badOffset: '"offset" must be a whole number, 0 or more (or left out).',
   noFile: 'Add the file to attach ("file").',
   noAttachment: '"attachmentId" names no attachment of this load.',
   halfPosition: 'Send both "lat" and "lng", or neither.',
@@ -39,6 +41,36 @@ export const DEFAULT_HISTORY_COUNT = 10;
 export const NOTE_MAX = 300;
 
 export type Scope = 'active' | 'history' | 'default';
+
+/** The most loads one page may ask for. */
+export const PAGE_LIMIT_MAX = 1000;
+
+/** A page of a list: `limit` loads after the first `offset`; no limit is the whole list. */
+export interface ListPage {
+  limit: number | null;
+  offset: number;
+}
+
+export const WHOLE_LIST: ListPage = { limit: null, offset: 0 };
+
+const wholeNumber = (value: unknown): number | null =>
+  typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : null;
+
+/** `limit` and `offset` of the query; both may be left out (the whole list, as before pages). */
+export function parsePage(query: { limit?: unknown; offset?: unknown }): ListPage {
+  let limit: number | null = null;
+  if (query.limit !== undefined && query.limit !== '') {
+    limit = wholeNumber(query.limit);
+    if (limit === null || limit < 1 || limit > PAGE_LIMIT_MAX) throw badRequest(LOADS_TEXTS.badLimit);
+  }
+  let offset = 0;
+  if (query.offset !== undefined && query.offset !== '') {
+    const value = wholeNumber(query.offset);
+    if (value === null) throw badRequest(LOADS_TEXTS.badOffset);
+    offset = value;
+  }
+  return { limit, offset };
+}
 
 const SUMMARY_COLUMNS = `id, broker_load_number, status, pickup_city, pickup_state, delivery_city, delivery_state,
   pickup_requested_time, delivery_requested_time`;
@@ -59,24 +91,32 @@ export interface LoadSummaryRow {
  * A driver's loads. "active": in transit now first (picked up), then booked, each by pickup time.
  * "history": delivered, invoiced and paid, most recent delivery first. The default: the active
  * loads, then the ten most recent past ones (what the picker offers for an ePOD, a receipt or a chat).
+ * A page gives `limit` of them after the first `offset`; each scope's order has an index of its own
+ * (see the loads module), so a page costs its own size, not the driver's whole list.
  */
-export function listLoads(db: Database, driverId: number, scope: Scope): LoadSummaryRow[] {
-  const active = () =>
-    prepared<[number], LoadSummaryRow>(
+export function listLoads(db: Database, driverId: number, scope: Scope, page: ListPage = WHOLE_LIST): LoadSummaryRow[] {
+  const limit = page.limit ?? -1;
+  const active = (lim: number, off: number) =>
+    prepared<[number, number, number], LoadSummaryRow>(
       db,
       `SELECT ${SUMMARY_COLUMNS} FROM loads WHERE driver_id = ? AND status IN ('booked', 'picked_up')
-        ORDER BY CASE status WHEN 'picked_up' THEN 0 ELSE 1 END, pickup_requested_time, id`,
-    ).all(driverId);
-  const history = (limit: number) =>
-    prepared<[number, number], LoadSummaryRow>(
+        ORDER BY ${ACTIVE_ORDER} LIMIT ? OFFSET ?`,
+    ).all(driverId, lim, off);
+  const history = (lim: number, off: number) =>
+    prepared<[number, number, number], LoadSummaryRow>(
       db,
       `SELECT ${SUMMARY_COLUMNS} FROM loads WHERE driver_id = ? AND status IN ('delivered', 'invoiced', 'paid')
-        ORDER BY COALESCE(delivered_at, delivery_requested_time) DESC, id DESC LIMIT ?`,
-    ).all(driverId, limit);
-  if (scope === 'active') return active();
-  if (scope === 'history') return history(-1);
-  return [...active(), ...history(DEFAULT_HISTORY_COUNT)];
+        ORDER BY ${HISTORY_ORDER} LIMIT ? OFFSET ?`,
+    ).all(driverId, lim, off);
+  if (scope === 'active') return active(limit, page.offset);
+  if (scope === 'history') return history(limit, page.offset);
+  const all = [...active(-1, 0), ...history(DEFAULT_HISTORY_COUNT, 0)];
+  return all.slice(page.offset, page.limit === null ? undefined : page.offset + page.limit);
 }
+
+/** The orders of the two scopes, written as their indexes are (loads_active, loads_history). */
+export const ACTIVE_ORDER = "CASE status WHEN 'picked_up' THEN 0 ELSE 1 END, pickup_requested_time, id";
+export const HISTORY_ORDER = 'COALESCE(delivered_at, delivery_requested_time) DESC, id DESC';
 
 export function parseScope(value: unknown): Scope {
   if (value === undefined || value === '') return 'default';
@@ -329,10 +369,13 @@ export const loadsApiModule: ServiceModule = {
       return load;
     };
 
-    app.get<{ Querystring: { scope?: string } }>('/api/mobile/loads', async (request) => {
-      const driver = ctx.auth.driverOf(request);
-      return listLoads(db, driver.id, parseScope(request.query.scope));
-    });
+    app.get<{ Querystring: { scope?: string; limit?: string; offset?: string } }>(
+      '/api/mobile/loads',
+      async (request) => {
+        const driver = ctx.auth.driverOf(request);
+        return listLoads(db, driver.id, parseScope(request.query.scope), parsePage(request.query));
+      },
+    );
 
     app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId', async (request) => {
       const driver = ctx.auth.driverOf(request);

@@ -624,3 +624,52 @@ export function seedBigLoads(db: Database, driverId: number, n: number, now: Dat
   })();
   return ids;
 }
+
+/**
+ * Adds one load in transit with `stopCount` stops in all (main pickup and delivery included), for
+ * speed checks of long loads: the first `done` stops are checked in and out, an hour apart each.
+ * Its pickup is the earliest of the driver's, so it heads the active list. Gives its id.
+ */
+export function seedLongLoad(
+  db: Database,
+  driverId: number,
+  stopCount: number,
+  done: number,
+  now = new Date(),
+): number {
+  const driver = db
+    .prepare<[number], { truck_number: string; trailer_number: string }>(
+      'SELECT truck_number, trailer_number FROM drivers WHERE id = ?',
+    )
+    .get(driverId);
+  if (!driver) throw new Error(`No driver ${driverId}`);
+  const start = now.getTime() - (done + 30) * 3_600_000;
+  const stops: SeedStop[] = Array.from({ length: Math.max(2, stopCount) }, (_, s) => {
+    const requestedTime = new Date(start + s * 3_600_000).toISOString();
+    return {
+      type: s === 0 || s % 4 === 1 ? 'pickup' : 'delivery',
+      facility: FACILITIES[s % FACILITIES.length]!,
+      requestedTime,
+      events: s < done ? visited(requestedTime, 10, 40) : [],
+    };
+  });
+  const [pickup, ...rest] = stops;
+  const delivery = rest.pop()!;
+  return createLoadWriter(db)({
+    driverId,
+    brokerLoadNumber: `LONG-${stopCount}`,
+    status: 'picked_up',
+    brokerName: BROKERS[0]!.name,
+    truckNumber: driver.truck_number,
+    trailerNumber: driver.trailer_number,
+    totalMiles: stopCount * 40,
+    detentionFreeMin: 120,
+    driverRate: 900 + stopCount,
+    driverExtras: 0,
+    driverInstructions: 'Benchmark load.',
+    pickup: pickup!,
+    delivery,
+    stops: rest,
+    createdAt: new Date(start).toISOString(),
+  });
+}

@@ -459,3 +459,47 @@ describe('the dispatcher page', () => {
     expect(script).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);
   });
 });
+
+describe('thread tags', () => {
+  const read = (url: string, tag?: string) =>
+    svc.call({ method: 'GET', url, token: marcus, ...(tag ? { headers: { 'if-none-match': tag } } : {}) });
+
+  it.each([
+    ['the general chat', () => '/api/mobile/chat', () => '/api/mobile/chat'],
+    [
+      'a load thread',
+      () => `/api/mobile/loads/${activeLoad('marcus')}/messages`,
+      () => `/api/mobile/loads/${activeLoad('marcus')}/messages`,
+    ],
+  ])('%s: tagged, 304 with no body while unchanged, a new tag once a message arrives', async (_label, url, post) => {
+    const first = await read(url());
+    expect(first.statusCode).toBe(200);
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect((await read(url())).headers.etag).toBe(tag);
+
+    const same = await read(url(), tag);
+    expect(same.statusCode).toBe(304);
+    expect(same.body).toBe('');
+    expect(same.headers.etag).toBe(tag);
+    // Another tag, or none, gets the whole thread.
+    expect((await read(url(), '"something-else"')).statusCode).toBe(200);
+
+    await svc.call({ method: 'POST', url: post(), token: marcus, payload: { body: 'At the gate' } });
+    const changed = await read(url(), tag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect((changed.json() as { body: string }[]).at(-1)?.body).toBe('At the gate');
+  });
+
+  it('never answers another driver 304 on a tag of this driver’s thread', async () => {
+    const tag = (await read('/api/mobile/chat')).headers.etag as string;
+    const other = await svc.call({
+      method: 'GET',
+      url: '/api/mobile/chat',
+      token: elena,
+      headers: { 'if-none-match': tag },
+    });
+    expect(other.statusCode).toBe(200);
+  });
+});

@@ -1,3 +1,4 @@
+import { sendTagged } from '../lib/etag';
 import type { Database } from 'better-sqlite3';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { prepared } from '../lib/statements';
@@ -317,9 +318,14 @@ export const messagesModule: ServiceModule = {
 
     // The driver's side.
 
-    app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/messages', async (request) => {
+    // A thread is polled while it is open: an unchanged one is answered 304 against its tag.
+    app.get<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/messages', async (request, reply) => {
       const driver = ctx.auth.driverOf(request);
-      return store.thread('load', driversLoad(request.params.loadId, driver.id), maxShown).map(messageRecord);
+      return sendTagged(
+        request,
+        reply,
+        store.thread('load', driversLoad(request.params.loadId, driver.id), maxShown).map(messageRecord),
+      );
     });
 
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/messages', async (request) => {
@@ -332,9 +338,9 @@ export const messagesModule: ServiceModule = {
       }));
     });
 
-    app.get('/api/mobile/chat', async (request) => {
+    app.get('/api/mobile/chat', async (request, reply) => {
       const driver = ctx.auth.driverOf(request);
-      return store.thread('general', driver.id, maxShown).map(messageRecord);
+      return sendTagged(request, reply, store.thread('general', driver.id, maxShown).map(messageRecord));
     });
 
     app.post('/api/mobile/chat', async (request) => {

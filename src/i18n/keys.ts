@@ -136,6 +136,7 @@ export const KEYS = [
   'Driver instructions',
   'Rate',
   'Extras (detention, layover, lumper)',
+  'Next stop',
   // Stop check-in, check-out and detention
   'Cancel',
   'Camera access needed',

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import { readLoad } from '#/service/readers';
@@ -359,7 +360,8 @@ describe('LoadDetailScreen', () => {
       expect(screen.getByRole('tab', { name: label }).props.accessibilityState).toEqual({ selected: true }),
     );
     expect(screen.queryByText('SRL-284100')).toBeNull();
-    await waitFor(() => expect(section).toHaveBeenCalledWith(42));
+    // The thread's read also gets the cache's context, for its tag.
+    await waitFor(() => expect(section.mock.calls[0]?.[0]).toBe(42));
   });
 
   it('builds a section only while its tab is selected', async () => {
@@ -397,5 +399,98 @@ describe('LoadDetailScreen', () => {
     );
     expect(get).toHaveBeenCalledTimes(2);
     expect(screen.getAllByRole('button', { name: 'Check out' })).toHaveLength(1);
+  });
+
+  describe('a long load', () => {
+    const at = (h: number) => `2026-03-10T${String(h).padStart(2, '0')}:00:00.000Z`;
+    const stops = Array.from({ length: 60 }, (_, i) => ({
+      id: 100 + i,
+      stop_type: i % 2 ? 'delivery' : 'pickup',
+      city: `Town ${i + 1}`,
+      state: 'OK',
+    }));
+    const done = (key: string, from: number) => [
+      { stop_key: key, event: 'arrived', at: at(from), source: 'driver' },
+      { stop_key: key, event: 'departed', at: at(from + 1), source: 'driver' },
+    ];
+    const LONG: LoadRecord = {
+      ...LOAD,
+      status: 'picked_up',
+      stops,
+      stopEvents: [...done('pickup', 1), ...done('pickup:100', 3)],
+    };
+
+    it('folds finished stops to one line with their times, keeping the blocks’ order and numbers', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue(LONG);
+      await open();
+      const line = await screen.findByRole('button', { name: /^Pickup · Dallas, TX · Checked in/ });
+      expect(line.props.accessibilityLabel).toBe(
+        `Pickup · Dallas, TX · Checked in ${eventTimeText(at(1), 'en-US')} · Checked out ${eventTimeText(at(2), 'en-US')} · ⏱ 1 h 0 min on site`,
+      );
+      expect(screen.getByRole('button', { name: /^Pickup #1 · Town 1, OK · Checked in/ })).toBeTruthy();
+      // The delivery block still comes second, the additional stops after their heading.
+      expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(
+        expect.arrayContaining(['SRL-284100', 'Delivery', 'Additional Stops', 'Delivery #2']),
+      );
+      expect(screen.queryByRole('heading', { name: 'Pickup #1' })).toBeNull();
+      // A folded stop opens whole again on a tap.
+      fireEvent.press(line);
+      expect(await screen.findByRole('heading', { name: 'Pickup' })).toBeTruthy();
+    });
+
+    it('draws only the stops near the screen, not all of them', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue(LONG);
+      await open();
+      await screen.findByText('SRL-284100');
+      expect(screen.queryByRole('heading', { name: 'Delivery #60' })).toBeNull();
+      expect(screen.getAllByRole('heading').length).toBeLessThan(20);
+    });
+
+    it('"Next stop" scrolls to the first stop in route order not checked out', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue(LONG);
+      const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+      await open();
+      fireEvent.press(await screen.findByRole('link', { name: 'Next stop' }));
+      // Head, pickup, delivery, the heading, Pickup #1: Delivery #2 is the sixth row.
+      expect(scroll).toHaveBeenLastCalledWith(expect.objectContaining({ index: 5 }));
+    });
+
+    it('opens at the stop the main menu named', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue(LONG);
+      const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+      await open({ loadId: 42, stopKey: 'delivery:101' } as never);
+      await screen.findByText('SRL-284100');
+      await waitFor(() => expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ index: 5 })));
+    });
+
+    it('offers no "Next stop" once the load is delivered', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LONG, status: 'delivered' });
+      await open();
+      await screen.findByText('SRL-284100');
+      expect(screen.queryByRole('link', { name: 'Next stop' })).toBeNull();
+    });
+
+    it('moves every running stop clock with one timer', async () => {
+      useFakeClock('2026-03-10T11:30:00Z');
+      const running = stops.slice(0, 5).map((s) => ({
+        stop_key: `${s.stop_type}:${s.id}`,
+        event: 'arrived',
+        at: at(10),
+        source: 'driver',
+      }));
+      jest.spyOn(api, 'getLoad').mockResolvedValue({
+        ...LONG,
+        stopEvents: [{ ...running[0]!, stop_key: 'pickup' }, { ...running[0]!, stop_key: 'delivery' }, ...running],
+      });
+      const intervals = jest.spyOn(global, 'setInterval');
+      await open();
+      await screen.findByText('SRL-284100');
+      expect(screen.getAllByText(/^⏱ Waiting 1 h 30 min/).length).toBeGreaterThanOrEqual(3);
+      const clockTimers = intervals.mock.calls.filter(([, ms]) => ms === 30_000);
+      expect(clockTimers).toHaveLength(1);
+      await advance(30 * 60_000);
+      expect(screen.getAllByText(/^⏱ Detention running: 0 min/).length).toBeGreaterThanOrEqual(3);
+      jest.useRealTimers();
+    });
   });
 });

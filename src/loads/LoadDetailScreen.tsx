@@ -24,7 +24,7 @@ const TAB_COLUMNS: ColumnRule = { choices: [TABS.length, 2, 1], gapPercent: 0, i
 
 /** One load: the Details page with its stops and status action, and the load's other tabs. */
 export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {
-  const { loadId, initialTab } = route.params;
+  const { loadId, initialTab, stopKey } = route.params;
   const [tab, setTab] = useState<LoadDetailTab>(() => startTab(initialTab, TABS));
   const load = useLoad(loadId);
   useShownAnswers(load);
@@ -37,7 +37,7 @@ export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {
   return (
     <KeyboardFrame style={styles.screen}>
       <TabBar tabs={TABS} selected={tab} onSelect={setTab} />
-      {Section ? <Section loadId={loadId} /> : <LoadDetailsPage loadId={loadId} load={load.data} />}
+      {Section ? <Section loadId={loadId} /> : <LoadDetailsPage loadId={loadId} load={load.data} startAt={stopKey} />}
     </KeyboardFrame>
   );
 }

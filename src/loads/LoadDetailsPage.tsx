@@ -1,26 +1,234 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, spacing } from '#/ui/theme';
-import { useT } from '#/i18n';
+import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { dateLocale, useT, type TFunction } from '#/i18n';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
-import { sendAfterWaiting } from '#/service/outbox';
-import type { Id, LoadRecord } from '#/service/records';
-import { freeMinutes } from './detention';
+import { sendAfterWaiting, useWaitingChecks, type WaitingCheck } from '#/service/outbox';
+import type { Id, LoadRecord, StopKey } from '#/service/records';
+import { cityState } from './address';
+import { checkInOf, stopFields } from './stopInputs';
+import { detentionClock, freeMinutes } from './detention';
 import { InfoRow } from '#/ui/InfoRow';
 import { loadTitle, statusAction, takesChecks } from './loadStatus';
 import { moneyText, showsExtras, showsRate } from './money';
 import { StopBlock } from './StopBlock';
 import { useJustReplaced } from './useJustReplaced';
-import { additionalStopKey, additionalStopTitle, DELIVERY_KEY, PICKUP_KEY } from './stops';
+import { nextStop, routeStops, routeStopTitle, stopDone, stopVisit, type RouteStop, type StopVisit } from './stops';
+import { eventTimeText } from './times';
 
 const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The "Details" tab: parties, equipment, every stop with its check-in, pay, instructions, status action. */
-export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord }) {
+/** The page's rows: the load's head, each stop's block in the page's order, and its foot. */
+type PageRow = { kind: 'head' } | { kind: 'stop'; stop: RouteStop } | { kind: 'extraHead' } | { kind: 'foot' };
+
+/**
+ * The blocks in the page's order: pickup, delivery, then the additional stops under their heading
+ * (the order of the stops as driven is pickup, additional stops, delivery: see `routeStops`).
+ */
+export function pageRows(load: Pick<LoadRecord, 'stops'>): PageRow[] {
+  const stops = routeStops(load);
+  const extra = stops.slice(1, -1);
+  return [
+    { kind: 'head' },
+    { kind: 'stop', stop: stops[0]! },
+    { kind: 'stop', stop: stops[stops.length - 1]! },
+    ...(extra.length ? [{ kind: 'extraHead' } as const] : []),
+    ...extra.map((stop): PageRow => ({ kind: 'stop', stop })),
+    { kind: 'foot' },
+  ];
+}
+
+const rowKey = (row: PageRow) => (row.kind === 'stop' ? `stop:${row.stop.key}` : row.kind);
+
+/** Scrolling to a stop not yet drawn: first to where it should be, then to it once drawn. */
+function scrollToRow(list: FlatList<PageRow> | null, index: number, animated = true): void {
+  if (!list || index < 0) return;
+  try {
+    list.scrollToIndex({ index, animated, viewPosition: 0 });
+  } catch {
+    // not laid out yet; the failure handler below takes over
+  }
+}
+
+interface Props {
+  loadId: Id;
+  load: LoadRecord;
+  /** The stop to show first (a tap on the main menu's next stop). */
+  startAt?: StopKey | undefined;
+}
+
+/**
+ * The "Details" tab: parties, equipment, every stop with its check-in, pay, instructions, status
+ * action. Drawn as a list, so a load of thousands of stops draws only what is on screen; stops
+ * already checked out fold to one line, and "Next stop" scrolls to the one to drive to.
+ */
+export function LoadDetailsPage({ loadId, load, startAt }: Props) {
+  const t = useT();
+  const list = useRef<FlatList<PageRow>>(null);
+  const waiting = useWaitingChecks(load.id);
+  const rows = useMemo(() => pageRows(load), [load]);
+  const next = takesChecks(load.status) ? nextStop(load, waiting) : null;
+  const [opened, setOpened] = useState<ReadonlySet<StopKey>>(() => new Set());
+  const open = useCallback((key: StopKey) => setOpened((now) => new Set(now).add(key)), []);
+
+  const indexOfStop = useCallback(
+    (key: StopKey) => rows.findIndex((row) => row.kind === 'stop' && row.stop.key === key),
+    [rows],
+  );
+  const goToStop = useCallback((key: StopKey) => scrollToRow(list.current, indexOfStop(key)), [indexOfStop]);
+
+  // Opened at a stop: go there once the page is drawn.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || !startAt || indexOfStop(startAt) < 0) return;
+    started.current = true;
+    const frame = requestAnimationFrame(() => goToStop(startAt));
+    return () => cancelAnimationFrame(frame);
+  }, [startAt, indexOfStop, goToStop]);
+
+  const renderItem = useCallback<ListRenderItem<PageRow>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'head':
+          return <PageHead load={load} nextKey={next?.key ?? null} onNext={goToStop} />;
+        case 'extraHead':
+          return (
+            <Text style={styles.sectionTitle} role="heading">
+              {t('Additional Stops')}
+            </Text>
+          );
+        case 'foot':
+          return <PageFoot loadId={loadId} load={load} />;
+        default:
+          return (
+            <StopRow load={load} stop={item.stop} waiting={waiting} opened={opened.has(item.stop.key)} onOpen={open} />
+          );
+      }
+    },
+    [load, next?.key, goToStop, t, loadId, waiting, opened, open],
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={8}
+      maxToRenderPerBatch={4}
+      windowSize={9}
+      onScrollToIndexFailed={(info) => {
+        list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+        requestAnimationFrame(() => scrollToRow(list.current, info.index, false));
+      }}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+interface HeadProps {
+  load: LoadRecord;
+  nextKey: StopKey | null;
+  onNext: (key: StopKey) => void;
+}
+
+const PageHead = memo(function PageHead({ load, nextKey, onNext }: HeadProps) {
+  const t = useT();
+  return (
+    <View style={styles.head}>
+      <Text style={styles.title} role="heading">
+        {loadTitle(load.broker_load_number, t)}
+      </Text>
+      {nextKey !== null ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={t('Next stop')}
+          onPress={() => onNext(nextKey)}
+          style={styles.nextLink}
+        >
+          <Ionicons name="navigate" size={20} color={colors.primary} />
+          <Text style={styles.nextLinkText}>{t('Next stop')}</Text>
+        </Pressable>
+      ) : null}
+      <View>
+        <InfoRow label={t('Carrier')} value={load.carrier_name} />
+        <InfoRow label={t('Broker')} value={load.broker_name} />
+        <InfoRow label={t('Truck / Trailer')} value={`${load.truck_number ?? ''} / ${load.trailer_number ?? ''}`} />
+        <InfoRow label={t('Total miles')} value={load.total_miles} />
+      </View>
+    </View>
+  );
+});
+
+interface StopRowProps {
+  load: LoadRecord;
+  stop: RouteStop;
+  waiting: readonly WaitingCheck[];
+  opened: boolean;
+  onOpen: (key: StopKey) => void;
+}
+
+const StopRow = memo(function StopRow({ load, stop, waiting, opened, onOpen }: StopRowProps) {
+  const t = useT();
+  const title = routeStopTitle(stop, t);
+  const fields = stopFields(load, stop);
+  const visit = stopVisit(load.stopEvents, stop.key, waiting);
+  if (stopDone(visit) && !opened) {
+    const line = foldedLine(title, cityState(fields.city, fields.state), visit, fields.requestedTime, load, t);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={line}
+        accessibilityState={{ expanded: false }}
+        aria-expanded={false}
+        onPress={() => onOpen(stop.key)}
+        style={({ pressed }) => [styles.folded, pressed && styles.pressed]}
+      >
+        <Ionicons name="checkmark-circle" size={18} color={colors.textMuted} />
+        <Text style={styles.foldedText}>{line}</Text>
+        <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+      </Pressable>
+    );
+  }
+  return <StopBlock title={title} {...fields} checkIn={checkInOf(load, stop.key)} />;
+});
+
+/** "Pickup #2 · Dallas, TX · Checked in Mar 10, 9:05 AM · Checked out … · ⏱ 3 h 0 min on site". */
+export function foldedLine(
+  title: string,
+  place: string,
+  visit: StopVisit,
+  apptAt: string | null | undefined,
+  load: Pick<LoadRecord, 'detentionFreeMin'>,
+  t: TFunction,
+): string {
+  const locale = dateLocale();
+  const arrivedAt = visit.arrival ? (visit.arrival.at ?? '') : (visit.waitingArrival?.tappedAt ?? '');
+  const departedAt = visit.departure ? (visit.departure.at ?? '') : (visit.waitingDeparture?.tappedAt ?? '');
+  const arrived = visit.arrival
+    ? t('Checked in {time}', { time: eventTimeText(arrivedAt, locale) })
+    : t('Check-in waiting to send ({time})', { time: eventTimeText(arrivedAt, locale) });
+  const departed = visit.departure
+    ? t('Checked out {time}', { time: eventTimeText(departedAt, locale) })
+    : t('Check-out waiting to send ({time})', { time: eventTimeText(departedAt, locale) });
+  const clock = detentionClock(
+    { arrivedAt, departedAt, apptAt, freeMin: freeMinutes(load.detentionFreeMin), now: 0 },
+    t,
+  );
+  return [title, place, arrived, departed, clock ? `⏱ ${clock.text}` : ''].filter((part) => part !== '').join(' · ');
+}
+
+function PageFoot({ loadId, load }: { loadId: Id; load: LoadRecord }) {
   const t = useT();
   const queryClient = useQueryClient();
   const [busy, setBusy] = useState(false);
@@ -28,14 +236,6 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
   const action = statusAction(load.status);
   // "Mark Delivered" appears under the finger that just tapped "Mark Picked Up": it waits a moment.
   const settling = useJustReplaced(action?.action ?? null);
-
-  const checkIn = (stopKey: string) => ({
-    loadId: load.id,
-    stopKey,
-    events: load.stopEvents ?? [],
-    freeMin: freeMinutes(load.detentionFreeMin),
-    active: takesChecks(load.status),
-  });
 
   const changeStatus = async () => {
     if (!action || busy || settling) return;
@@ -55,67 +255,8 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
     }
   };
 
-  const stops = load.stops ?? [];
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.title} role="heading">
-        {loadTitle(load.broker_load_number, t)}
-      </Text>
-      <View>
-        <InfoRow label={t('Carrier')} value={load.carrier_name} />
-        <InfoRow label={t('Broker')} value={load.broker_name} />
-        <InfoRow label={t('Truck / Trailer')} value={`${load.truck_number ?? ''} / ${load.trailer_number ?? ''}`} />
-        <InfoRow label={t('Total miles')} value={load.total_miles} />
-      </View>
-      <StopBlock
-        title={t('Pickup')}
-        city={load.pickup_city}
-        state={load.pickup_state}
-        zip={load.pickup_zip}
-        address={load.pickup_address}
-        company={load.pickup_company}
-        contactName={load.pickup_contact_name}
-        contactPhone={load.pickup_contact_phone}
-        requestedTime={load.pickup_requested_time}
-        notes={load.pickup_notes}
-        checkIn={checkIn(PICKUP_KEY)}
-      />
-      <StopBlock
-        title={t('Delivery')}
-        city={load.delivery_city}
-        state={load.delivery_state}
-        zip={load.delivery_zip}
-        address={load.delivery_address}
-        company={load.delivery_company}
-        contactName={load.delivery_contact_name}
-        contactPhone={load.delivery_contact_phone}
-        requestedTime={load.delivery_requested_time}
-        notes={load.delivery_notes}
-        checkIn={checkIn(DELIVERY_KEY)}
-      />
-      {stops.length > 0 ? (
-        <View style={styles.extraStops}>
-          <Text style={styles.sectionTitle} role="heading">
-            {t('Additional Stops')}
-          </Text>
-          {stops.map((stop, index) => (
-            <StopBlock
-              key={String(stop.id)}
-              title={additionalStopTitle(stop, index, t)}
-              city={stop.city}
-              state={stop.state}
-              zip={stop.zip}
-              address={stop.address}
-              company={stop.company}
-              contactName={stop.contact_name}
-              contactPhone={stop.contact_phone}
-              requestedTime={stop.requested_time}
-              notes={stop.notes}
-              checkIn={checkIn(additionalStopKey(stop))}
-            />
-          ))}
-        </View>
-      ) : null}
+    <View style={styles.foot}>
       <View>
         {showsRate(load.driver_rate) ? <InfoRow label={t('Rate')} value={moneyText(load.driver_rate)} /> : null}
         {showsExtras(load.driver_extras) ? (
@@ -133,22 +274,40 @@ export function LoadDetailsPage({ loadId, load }: { loadId: Id; load: LoadRecord
         />
       ) : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
+  content: { padding: spacing.md, paddingBottom: spacing.xl },
+  gap: { height: spacing.md },
+  head: { gap: spacing.md },
+  foot: { gap: spacing.md },
   title: { color: colors.text, fontSize: 24, fontWeight: '800' },
-  extraStops: {
+  nextLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing.xs,
+    minHeight: TOUCH_MIN,
+    paddingHorizontal: spacing.xs,
+  },
+  nextLinkText: { color: colors.primary, fontWeight: '700', fontSize: 16 },
+  sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '800', paddingHorizontal: spacing.xs },
+  folded: {
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.lg,
+    minHeight: TOUCH_MIN,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '800', padding: spacing.xs },
+  pressed: { opacity: 0.8 },
+  foldedText: { flex: 1, color: colors.textMuted, fontSize: 14 },
   error: { color: colors.error, textAlign: 'center', fontSize: 14 },
 });

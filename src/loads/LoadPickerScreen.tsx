@@ -1,4 +1,6 @@
-import { FlatList, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import type { Id, LoadSummary } from '#/service/records';
 import type { RouteName, ScreenProps } from '#/ui/routes';
 import { useT } from '#/i18n';
 import { loadListStyles, LoadSeparator } from './loadListLook';
@@ -16,7 +18,15 @@ export function LoadPickerScreen({ route, navigation }: ScreenProps<'LoadPicker'
   const loads = useLoadList();
   useShownAnswers(loads);
   // The target is named at run time, so its parameters are checked by the screen that opens the picker.
-  const openTarget = navigation.navigate as (name: RouteName, params: object) => void;
+  const navigate = navigation.navigate as (name: RouteName, params: object) => void;
+  const openTarget = useCallback(
+    (loadId: Id) => navigate(targetScreen, { ...targetParams, loadId }),
+    [navigate, targetScreen, targetParams],
+  );
+  const renderItem = useCallback<ListRenderItem<LoadSummary>>(
+    ({ item }) => <LoadRow load={item} onOpen={openTarget} />,
+    [openTarget],
+  );
 
   if (awaitingFirstAnswer(loads)) {
     return <ScreenSpinner />;
@@ -32,9 +42,7 @@ export function LoadPickerScreen({ route, navigation }: ScreenProps<'LoadPicker'
       contentContainerStyle={loadListStyles.content}
       data={loads.data ?? []}
       keyExtractor={(load) => String(load.id)}
-      renderItem={({ item }) => (
-        <LoadRow load={item} onPress={() => openTarget(targetScreen, { ...targetParams, loadId: item.id })} />
-      )}
+      renderItem={renderItem}
       ItemSeparatorComponent={LoadSeparator}
       ListEmptyComponent={
         <View style={loadListStyles.empty}>

@@ -1,17 +1,19 @@
 import { Ionicons } from '#/ui/icons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
-import type { LoadSummary } from '#/service/records';
+import type { Id, LoadSummary } from '#/service/records';
 import { loadTitle, routeLine, statusBadge } from './loadStatus';
 
 interface Props {
   load: LoadSummary;
-  onPress: () => void;
+  /** Called with the load's id; one function for the whole list, so an unchanged row is not drawn again. */
+  onOpen: (loadId: Id) => void;
 }
 
 /** One load as a card: its number and status badge over the route. */
-export function LoadRow({ load, onPress }: Props) {
+export const LoadRow = memo(function LoadRow({ load, onOpen }: Props) {
   const t = useT();
   const title = loadTitle(load.broker_load_number, t);
   const badge = statusBadge(load.status, t);
@@ -21,7 +23,7 @@ export function LoadRow({ load, onPress }: Props) {
       accessibilityRole="button"
       accessibilityLabel={`${title}, ${badge.label}, ${route}`}
       testID="load-row"
-      onPress={onPress}
+      onPress={() => onOpen(load.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.header}>
@@ -37,7 +39,7 @@ export function LoadRow({ load, onPress }: Props) {
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

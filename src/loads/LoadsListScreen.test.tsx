@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { colors } from '#/ui/theme';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
@@ -35,7 +36,7 @@ describe('LoadsListScreen', () => {
     const rows = await screen.findAllByTestId('load-row');
     await settle();
     expect(list).toHaveBeenCalledTimes(1);
-    expect(list).toHaveBeenCalledWith('active');
+    expect(list).toHaveBeenCalledWith('active', { limit: 50, offset: 0 });
     expect(rows).toHaveLength(3);
     expect(screen.getByText('SRL-284100')).toBeTruthy();
     expect(screen.getByText('Picked Up').props.style).toEqual(
@@ -95,5 +96,55 @@ describe('LoadsListScreen', () => {
     await settle();
     expect(screen.getAllByTestId('load-row')).toHaveLength(1);
     expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
+  });
+
+  describe('in pages', () => {
+    const loads = (from: number, count: number): LoadSummary[] =>
+      Array.from({ length: count }, (_, i) => ({
+        id: from + i,
+        broker_load_number: `L-${from + i}`,
+        status: 'booked',
+      }));
+    const nearTheEnd = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+
+    it('asks for the next 50 as the list nears its end, until a page comes back short', async () => {
+      const list = jest
+        .spyOn(api, 'listLoads')
+        .mockResolvedValueOnce(loads(1, 50))
+        .mockResolvedValueOnce(loads(51, 12));
+      await open('history');
+      await screen.findAllByTestId('load-row');
+      await nearTheEnd();
+      await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+      expect(list).toHaveBeenLastCalledWith('history', { limit: 50, offset: 50 });
+      await settle();
+      await nearTheEnd();
+      await settle();
+      expect(list).toHaveBeenCalledTimes(2);
+      expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(62);
+    });
+
+    it('takes an answer longer than a page as the whole list: a service that ignores the page size', async () => {
+      const list = jest.spyOn(api, 'listLoads').mockResolvedValue(loads(1, 120));
+      await open('active');
+      await screen.findAllByTestId('load-row');
+      await nearTheEnd();
+      await settle();
+      expect(list).toHaveBeenCalledTimes(1);
+      expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(120);
+    });
+
+    it('stops when the next page repeats the first: a service that ignores where to start', async () => {
+      const list = jest.spyOn(api, 'listLoads').mockResolvedValue(loads(1, 50));
+      await open('active');
+      await screen.findAllByTestId('load-row');
+      await nearTheEnd();
+      await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+      await settle();
+      await nearTheEnd();
+      await settle();
+      expect(list).toHaveBeenCalledTimes(2);
+      expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(50);
+    });
   });
 });

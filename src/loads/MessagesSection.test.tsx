@@ -99,7 +99,7 @@ describe('MessagesSection reading', () => {
     const load = jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
     const general = jest.spyOn(api, 'listGeneralChat').mockImplementation(answer([]));
     (await renderSection(7)).unmount();
-    expect(load).toHaveBeenCalledWith(7);
+    expect(load).toHaveBeenCalledWith(7, expect.anything());
     expect(general).not.toHaveBeenCalled();
 
     load.mockClear();
@@ -354,7 +354,7 @@ describe('MessagesSection as the load detail tab', () => {
 
     expect(screen.getByRole('tab', { name: 'Messages' })).toBeSelected();
     expect(screen.getByText('Thanks, on my way')).toBeTruthy();
-    expect(read.mock.calls).toEqual([[42]]);
+    expect(read.mock.calls.map(([loadId]) => loadId)).toEqual([42]);
     await advance(10_000);
     expect(read).toHaveBeenCalledTimes(2);
 

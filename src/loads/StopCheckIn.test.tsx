@@ -340,6 +340,22 @@ describe('StopCheckIn sending', () => {
     expect(button('Photo of the in/out sheet (optional)')).toBeTruthy();
   });
 
+  it('keeps a check begun when its block is drawn again (a long load scrolled far away and back)', async () => {
+    const first = await show();
+    openPanel();
+    fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'door 9');
+    fireEvent.press(button('Photo of the in/out sheet (optional)'));
+    await flush();
+    first.unmount();
+    await show();
+    expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('door 9');
+    expect(button('Photo added - tap to retake')).toBeTruthy();
+    // Another stop of the load starts with nothing.
+    screen.unmount();
+    await show({ stopKey: 'delivery' });
+    expect(screen.queryByLabelText('Note (optional), e.g. door 14, waiting on lumper')).toBeNull();
+  });
+
   it.each([
     ['this stop: the panel opens holding it', 'stop-check:42:pickup', true],
     ['another stop of the load: not offered here', 'stop-check:42:delivery', false],

@@ -1,16 +1,17 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
 import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
-import type { LocalFile } from '#/platform/camera';
 import { loadKeys } from '#/service/keys';
 import { newTap, sendLater, useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
-import { CLOCK_TICK_MS, detentionClock, freeMinutes } from './detention';
+import { useCheckDraft } from './checkDraft';
+import { useClockNow } from './clock';
+import { detentionClock, freeMinutes } from './detention';
 import { UploadProgress, useUploadProgress } from '#/ui/UploadProgress';
 import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
 import { stopVisit } from './stops';
@@ -31,41 +32,35 @@ export interface StopCheckInProps {
   active: boolean;
 }
 
-/** The current time, moved on every 30 s while the block is on screen. */
-function useClockNow(): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
-
 /** A stop's arrival and departure, its waiting and detention clock, and the next check to send. */
-export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }: StopCheckInProps) {
+export const StopCheckIn = memo(function StopCheckIn({
+  loadId,
+  stopKey,
+  apptAt,
+  events,
+  freeMin,
+  active,
+}: StopCheckInProps) {
   const t = useT();
   const queryClient = useQueryClient();
-  const now = useClockNow();
-  const [panelOpen, setPanelOpen] = useState(false);
-  const [note, setNote] = useState('');
-  const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const asker = `stop-check:${loadId}:${stopKey}`;
+  const [{ panelOpen, note, photo }, changeDraft] = useCheckDraft(asker);
   const [sending, setSending] = useState(false);
   const upload = useUploadProgress();
 
   const waiting = useWaitingChecks(loadId);
   const { arrival, departure, waitingArrival, waitingDeparture, next } = stopVisit(events, stopKey, waiting);
-  const asker = `stop-check:${loadId}:${stopKey}`;
+  // A check waiting to send counts from the driver's tap, as it will once the service has it.
+  const arrivedAt = arrival ? (arrival.at ?? '') : waitingArrival?.tappedAt;
+  const departedAt = departure ? departure.at : waitingDeparture?.tappedAt;
+  const now = useClockNow(arrivedAt !== undefined && departedAt === undefined);
   useRecoveredPhoto(asker, (recovered) => {
     if (!active || !next) return;
-    setPanelOpen(true);
-    setPhoto(recovered);
+    changeDraft({ panelOpen: true, photo: recovered });
   });
   if (!arrival && !waitingArrival && !active) return null;
 
   const locale = dateLocale();
-  // A check waiting to send counts from the driver's tap, as it will once the service has it.
-  const arrivedAt = arrival ? (arrival.at ?? '') : waitingArrival?.tappedAt;
-  const departedAt = departure ? departure.at : waitingDeparture?.tappedAt;
   const clock =
     arrivedAt !== undefined
       ? detentionClock({ arrivedAt, departedAt, apptAt, freeMin: freeMinutes(freeMin), now }, t)
@@ -80,13 +75,11 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
       SHEET_PHOTO_QUALITY,
       asker,
     );
-    if (taken) setPhoto(taken);
+    if (taken) changeDraft({ photo: taken });
   };
 
   const clearPanel = () => {
-    setPanelOpen(false);
-    setNote('');
-    setPhoto(null);
+    changeDraft({ panelOpen: false, note: '', photo: null });
   };
 
   const send = async () => {
@@ -115,8 +108,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
   };
 
   const cancel = () => {
-    setPanelOpen(false);
-    setPhoto(null);
+    changeDraft({ panelOpen: false, photo: null });
   };
 
   const arrivalText = arrival
@@ -165,7 +157,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
           label={t(arriving ? 'Check in' : 'Check out')}
           icon={arriving ? 'log-in-outline' : 'log-out-outline'}
           color={actionColor}
-          onPress={() => setPanelOpen(true)}
+          onPress={() => changeDraft({ panelOpen: true })}
         />
       ) : null}
 
@@ -176,7 +168,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
             placeholder={t('Note (optional), e.g. door 14, waiting on lumper')}
             placeholderTextColor={colors.textMuted}
             value={note}
-            onChangeText={setNote}
+            onChangeText={(typed) => changeDraft({ note: typed })}
             maxLength={NOTE_MAX_LENGTH}
             multiline
             style={styles.input}
@@ -220,7 +212,7 @@ export function StopCheckIn({ loadId, stopKey, apptAt, events, freeMin, active }
       ) : null}
     </View>
   );
-}
+});
 
 interface CheckButtonProps {
   label: string;

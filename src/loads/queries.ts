@@ -1,13 +1,25 @@
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
-import type { Id } from '#/service/records';
+import type { Id, LoadSummary } from '#/service/records';
+import { loadsOfPages, nextPageOffset, LOAD_PAGE_SIZE } from './loadPages';
 
-/** The loads of one scope ("active", "history"); without a scope the service's default selection. */
-export function useLoadList(scope?: string) {
-  return useQuery({
-    queryKey: scope ? loadKeys.list(scope) : loadKeys.all,
-    queryFn: () => api.listLoads(scope),
+/** The service's default selection of the driver's loads, whole: the picker's list, whose rows are few. */
+export function useLoadList() {
+  return useQuery({ queryKey: loadKeys.all, queryFn: () => api.listLoads() });
+}
+
+/**
+ * The loads of one scope ("active", "history") in pages of 50, the next asked for as the list nears
+ * its end. A service that answers more than a page has sent its whole list.
+ */
+export function useLoadPages(scope: string) {
+  return useInfiniteQuery({
+    queryKey: loadKeys.list(scope),
+    queryFn: ({ pageParam }) => api.listLoads(scope, { limit: LOAD_PAGE_SIZE, offset: pageParam }),
+    initialPageParam: 0,
+    getNextPageParam: (_last: LoadSummary[], pages: LoadSummary[][]) => nextPageOffset(pages),
+    select: (data) => ({ ...data, loads: loadsOfPages(data.pages) }),
   });
 }
 

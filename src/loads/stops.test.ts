@@ -1,7 +1,15 @@
 import { translate, type TFunction } from '#/i18n';
 import type { WaitingCheck } from '#/service/outbox';
 import type { StopEvent } from '#/service/records';
-import { additionalStopKey, additionalStopTitle, stopVisit } from './stops';
+import {
+  additionalStopKey,
+  additionalStopTitle,
+  nextStop,
+  routeStops,
+  routeStopTitle,
+  stopEventIndex,
+  stopVisit,
+} from './stops';
 
 const en: TFunction = (k, p) => translate('en', k, p);
 
@@ -75,5 +83,74 @@ describe('stopVisit', () => {
     expect(visit.waitingArrival?.event ?? null).toBe(arriving);
     expect(visit.waitingDeparture?.event ?? null).toBe(departing);
     expect(visit.next).toBe(next);
+  });
+});
+
+describe('stopEventIndex', () => {
+  it('scans a load’s events once per answer, keeping the first arrival and departure of each stop', () => {
+    const events: StopEvent[] = [
+      { stop_key: 'pickup', event: 'arrived', at: '2026-03-10T10:00:00Z' },
+      { stop_key: 'pickup', event: 'arrived', at: '2026-03-10T10:30:00Z' },
+      { stop_key: 'pickup:3', event: 'departed', at: '2026-03-10T11:00:00Z' },
+      { stop_key: 'pickup', event: 'paused', at: '2026-03-10T10:40:00Z' },
+    ];
+    const index = stopEventIndex(events);
+    expect(stopEventIndex(events)).toBe(index);
+    expect(index.get('pickup')).toEqual({ arrival: events[0], departure: null });
+    expect(index.get('pickup:3')).toEqual({ arrival: null, departure: events[2] });
+    expect(index.get('delivery')).toBeUndefined();
+  });
+});
+
+describe('nextStop', () => {
+  const stops = [
+    { id: 3, stop_type: 'pickup' },
+    { id: 4, stop_type: 'delivery' },
+  ];
+  const arrived = (stop_key: string): StopEvent => ({ stop_key, event: 'arrived', at: '2026-03-10T10:00:00Z' });
+  const departed = (stop_key: string): StopEvent => ({ stop_key, event: 'departed', at: '2026-03-10T11:00:00Z' });
+  const done = (key: string) => [arrived(key), departed(key)];
+  const waitingOut = (stopKey: string): WaitingCheck => ({
+    id: `w-${stopKey}`,
+    stopKey,
+    event: 'departed',
+    tappedAt: '2026-03-10T11:00:00.000Z',
+    state: 'waiting',
+  });
+
+  it.each<[string, { id: number; stop_type: string }[], StopEvent[], WaitingCheck[], string | null]>([
+    ['nothing done: the pickup', stops, [], [], 'pickup'],
+    ['checked in at the pickup: still the pickup', stops, [arrived('pickup')], [], 'pickup'],
+    ['pickup done: the first additional stop, before the delivery', stops, done('pickup'), [], 'pickup:3'],
+    ['additional stops in the service’s order', stops, [...done('pickup'), ...done('pickup:3')], [], 'delivery:4'],
+    [
+      'every additional stop done: the delivery',
+      stops,
+      [...done('pickup'), ...done('pickup:3'), ...done('delivery:4')],
+      [],
+      'delivery',
+    ],
+    [
+      'a skipped stop is still next, whatever comes after it',
+      stops,
+      [...done('pickup'), ...done('delivery:4')],
+      [],
+      'pickup:3',
+    ],
+    ['no additional stops: pickup then delivery', [], done('pickup'), [], 'delivery'],
+    ['a check-out waiting to send counts as done', stops, [arrived('pickup')], [waitingOut('pickup')], 'pickup:3'],
+    ['a departure without an arrival is not done', stops, [departed('pickup')], [], 'pickup'],
+    ['every stop checked out: none', [], [...done('pickup'), ...done('delivery')], [], null],
+  ])('%s', (_label, extra, events, waiting, key) => {
+    expect(nextStop({ stops: extra, stopEvents: events }, waiting)?.key ?? null).toBe(key);
+  });
+
+  it('titles the stops as the load detail does', () => {
+    expect(routeStops({ stops }).map((stop) => routeStopTitle(stop, en))).toEqual([
+      'Pickup',
+      'Pickup #1',
+      'Delivery #2',
+      'Delivery',
+    ]);
   });
 });

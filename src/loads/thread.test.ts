@@ -47,7 +47,7 @@ describe('threadFor', () => {
     expect(thread.key).toEqual(['messages', '42']);
     await thread.read();
     await thread.send('hi', { idempotencyKey: 'k1' });
-    expect(list).toHaveBeenCalledWith(42);
+    expect(list).toHaveBeenCalledWith(42, undefined);
     expect(send).toHaveBeenCalledWith(42, 'hi', { idempotencyKey: 'k1' });
   });
 

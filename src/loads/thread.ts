@@ -1,4 +1,4 @@
-import { api } from '#/service/api';
+import { api, type TagContext } from '#/service/api';
 import { chatKeys, loadKeys } from '#/service/keys';
 import type { OutboxInput, OutboxItem, OutboxState } from '#/service/outbox';
 import type { Id, MessageRecord } from '#/service/records';
@@ -9,7 +9,8 @@ export interface Thread {
   key: readonly string[];
   /** The load whose thread it is; null for the general chat. */
   loadId: Id | null;
-  read: () => Promise<MessageRecord[]>;
+  /** Given the cache's context (as a query hands it), an unchanged thread costs a 304 and keeps its answer. */
+  read: (cached?: TagContext) => Promise<MessageRecord[]>;
   send: (body: string, options?: WriteOptions) => Promise<void>;
   /** A message as the outbox keeps it, when the driver chose to send it later. */
   forLater: (body: string, tap: { tappedAt: Date; idempotencyKey: string }) => OutboxInput;
@@ -37,7 +38,7 @@ export function threadFor(loadId?: Id | null): Thread {
     return {
       key: chatKeys.general,
       loadId: null,
-      read: api.listGeneralChat,
+      read: (cached) => api.listGeneralChat(cached),
       send: (body, options) => api.sendGeneralChat(body, options),
       forLater: (body, tap) => ({ kind: 'generalMessage', body, ...tap }),
       waiting: (items) => items.flatMap((i) => (i.kind === 'generalMessage' ? [waitingMessage(i)] : [])),
@@ -46,7 +47,7 @@ export function threadFor(loadId?: Id | null): Thread {
   return {
     key: loadKeys.messages(loadId),
     loadId,
-    read: () => api.listMessages(loadId),
+    read: (cached) => api.listMessages(loadId, cached),
     send: (body, options) => api.sendMessage(loadId, body, options),
     forLater: (body, tap) => ({ kind: 'loadMessage', loadId, body, ...tap }),
     waiting: (items) =>

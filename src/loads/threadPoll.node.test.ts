@@ -80,3 +80,93 @@ it.each([
     client.clear();
   }
 });
+
+describe('an unchanged thread', () => {
+  const THREAD = '[{"id":1,"body":"hi","direction":"outbound"}]';
+
+  async function poll(answer: Parameters<Server['answer']>[0]) {
+    server.answer(answer);
+    const client = createQueryClient();
+    client.mount();
+    const thread = threadFor('12');
+    // What a screen redraws for: the answer it shows.
+    const observer = new QueryObserver(client, {
+      queryKey: thread.key,
+      queryFn: thread.read,
+      refetchInterval: THREAD_POLL_MS,
+      notifyOnChangeProps: ['data'],
+    });
+    let redraws = 0;
+    const stop = observer.subscribe(() => redraws++);
+    const polls = async (n: number) => {
+      const before = server.requests.length;
+      for (let i = 0; i < n; i++) {
+        await jest.advanceTimersByTimeAsync(i === 0 && before === 0 ? 0 : THREAD_POLL_MS);
+        await server.received(before + i + 1);
+        await jest.advanceTimersByTimeAsync(0);
+      }
+    };
+    const end = () => {
+      stop();
+      client.unmount();
+      client.clear();
+    };
+    return { observer, polls, redraws: () => redraws, end, client, key: thread.key };
+  }
+
+  it('is asked for with its tag, and a 304 keeps the very answer held, drawn once', async () => {
+    const t = await poll((req) =>
+      req.headers['if-none-match'] === '"v1"'
+        ? { status: 304, headers: { ETag: '"v1"' } }
+        : { status: 200, body: THREAD, headers: { ETag: '"v1"' } },
+    );
+    try {
+      await t.polls(1);
+      const first = t.observer.getCurrentResult().data;
+      expect(first).toEqual([{ id: 1, body: 'hi', direction: 'outbound' }]);
+      expect(server.requests[0]!.headers['if-none-match']).toBeUndefined();
+      await t.polls(3);
+      expect(server.requests.slice(1).map((r) => r.headers['if-none-match'])).toEqual(['"v1"', '"v1"', '"v1"']);
+      expect(t.observer.getCurrentResult()).toMatchObject({ status: 'success' });
+      expect(t.observer.getCurrentResult().data).toBe(first);
+      expect(t.redraws()).toBe(1);
+    } finally {
+      t.end();
+    }
+  });
+
+  it('takes a new answer and its new tag once the thread changes', async () => {
+    let version = 1;
+    const t = await poll((req) =>
+      req.headers['if-none-match'] === `"v${version}"`
+        ? { status: 304 }
+        : {
+            status: 200,
+            body: version === 1 ? THREAD : '[{"id":1,"body":"hi"},{"id":2,"body":"At the gate"}]',
+            headers: { ETag: `"v${version}"` },
+          },
+    );
+    try {
+      await t.polls(2);
+      version = 2;
+      await t.polls(2);
+      expect(server.requests.map((r) => r.headers['if-none-match'] ?? null)).toEqual([null, '"v1"', '"v1"', '"v2"']);
+      expect(t.observer.getCurrentResult().data).toHaveLength(2);
+      expect(t.redraws()).toBe(2);
+    } finally {
+      t.end();
+    }
+  });
+
+  it('works as before with a service that sends no tags: every poll reads it whole', async () => {
+    const t = await poll(() => ({ status: 200, body: THREAD }));
+    try {
+      await t.polls(3);
+      expect(server.requests.every((r) => r.headers['if-none-match'] === undefined)).toBe(true);
+      expect(t.observer.getCurrentResult().data).toHaveLength(1);
+      expect(t.redraws()).toBe(1);
+    } finally {
+      t.end();
+    }
+  });
+});

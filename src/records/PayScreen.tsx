@@ -1,10 +1,11 @@
 import { Ionicons } from '#/ui/icons';
+import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
-import { dateLocale, useT } from '#/i18n';
+import { dateLocale, useT, type TFunction } from '#/i18n';
 import { api } from '#/service/api';
 import type { PayStatement } from '#/service/records';
 import { formStyles, listStyles } from './formStyles';
@@ -19,6 +20,17 @@ export function PayScreen() {
   const locale = dateLocale();
   const statements = usePayStatements();
   useShownAnswers(statements);
+  const open = useCallback(
+    (statement: PayStatement) =>
+      void openFileLink(api.getPayStatementPdfUrl(statement.id), t, t('No app on this device can open PDF files.')),
+    [t],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: PayStatement }) => (
+      <PayRow statement={item} compact={compact} locale={locale} t={t} onOpen={open} />
+    ),
+    [compact, locale, t, open],
+  );
 
   if (awaitingFirstAnswer(statements)) {
     return (
@@ -32,8 +44,6 @@ export function PayScreen() {
   if (failure !== null) return <ReadFailed message={failure} onRetry={() => void statements.refetch()} />;
 
   const list = Array.isArray(statements.data?.statements) ? statements.data.statements : [];
-  const open = (statement: PayStatement) =>
-    void openFileLink(api.getPayStatementPdfUrl(statement.id), t, t('No app on this device can open PDF files.'));
 
   return (
     <FlatList
@@ -46,29 +56,40 @@ export function PayScreen() {
           {t('No pay statements yet. When your carrier finishes one, it shows here.')}
         </Text>
       }
-      renderItem={({ item }) => {
-        const period = payPeriod(item, locale);
-        const loads = loadsAndMiles(item, t);
-        const pay = payAmount(item.final_pay);
-        return (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${period}, ${loads}, ${pay}`}
-            onPress={() => open(item)}
-            style={({ pressed }) => [listStyles.row, compact && styles.wrap, pressed && listStyles.pressed]}
-          >
-            <View style={[listStyles.rowText, compact && styles.fullLine]}>
-              <Text style={styles.period}>{period}</Text>
-              <Text style={styles.loads}>{loads}</Text>
-            </View>
-            <Text style={styles.pay}>{pay}</Text>
-            <Ionicons name="document-text-outline" size={22} color={colors.primary} />
-          </Pressable>
-        );
-      }}
+      renderItem={renderItem}
     />
   );
 }
+
+interface RowProps {
+  statement: PayStatement;
+  compact: boolean;
+  locale: string;
+  t: TFunction;
+  onOpen: (statement: PayStatement) => void;
+}
+
+/** One statement: drawn again only when it, the text size or the language changes. */
+const PayRow = memo(function PayRow({ statement, compact, locale, t, onOpen }: RowProps) {
+  const period = payPeriod(statement, locale);
+  const loads = loadsAndMiles(statement, t);
+  const pay = payAmount(statement.final_pay);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${period}, ${loads}, ${pay}`}
+      onPress={() => onOpen(statement)}
+      style={({ pressed }) => [listStyles.row, compact && styles.wrap, pressed && listStyles.pressed]}
+    >
+      <View style={[listStyles.rowText, compact && styles.fullLine]}>
+        <Text style={styles.period}>{period}</Text>
+        <Text style={styles.loads}>{loads}</Text>
+      </View>
+      <Text style={styles.pay}>{pay}</Text>
+      <Ionicons name="document-text-outline" size={22} color={colors.primary} />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   period: { color: colors.text, fontWeight: '700', fontSize: 16 },

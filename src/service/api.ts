@@ -1,3 +1,4 @@
+import type { QueryFunctionContext } from '@tanstack/react-query';
 import { decimal } from './fields';
 import {
   readAttachments,
@@ -22,6 +23,7 @@ import {
   readWeighStations,
 } from './readers';
 import { fileUrl, request, upload, type UploadFile, type UploadOptions, type WriteOptions } from './request';
+import { readWithTag } from './taggedRead';
 import type {
   Bounds,
   HomeTimeRequestBody,
@@ -38,6 +40,9 @@ import type {
 
 export { decimal };
 
+/** What a cached read hands its read: the cache and the key, for a read that sends the held answer's tag. */
+export type TagContext = Pick<QueryFunctionContext, 'client' | 'queryKey'>;
+
 /** For entries whose answer the app does not read. */
 function ignore(): void {}
 
@@ -48,6 +53,21 @@ export function bboxQuery(b: Bounds): string {
 function nearbyPath(kind: string, lat: number, lng: number, radiusMiles?: number): string {
   const radius = radiusMiles ? `&radiusMiles=${decimal(radiusMiles)}` : '';
   return `/api/mobile/${kind}/nearby?lat=${decimal(lat)}&lng=${decimal(lng)}${radius}`;
+}
+
+/** A page of a load list: at most `limit` loads, after the first `offset`. */
+export interface LoadPage {
+  limit: number;
+  offset: number;
+}
+
+/** /api/mobile/loads, with the scope and the page when given (a service may ignore the page). */
+export function loadsPath(scope?: string, page?: LoadPage): string {
+  const query = [
+    ...(scope ? [`scope=${scope}`] : []),
+    ...(page ? [`limit=${page.limit}`, `offset=${page.offset}`] : []),
+  ].join('&');
+  return query ? `/api/mobile/loads?${query}` : '/api/mobile/loads';
 }
 
 const post = (path: string, body?: object, options: WriteOptions = {}) =>
@@ -64,8 +84,7 @@ export const api = {
   logout: () => post('/api/mobile/auth/logout').then(ignore),
 
   // Loads
-  listLoads: async (scope?: LoadScope | string) =>
-    readLoadList(await request(scope ? `/api/mobile/loads?scope=${scope}` : '/api/mobile/loads')),
+  listLoads: async (scope?: LoadScope | string, page?: LoadPage) => readLoadList(await request(loadsPath(scope, page))),
   getLoad: async (loadId: Id) => readLoad(await request(`/api/mobile/loads/${loadId}`), loadId),
   setLoadStatus: (loadId: Id, action: 'picked_up' | 'delivered') =>
     post(`/api/mobile/loads/${loadId}/status`, { action }).then(ignore),
@@ -102,10 +121,15 @@ export const api = {
     ).then(ignore),
 
   // Messages
-  listMessages: async (loadId: Id) => readMessages(await request(`/api/mobile/loads/${loadId}/messages`)),
+  /** With the cache's context, an unchanged thread comes back as the very answer held (its tag matched). */
+  listMessages: async (loadId: Id, cached?: TagContext) =>
+    cached
+      ? readWithTag(cached, `/api/mobile/loads/${loadId}/messages`, readMessages)
+      : readMessages(await request(`/api/mobile/loads/${loadId}/messages`)),
   sendMessage: (loadId: Id, body: string, options?: WriteOptions) =>
     post(`/api/mobile/loads/${loadId}/messages`, { body }, options).then(ignore),
-  listGeneralChat: async () => readMessages(await request('/api/mobile/chat')),
+  listGeneralChat: async (cached?: TagContext) =>
+    cached ? readWithTag(cached, '/api/mobile/chat', readMessages) : readMessages(await request('/api/mobile/chat')),
   sendGeneralChat: (body: string, options?: WriteOptions) => post('/api/mobile/chat', { body }, options).then(ignore),
   getDispatcher: async () => readDispatcher(await request('/api/mobile/dispatcher')),
   sendDispatcherMessage: async (message: string) =>

@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/react-query';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadEngine, type IsolatedEngine } from '../../test-support/locationEngine';
@@ -57,6 +58,9 @@ const TRANSPORT = new Set([
   'accept-encoding',
   'sec-fetch-mode',
   'user-agent',
+  // The client's own on a request that names the answer it holds (If-None-Match), so no cache between answers for it.
+  'pragma',
+  'cache-control',
 ]);
 
 const TAP = '2027-01-02T09:14:05.000Z';
@@ -257,8 +261,47 @@ const WRITES: Write[] = [
   },
 ];
 
+interface Read {
+  /** The catalogue entry, as the README names it. */
+  entry: string;
+  /** How the app reads it, twice: a read that holds a tagged answer asks with its tag. */
+  send: () => Promise<unknown>;
+  /** The query names the description gives it. */
+  query: string[];
+}
+
+/** A cache holding what the first read of a thread brought, as a shown thread's query does. */
+function threadRead(
+  key: readonly string[],
+  read: (cached: { client: QueryClient; queryKey: readonly string[] }) => Promise<unknown>,
+) {
+  return async () => {
+    const client = new QueryClient();
+    const cached = { client, queryKey: key };
+    client.setQueryData(key, await read(cached));
+    await read(cached);
+    client.clear();
+  };
+}
+
+const READS: Read[] = [
+  { entry: 'listLoads', send: () => app.api.listLoads(), query: [] },
+  { entry: 'listLoads', send: () => app.api.listLoads('active', { limit: 50, offset: 50 }), query: ['scope'] },
+  { entry: 'listLoads', send: () => app.api.listLoads('history', { limit: 50, offset: 0 }), query: ['scope'] },
+  {
+    entry: 'listMessages',
+    send: threadRead(['messages', '41'], (cached) => app.api.listMessages(41, cached)),
+    query: [],
+  },
+  {
+    entry: 'listGeneralChat',
+    send: threadRead(['generalChat'], (cached) => app.api.listGeneralChat(cached)),
+    query: [],
+  },
+];
+
 /** The README's list of what goes beyond the description: name, header or field, and the entries that send it. */
-function readmeExtras(): { name: string; kind: 'header' | 'field'; entries: string[] }[] {
+function readmeExtras(): { name: string; kind: 'header' | 'field' | 'query'; entries: string[] }[] {
   const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8');
   const start = readme.indexOf("## What the app needs from a carrier's service");
   expect(start).toBeGreaterThan(-1);
@@ -269,7 +312,11 @@ function readmeExtras(): { name: string; kind: 'header' | 'field'; entries: stri
     .map((line) => {
       const [what = '', sentWith = ''] = line.split('|').slice(1);
       const names = (text: string) => [...text.matchAll(/`([^`]+)`/g)].map((m) => m[1]!);
-      const kind = /header/i.test(what) ? ('header' as const) : ('field' as const);
+      const kind = /header/i.test(what)
+        ? ('header' as const)
+        : /query/i.test(what)
+          ? ('query' as const)
+          : ('field' as const);
       const name = names(what)[0]!;
       // Header names are sent and read in lower case; field names as they are.
       return { name: kind === 'header' ? name.toLowerCase() : name, kind, entries: names(sentWith) };
@@ -299,7 +346,7 @@ describe('what the app sends beyond the description is what the README lists', (
 
   it('the README lists something, each sent by a write of this table', () => {
     expect(extras.length).toBeGreaterThan(0);
-    const entries = new Set(WRITES.map((w) => w.entry));
+    const entries = new Set([...WRITES, ...READS].map((w) => w.entry));
     for (const extra of extras) for (const entry of extra.entries) expect(entries).toContain(entry);
   });
 
@@ -326,6 +373,45 @@ describe('what the app sends beyond the description is what the README lists', (
       const attachmentExtras = extras.filter((e) => e.entries.includes('uploadAttachment')).map((e) => e.name);
       expect(photo.headers.filter((h) => !UPLOAD_HEADERS.includes(h) && !attachmentExtras.includes(h))).toEqual([]);
       expect(photo.fields).toEqual(['file']);
+    }
+  });
+});
+
+describe('what the app reads with beyond the description is what the README lists', () => {
+  const extras = readmeExtras();
+
+  beforeEach(() => {
+    server.requests.length = 0;
+    app.request.setAuthToken('tok');
+    // A service that tags its answers and answers a repeat of the tag 304.
+    server.answer((req) =>
+      req.headers['if-none-match'] === '"t1"'
+        ? { status: 304, headers: { ETag: '"t1"' } }
+        : { status: 200, body: '[]', headers: { ETag: '"t1"' } },
+    );
+  });
+
+  afterAll(() =>
+    server.answer((req) => ({ status: 200, body: req.url.endsWith('/attachments') ? '{"id":77}' : '{}' })),
+  );
+
+  it.each(READS.map((r, i) => [`${r.entry} (${i})`, r] as const))('%s', async (_label, read) => {
+    await read.send();
+    const listed = extras.filter((e) => e.entries.includes(read.entry));
+    const allowed = (kind: 'header' | 'query') => listed.filter((e) => e.kind === kind).map((e) => e.name);
+    const sent = { headers: new Set<string>(), query: new Set<string>() };
+    for (const r of server.requests) {
+      const headers = wireOf(r).headers.filter((h) => !JSON_HEADERS.includes(h));
+      const query = [...new URL(r.url, server.url).searchParams.keys()].filter((q) => !read.query.includes(q));
+      expect(headers.filter((h) => !allowed('header').includes(h))).toEqual([]);
+      expect(query.filter((q) => !allowed('query').includes(q))).toEqual([]);
+      headers.forEach((h) => sent.headers.add(h));
+      query.forEach((q) => sent.query.add(q));
+    }
+    // What the README lists for this entry, it sends (the pages only where it asks for one).
+    for (const extra of listed) {
+      if (extra.kind === 'header') expect(sent.headers).toContain(extra.name);
+      if (extra.kind === 'query' && read.query.length > 0) expect(sent.query).toContain(extra.name);
     }
   });
 });

@@ -180,11 +180,33 @@ export function fetchWithin(url: string, init: RequestInit, limitMs = JSON_TIMEO
 
 /** Sends one JSON request; resolves with the parsed answer (null when empty or not JSON). */
 export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const [response, answer] = await send(path, options, null);
+  if (response.ok) return answer;
+  return refused(response, answer);
+}
+
+/** A read that named the answer it holds: either that answer is still current, or here is the new one. */
+export type TaggedAnswer = { unchanged: true } | { unchanged: false; answer: unknown; tag: string | null };
+
+/**
+ * A GET that sends the tag of the answer held (If-None-Match) when there is one. A 304 answer means
+ * the held answer is still current and brings no body; any other answer is read as `request` reads
+ * it, with its ETag. A service that tags nothing just answers 200 every time.
+ */
+export async function requestTagged(path: string, tag: string | null | undefined): Promise<TaggedAnswer> {
+  const [response, answer] = await send(path, {}, tag || null);
+  if (tag && response.status === 304) return { unchanged: true };
+  if (response.ok) return { unchanged: false, answer, tag: response.headers.get('ETag') };
+  return refused(response, answer);
+}
+
+async function send(path: string, options: RequestOptions, ifNoneMatch: string | null): Promise<[Response, unknown]> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const token = getAuthToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
-  const [response, answer] = await exchange(
+  if (ifNoneMatch) headers['If-None-Match'] = ifNoneMatch;
+  return exchange(
     API_BASE_URL + path,
     {
       method: options.method ?? 'GET',
@@ -193,7 +215,9 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     },
     JSON_TIMEOUT_MS,
   );
-  if (response.ok) return answer;
+}
+
+function refused(response: Response, answer: unknown): never {
   if (response.status === 401 && unauthorizedHandler) {
     const handler = unauthorizedHandler;
     // The session's clearing runs on its own; this request still fails with its own message.

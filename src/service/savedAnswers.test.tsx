@@ -351,7 +351,7 @@ describe('at the end of a session', () => {
 });
 
 describe('the saved text', () => {
-  const client = (ages: number[]): PersistedClient => ({
+  const client = (ages: number[], sizes: number[] = []): PersistedClient => ({
     timestamp: NOW,
     buster: '1:driver:1',
     clientState: {
@@ -360,7 +360,7 @@ describe('the saved text', () => {
         queryKey: ['load', String(i)],
         queryHash: `["load","${i}"]`,
         dehydratedAt: NOW,
-        state: { data: 'x'.repeat(100), dataUpdatedAt: NOW - age } as never,
+        state: { data: 'x'.repeat(sizes[i] ?? 100), dataUpdatedAt: NOW - age } as never,
       })),
     },
   });
@@ -368,7 +368,7 @@ describe('the saved text', () => {
 
   it.each([
     ['everything, when it fits', [3, 1, 2], 10_000, ['0', '1', '2']],
-    ['without the answers read longest ago, when it does not', [3, 1, 2, 5], 600, ['1', '2']],
+    ['without the answers read longest ago, when it does not', [3, 1, 2, 5, 4, 6], 1000, ['0', '1', '2']],
     ['nothing but the frame, when not even one answer fits', [1], 120, []],
   ])('keeps %s', (_label, ages, maxBytes, kept) => {
     const text = savedText(client(ages), maxBytes);
@@ -393,12 +393,22 @@ describe('the saved text', () => {
       c.clientState.queries.forEach((q) => ((q.state as { data: unknown }).data = 'д'.repeat(100)));
       return c;
     };
-    const limit = savedText(cyrillic([3, 1, 2])).length + 50;
-    // Every character counted once, all three fit; counted as stored, the oldest must go.
-    const text = savedText(cyrillic([3, 1, 2]), limit);
+    // Six answers, so that none is over a quarter of the cap on its own.
+    const ages = [3, 1, 2, 6, 5, 4];
+    const limit = savedText(cyrillic(ages)).length + 50;
+    // Every character counted once, all six fit; counted as stored, the two oldest must go.
+    const text = savedText(cyrillic(ages), limit);
     expect(text.length).toBeLessThan(limit);
-    expect(keptIds(text)).toEqual(['1', '2']);
+    expect(keptIds(text)).toEqual(['0', '1', '2', '5']);
     expect(utf8Bytes(text)).toBeLessThanOrEqual(limit);
+  });
+
+  it('leaves out an answer bigger than a quarter of the cap, keeping the others, also newer ones', () => {
+    // Answer 1 is the newest and takes about a third of the cap; the others about a tenth each.
+    const text = savedText(client([3, 0, 2, 1], [100, 3_000, 700, 800]), 10_000);
+    expect(keptIds(text)).toEqual(['0', '2', '3']);
+    // Just under a quarter is still kept.
+    expect(keptIds(savedText(client([1, 2], [2_300, 100]), 10_000))).toEqual(['0', '1']);
   });
 
   it('gives up a write the storage refuses without failing the app', async () => {

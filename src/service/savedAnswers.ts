@@ -16,7 +16,7 @@ import { followSessionOwner } from './sessionOwner';
  */
 
 /** Bump when the shape of a kept answer changes: a new build then drops the old answers unread. */
-export const SAVED_ANSWERS_VERSION = 1;
+export const SAVED_ANSWERS_VERSION = 2;
 export const SAVED_ANSWERS_KEY = 'dovrane_saved_answers';
 /** An answer read longer ago than this is not shown again after a restart. */
 export const SAVED_ANSWER_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
@@ -46,6 +46,17 @@ export function utf8Bytes(text: string): number {
     } else bytes += 3;
   }
   return bytes;
+}
+
+/**
+ * One answer may take at most this share of the saved copy: a bigger one (a load of thousands of
+ * stops) is not saved, rather than pushing every other answer out.
+ */
+export const SAVED_ANSWER_MAX_SHARE = 1 / 4;
+
+/** Whether one answer is small enough to be saved at all under a copy of `maxBytes`. */
+export function savableAnswer(query: SavedQuery, maxBytes: number): boolean {
+  return utf8Bytes(JSON.stringify(query)) <= maxBytes * SAVED_ANSWER_MAX_SHARE;
 }
 
 export function isSavedKey(key: QueryKey): boolean {
@@ -94,9 +105,12 @@ export function withoutOlderThan(client: PersistedClient, oldest: number): Persi
   return { ...client, clientState: { ...client.clientState, queries } };
 }
 
-/** The client as text within `maxBytes` of UTF-8, dropping the answers read longest ago first. */
+/**
+ * The client as text within `maxBytes` of UTF-8: answers too big to save on their own are left out,
+ * then the answers read longest ago give way first.
+ */
 export function savedText(client: PersistedClient, maxBytes = SAVED_ANSWERS_MAX_BYTES): string {
-  const all = client.clientState.queries;
+  const all = client.clientState.queries.filter((query) => savableAnswer(query, maxBytes));
   const textOf = (queries: SavedQuery[]) =>
     JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
   let text = textOf(all);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { translate } from '#/i18n';
 import { api } from '#/service/api';
 import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
-import type { CardsAnswer } from '#/service/records';
+import type { CardsAnswer, LoadRecord } from '#/service/records';
 import { createTestQueryClient, renderScreen, TEST_DRIVER } from '../../test-support/render';
 import { TOKEN_KEY } from '#/session/AuthProvider';
 import { processOutbox, sendLater, type OutboxInput } from '#/service/outbox';
@@ -15,6 +15,8 @@ import { TILES, tileGap, tileWidth } from './tiles';
 let stopOutbox: () => void;
 beforeEach(() => {
   jest.restoreAllMocks();
+  // No load in transit unless a test says so: the next-stop card stays away.
+  jest.spyOn(api, 'listLoads').mockResolvedValue([]);
   stopOutbox = freshOutbox();
 });
 afterEach(() => stopOutbox());
@@ -215,5 +217,84 @@ describe('tiles', () => {
         `route:LoadPicker ${JSON.stringify({ targetScreen: 'EPOD', title: translate('uk', 'Select a load for ePOD') })}`,
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('the next stop', () => {
+  const summary = (id: number, status: string) => ({ id, broker_load_number: `L-${id}`, status });
+  const LOAD: LoadRecord = {
+    id: 8,
+    broker_load_number: 'SRL-284100',
+    status: 'picked_up',
+    pickup_city: 'Dallas',
+    pickup_state: 'TX',
+    delivery_city: 'Memphis',
+    delivery_state: 'TN',
+    stops: [{ id: 3, stop_type: 'delivery', city: 'Tulsa', state: 'OK', requested_time: '2026-03-11T15:00:00.000Z' }],
+    stopEvents: [
+      { stop_key: 'pickup', event: 'arrived', at: '2026-03-10T10:00:00.000Z', source: 'driver' },
+      { stop_key: 'pickup', event: 'departed', at: '2026-03-10T11:00:00.000Z', source: 'driver' },
+    ],
+  };
+
+  function service(list: ReturnType<typeof summary>[], load: LoadRecord = LOAD) {
+    cards({});
+    return {
+      list: jest.spyOn(api, 'listLoads').mockResolvedValue(list),
+      get: jest.spyOn(api, 'getLoad').mockResolvedValue(load),
+    };
+  }
+
+  it('shows the first load in transit of the active list, at its next stop in route order', async () => {
+    const { list, get } = service([summary(5, 'booked'), summary(8, 'picked_up'), summary(9, 'picked_up')]);
+    await openMenu();
+    const open = await screen.findByRole('button', { name: /^Next stop, SRL-284100, Delivery #1, Tulsa, OK/ });
+    expect(list).toHaveBeenCalledWith('active', { limit: 50, offset: 0 });
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledWith(8);
+    expect(screen.getByText('Delivery #1: Tulsa, OK')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Check in' })).toHaveLength(1);
+    // Above the tiles.
+    const order = screen.UNSAFE_root.findAll((n) => n.props.testID === 'next-stop' || n.props.testID === 'menu-tile');
+    expect(order[0]!.props.testID).toBe('next-stop');
+    fireEvent.press(open);
+    expect(screen.getByText('route:LoadDetail {"loadId":8,"stopKey":"delivery:3"}')).toBeTruthy();
+  });
+
+  it('checks in at the next stop in two taps: "Check in", then "Check in now"', async () => {
+    service([summary(8, 'picked_up')]);
+    const check = jest.spyOn(api, 'stopCheck').mockResolvedValue(undefined);
+    await openMenu();
+    fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Check in now' })));
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    expect(check).toHaveBeenCalledWith(
+      8,
+      expect.objectContaining({ key: 'delivery:3', event: 'arrived' }),
+      expect.anything(),
+    );
+  });
+
+  it.each([
+    ['no load in transit', [summary(5, 'booked')], LOAD],
+    ['the load read says it is delivered', [summary(8, 'picked_up')], { ...LOAD, status: 'delivered' }],
+    [
+      'every stop checked out',
+      [summary(8, 'picked_up')],
+      {
+        ...LOAD,
+        stopEvents: ['pickup', 'delivery:3', 'delivery'].flatMap((key) => [
+          { stop_key: key, event: 'arrived', at: '2026-03-10T10:00:00.000Z' },
+          { stop_key: key, event: 'departed', at: '2026-03-10T11:00:00.000Z' },
+        ]),
+      },
+    ],
+  ])('shows no card with %s', async (_label, list, load) => {
+    const { get } = service(list, load);
+    await openMenu();
+    await act(async () => {});
+    expect(screen.queryByTestId('next-stop')).toBeNull();
+    expect(screen.queryByText(/Next stop/)).toBeNull();
+    if (list.every((l) => l.status !== 'picked_up')) expect(get).not.toHaveBeenCalled();
   });
 });

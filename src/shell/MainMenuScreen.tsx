@@ -20,6 +20,7 @@ import { cellPercent, columnsFor, useMeasuredWidth } from '#/ui/columns';
 import { TILE_COLUMNS, TILE_GAP_PERCENT, TILE_PADDING, TILES, tileGap, tileWidth, type Tile } from './tiles';
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
 import { useShownAnswers } from '#/ui/ScreenFrame';
+import { LaterNextStopCard } from './LaterNextStopCard';
 
 export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
   const t = useT();
@@ -88,6 +89,8 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
             <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
           </Pressable>
         ) : null}
+
+        <LaterNextStopCard onOpen={(loadId, stopKey) => navigation.navigate('LoadDetail', { loadId, stopKey })} />
 
         <View style={styles.grid} onLayout={grid.onLayout}>
           {TILES.map((tile, i) => (

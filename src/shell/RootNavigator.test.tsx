@@ -65,7 +65,8 @@ describe('RootNavigator', () => {
     await renderApp({ token: 'stored' });
     expect(screen.getByText('Hi, Olena Kovalenko')).toBeTruthy();
     expect(screen.queryByText('Send Code')).toBeNull();
-    expect(fetchSpy).not.toHaveBeenCalled();
+    // The menu's own reads go out (the next stop's load); nothing about the sign-in does.
+    expect(fetchSpy.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/auth/'))).toEqual([]);
     expect(nav.current?.getCurrentRoute()?.name).toBe('MainMenu');
   });
 

@@ -142,10 +142,10 @@ describe('the names the cached reads hold', () => {
       stops: [{ id: 17, stop_type: 'pickup', company: null, city: 'Joliet', state: null }, { id: 18 }],
     });
     client.setQueryData(loadKeys.detail(42), { id: 42, broker_load_number: '' });
-    client.setQueryData(loadKeys.list('active'), [
-      { id: 42, broker_load_number: 'BR-9001' },
-      { id: 43, broker_load_number: null },
-    ]);
+    client.setQueryData(loadKeys.list('active'), {
+      pages: [[{ id: 42, broker_load_number: 'BR-9001' }], [{ id: 43, broker_load_number: null }]],
+      pageParams: [0, 50],
+    });
     client.setQueryData(loadKeys.list('history'), [{ id: '44', broker_load_number: 'BR-1200' }]);
     client.setQueryData(recordKeys.myCards, { docs: [{ docType: 'cdl', label: 'CDL' }, { docType: 'medical' }] });
     return namesInCache(client);

@@ -2,10 +2,11 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { TFunction } from '#/i18n';
 import { loadKeys, recordKeys } from '#/service/keys';
 import type { OutboxItem } from '#/service/outbox';
-import type { CardsAnswer, LoadRecord, LoadSummary } from '#/service/records';
+import type { CardsAnswer, LoadRecord } from '#/service/records';
 import { cityState } from '#/loads/address';
 import { additionalStopKey, DELIVERY_KEY, PICKUP_KEY } from '#/loads/stops';
 import { savedAtText } from '#/ui/offlineBanner';
+import { loadsInCachedList } from '#/loads/loadPages';
 
 /** What the phone already knows to name an item by: a load's broker number, a card's label, a stop's name. */
 export interface KnownNames {
@@ -59,9 +60,8 @@ export function namesInCache(queryClient: QueryClient): KnownNames {
       const detail = queryClient.getQueryData<LoadRecord>(loadKeys.detail(loadId));
       const fromDetail = nonEmpty(detail?.broker_load_number);
       if (fromDetail) return fromDetail;
-      for (const [, list] of queryClient.getQueriesData<LoadSummary[]>({ queryKey: loadKeys.all })) {
-        if (!Array.isArray(list)) continue;
-        const found = nonEmpty(list.find((load) => String(load.id) === loadId)?.broker_load_number);
+      for (const [, data] of queryClient.getQueriesData({ queryKey: loadKeys.all })) {
+        const found = nonEmpty(loadsInCachedList(data).find((load) => String(load.id) === loadId)?.broker_load_number);
         if (found) return found;
       }
       return undefined;

@@ -6,6 +6,7 @@ import { GeneralChatScreen } from '#/loads/GeneralChatScreen';
 import { LoadDetailScreen } from '#/loads/LoadDetailScreen';
 import { LoadPickerScreen } from '#/loads/LoadPickerScreen';
 import { LoadsListScreen } from '#/loads/LoadsListScreen';
+import { NextStopCard } from '#/loads/NextStopCard';
 import { MapScreen } from '#/places/MapScreen';
 import {
   CatScalesScreen,
@@ -47,3 +48,6 @@ export const SECONDARY_SCREENS: ScreenTable = {
   DriverDocuments: DriverDocumentsScreen,
   Outbox: OutboxScreen,
 };
+
+/** Parts of the first screens that come with the same code: the main menu's next-stop card. */
+export const SECONDARY_PARTS = { NextStopCard };

@@ -10,7 +10,7 @@ export type RootParamList = {
   MainMenu: undefined;
   InTransit: { scope?: string } | undefined;
   LoadHistory: { scope?: string } | undefined;
-  LoadDetail: { loadId: Id; initialTab?: LoadDetailTab | string };
+  LoadDetail: { loadId: Id; initialTab?: LoadDetailTab | string; stopKey?: string };
   LoadPicker: { targetScreen: keyof RootParamList; targetParams?: Record<string, unknown>; title?: string };
   EPOD: { loadId: Id };
   SendPin: undefined;

@@ -8,7 +8,9 @@ export const colors = {
   error: '#c0392b',
   statusBooked: '#5b6472',
   statusPickedUp: '#c9822a',
-  statusDelivered: '#1a9c6b',
+  // The green of its status, darkened in the same hue until white text on it (the "Check in"
+  // buttons) reads at 4.5:1 in sunlight.
+  statusDelivered: '#16865c',
   statusInvoiced: '#2f6fd1',
   statusPaid: '#0f7a4f',
   /** Text and glyphs drawn on `primary`. */

@@ -152,6 +152,7 @@ export const ru = {
   'Driver instructions': 'Инструкции для водителя',
   Rate: 'Ставка',
   'Extras (detention, layover, lumper)': 'Доплаты (детеншн, лейовер, лампер)',
+  'Next stop': 'Следующая точка',
   // Stop check-in, check-out and detention
   Cancel: 'Отмена',
   'Camera access needed': 'Нужен доступ к камере',

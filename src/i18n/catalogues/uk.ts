@@ -152,6 +152,7 @@ export const uk = {
   'Driver instructions': 'Інструкції для водія',
   Rate: 'Ставка',
   'Extras (detention, layover, lumper)': 'Доплати (детеншн, лейовер, лампер)',
+  'Next stop': 'Наступна точка',
   // Stop check-in, check-out and detention
   Cancel: 'Скасувати',
   'Camera access needed': 'Потрібен доступ до камери',

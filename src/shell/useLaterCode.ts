@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+import type { Chunk } from '#/platform/chunk';
+
+/**
+ * A part of a screen whose code comes later (a chunk of its own on the web): the module once it is
+ * here, undefined until then. A chunk that cannot be fetched leaves the part out, and the screen is
+ * drawn without it.
+ */
+export function useLaterCode<T, P>(source: Chunk<T>, pick: (module: T) => P): P | undefined {
+  const [part, setPart] = useState<{ value: P } | undefined>(() => {
+    const module = source.loaded();
+    return module === undefined ? undefined : { value: pick(module) };
+  });
+  useEffect(() => {
+    if (part) return;
+    let live = true;
+    source.load().then(
+      (module) => live && setPart({ value: pick(module) }),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+    // `pick` names a member of the module: it does not change what is fetched.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source, part]);
+  return part?.value;
+}
