@@ -63,7 +63,9 @@ export function LocationStatus() {
           label={t('Open settings')}
           onPress={() =>
             void (status.opensSettings === 'location' ? links.openLocationSettings() : links.openAppSettings()).catch(
-              () => {},
+              () => {
+                // Settings that will not open leave the line as it is: the driver can open them by hand.
+              },
             )
           }
         />

@@ -67,14 +67,14 @@ export async function stopAll(): Promise<void> {
       await backgroundTasks.stopLocationUpdates(BG_TASK);
     }
   } catch {
-    // stopping is best effort
+    // Best effort, as stopAll never fails: a handler that runs without a token stops them again.
   }
   try {
     if (await started(() => backgroundTasks.hasStartedGeofencing(GEOFENCE_TASK))) {
       await backgroundTasks.stopGeofencing(GEOFENCE_TASK);
     }
   } catch {
-    // stopping is best effort
+    // Best effort, as stopAll never fails: a handler that runs without a token stops them again.
   }
   setState({ running: false, watching: 0 });
 }

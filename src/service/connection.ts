@@ -73,7 +73,9 @@ export function watchNetwork(): () => void {
     .then((online) => {
       if (live && online !== null && current.phone === null) update({ phone: online });
     })
-    .catch(() => {});
+    .catch(() => {
+      // The phone's first word did not come: its next change brings it.
+    });
   return () => {
     live = false;
     stop();

@@ -1,3 +1,4 @@
+import { report } from '#/base/report';
 import { t } from '#/i18n/translate';
 import { tx } from '#/i18n/tx';
 import { isNetworkFailure } from '#/platform/networkFailure';
@@ -223,8 +224,9 @@ function refused(response: Response, answer: unknown): never {
     // The session's clearing runs on its own; this request still fails with its own message.
     try {
       handler();
-    } catch {
-      // a failing handler must not hide the request's own failure
+    } catch (error) {
+      // A failing handler must not hide the request's own failure.
+      report(error, 'request: the 401 handler');
     }
   }
   throw new ServiceError(errorText(answer) ?? `Request failed (${response.status})`, response.status);

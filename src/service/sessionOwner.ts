@@ -1,3 +1,4 @@
+import { report } from '#/base/report';
 import { createListeners } from '#/base/listeners';
 import type { DriverRecord } from './records';
 
@@ -99,13 +100,21 @@ export async function setSessionOwner(owner: string | null, former: readonly str
   current = owner;
   formerNow = owner === null ? [] : former;
   // A follower's failure (storage, say) never stops a sign-out.
-  await Promise.all(followers.all().map((follow) => Promise.resolve(follow(owner, former)).catch(() => {})));
+  await Promise.all(
+    followers
+      .all()
+      .map((follow) =>
+        Promise.resolve(follow(owner, former)).catch((error) => report(error, 'session owner: a follower')),
+      ),
+  );
 }
 
 /** Calls `follower` with each new owner, and at once with the current one once known; returns an unsubscribe function. */
 export function followSessionOwner(follower: Follower): () => void {
   const unfollow = followers.add(follower);
-  if (current !== undefined) Promise.resolve(follower(current, formerNow)).catch(() => {});
+  if (current !== undefined) {
+    Promise.resolve(follower(current, formerNow)).catch((error) => report(error, 'session owner: a follower'));
+  }
   return unfollow;
 }
 

@@ -1,3 +1,4 @@
+import { report } from '#/base/report';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import {
   createContext,
@@ -94,8 +95,9 @@ async function keepEarlierOwner(owner: string, driver: DriverRecord | null): Pro
     if (owner.startsWith('token:')) {
       await setItem(EARLIER_OWNER_KEY, JSON.stringify({ owner, driver: driverHash(driver) }));
     }
-  } catch {
+  } catch (error) {
     // Without it the session keeps its name all the same; only a later take-over is lost.
+    report(error, 'session: keep the earlier owner');
   }
 }
 
@@ -144,7 +146,7 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
 
   useEffect(() => {
     setUnauthorizedHandler(() => {
-      clear().catch(() => {});
+      clear().catch((error) => report(error, 'session: end after a 401'));
     });
   }, [clear]);
 
@@ -172,7 +174,7 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
     const earlier = await earlierOwnerFor(driver ?? null);
     if (earlier) {
       former.push(earlier);
-      await deleteItem(EARLIER_OWNER_KEY).catch(() => {});
+      await deleteItem(EARLIER_OWNER_KEY).catch((error) => report(error, 'session: forget the earlier owner'));
     }
     sessionState.set({ token, driver: driver ?? null, loading: false });
     void setSessionOwner(owner, former);

@@ -1,3 +1,4 @@
+import { report } from '#/base/report';
 import { createListeners } from '#/base/listeners';
 import { t } from '#/i18n/translate';
 import { tx } from '#/i18n/tx';
@@ -200,19 +201,25 @@ export function createOutbox({
       const text = JSON.stringify(items.map((i) => (i.state === 'sending' ? { ...i, state: 'waiting' } : i)));
       await store.setItem(OUTBOX_KEY, text);
     });
-    writing = attempt.catch(() => {});
+    writing = attempt.catch(() => {
+      // Only for the order of writes: this write's caller gets its failure.
+    });
     return attempt;
   }
 
   /** As `write`, for changes that the next write carries too. */
-  const save = (): Promise<void> => write().catch(() => {});
+  const save = (): Promise<void> => write().catch((error) => report(error, 'outbox: save'));
 
   function change(id: string, changes: Partial<OutboxItem>) {
     items = items.map((item) => (item.id === id ? ({ ...item, ...changes } as OutboxItem) : item));
   }
 
+  /** A kept file no longer needed; one that will not go stays on the phone, reported. */
+  const dropFile = (key: string): Promise<void> =>
+    files.remove(key).catch((error) => report(error, 'outbox: remove a kept file'));
+
   async function removeFiles(item: OutboxItem) {
-    for (const file of filesOf(item)) await files.remove(file.key).catch(() => {});
+    for (const file of filesOf(item)) await dropFile(file.key);
   }
 
   async function keep(file: UploadFile, key: string): Promise<OutboxFile> {
@@ -247,7 +254,7 @@ export function createOutbox({
       'file' in input ? input.file : input.kind === 'stopCheck' && input.attachmentId == null ? input.photo : undefined;
     const kept = upload ? await keep(upload, `${id}-file`) : undefined;
     if (kept && keptBytes(items) + kept.size > capBytes) {
-      await files.remove(kept.key).catch(() => {});
+      await dropFile(kept.key);
       throw new OutboxError(t(OUTBOX_FULL_TEXT), 'full');
     }
     let item: OutboxItem;
@@ -292,7 +299,7 @@ export function createOutbox({
     } catch (error) {
       // Not on the phone, so not kept: the driver still has the screen as it was before the tap.
       items = items.filter((i) => i.id !== item.id);
-      if (kept) await files.remove(kept.key).catch(() => {});
+      if (kept) await dropFile(kept.key);
       const message = error instanceof Error && error.message ? error.message : String(error);
       throw new OutboxError(t(NOT_STORED_TEXT, { message }), 'storage');
     }
@@ -328,7 +335,7 @@ export function createOutbox({
               return { ...rest, attachmentId };
             });
             await save();
-            if (check.photo) await files.remove(check.photo.key).catch(() => {});
+            if (check.photo) await dropFile(check.photo.key);
           },
         });
         outcome = { kind: 'sent' };
@@ -504,7 +511,9 @@ export function createOutbox({
     );
     const left = new Set(items.filter((i) => !gone.includes(i)).map((i) => i.owner));
     for (const name of Object.keys(seen)) if (name !== who && !left.has(name)) delete seen[name];
-    await store.setItem(OUTBOX_OWNERS_KEY, JSON.stringify(seen)).catch(() => {});
+    await store
+      .setItem(OUTBOX_OWNERS_KEY, JSON.stringify(seen))
+      .catch((error) => report(error, 'outbox: note the owners'));
     if (gone.length === 0) return;
     items = items.filter((i) => !gone.includes(i));
     publish();

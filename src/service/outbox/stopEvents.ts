@@ -72,7 +72,9 @@ export async function postStopEvent(token: string, event: KeptStopEvent): Promis
       idempotencyKey: event.idempotencyKey,
       body: { regionId: event.regionId, event: event.event, at: event.at },
     });
-    await response.body?.cancel().catch(() => {});
+    await response.body?.cancel().catch(() => {
+      // Only the status counts; a body already gone has nothing to cancel.
+    });
     return response.status;
   } catch {
     return null;
@@ -128,7 +130,9 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
       if (result !== null || !sameIds(cached, kept.events)) publish(kept.events);
       return result;
     });
-    queue = run.catch(() => {});
+    queue = run.catch(() => {
+      // The queue only keeps the order; this change's caller gets its failure.
+    });
     return run;
   }
 
