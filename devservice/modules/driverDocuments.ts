@@ -3,7 +3,7 @@ import { prepared } from '../lib/statements';
 import { UPLOAD_ROUTE } from '../lib/uploads';
 import { parseId } from '../lib/validate';
 import { CARRIER_NAME } from './core';
-import { driverExists, onceEach, RECORDS_TEXTS, registerMadeFileLink } from './recordsCommon';
+import { driverExists, RECORDS_TEXTS, registerMadeFileLink } from './recordsCommon';
 import { documentPdf } from './recordsPdf';
 import { type DemoDocument } from './recordsSeed';
 import type { ServiceModule } from './types';
@@ -46,29 +46,15 @@ export const driverDocumentsModule: ServiceModule = {
         .map((d) => ({ id: d.id, filename: d.filename, created_at: d.created_at }));
     });
 
-    const makeDocument = onceEach();
-    registerMadeFileLink(app, ctx, '/api/mobile/documents/:id/file', async (request, driver) => {
-      const id = parseId((request.params as { id: string }).id);
-      if (id === null) return null;
-      const row = prepared<[number, number], DocumentRow>(
-        db,
-        'SELECT * FROM driver_documents WHERE id = ? AND driver_id = ?',
-      ).get(id, driver.id);
-      if (!row) return null;
-      if (row.file_id !== null) return row.file_id;
-      if (row.demo === null) return null;
-      return makeDocument(row.id, async () => {
-        const demo = JSON.parse(row.demo!) as DemoDocument;
+    registerMadeFileLink<DocumentRow>(app, ctx, {
+      path: '/api/mobile/documents/:id/file',
+      table: 'driver_documents',
+      async draw(row, driver) {
+        if (row.demo === null) return null;
+        const demo = JSON.parse(row.demo) as DemoDocument;
         const pdf = await documentPdf({ ...demo, carrierName: driver.carrierName || CARRIER_NAME });
-        const fileId = ctx.files.save({
-          ownerDriverId: row.driver_id,
-          filename: row.filename,
-          mediaType: 'application/pdf',
-          data: Buffer.from(pdf),
-        });
-        prepared(db, 'UPDATE driver_documents SET file_id = ? WHERE id = ?').run(fileId, row.id);
-        return fileId;
-      });
+        return { filename: row.filename, pdf };
+      },
     });
 
     app.post<{ Params: { driverId: string } }>(

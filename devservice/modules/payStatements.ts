@@ -3,7 +3,7 @@ import { prepared } from '../lib/statements';
 import { calendarDay } from '../lib/time';
 import { bodyObject, parseId, requiredDay } from '../lib/validate';
 import { CARRIER_NAME } from './core';
-import { driverExists, onceEach, RECORDS_TEXTS, registerMadeFileLink } from './recordsCommon';
+import { driverExists, RECORDS_TEXTS, registerMadeFileLink } from './recordsCommon';
 import { payStatementPdf, type PayDeduction, type PayLine } from './recordsPdf';
 import { insertStatement } from './recordsSeed';
 import type { ServiceModule } from './types';
@@ -65,17 +65,10 @@ export const payStatementsModule: ServiceModule = {
       };
     });
 
-    const makeStatement = onceEach();
-    registerMadeFileLink(app, ctx, '/api/mobile/pay-statements/:id/pdf', async (request, driver) => {
-      const id = parseId((request.params as { id: string }).id);
-      if (id === null) return null;
-      const row = prepared<[number, number], StatementRow>(
-        db,
-        'SELECT * FROM pay_statements WHERE id = ? AND driver_id = ?',
-      ).get(id, driver.id);
-      if (!row) return null;
-      if (row.file_id !== null) return row.file_id;
-      return makeStatement(row.id, async () => {
+    registerMadeFileLink<StatementRow>(app, ctx, {
+      path: '/api/mobile/pay-statements/:id/pdf',
+      table: 'pay_statements',
+      async draw(row, driver) {
         const lines = JSON.parse(row.lines) as PayLine[];
         const deductions = JSON.parse(row.deductions) as PayDeduction[];
         const pdf = await payStatementPdf({
@@ -92,15 +85,8 @@ export const payStatementsModule: ServiceModule = {
           finalPayCents: row.final_pay_cents,
           issuedOn: row.created_at.slice(0, 10),
         });
-        const fileId = ctx.files.save({
-          ownerDriverId: row.driver_id,
-          filename: `Pay statement ${row.period_start} to ${row.period_end}.pdf`,
-          mediaType: 'application/pdf',
-          data: Buffer.from(pdf),
-        });
-        prepared(db, 'UPDATE pay_statements SET file_id = ? WHERE id = ?').run(fileId, row.id);
-        return fileId;
-      });
+        return { filename: `Pay statement ${row.period_start} to ${row.period_end}.pdf`, pdf };
+      },
     });
 
     // The office closes a period: the driver's loads delivered in it become a statement.

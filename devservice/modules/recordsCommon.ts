@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { SignedInDriver } from '../lib/auth';
 import { MAX_RECEIPT_CENTS } from '../lib/bounds';
 import { FILE_NOT_FOUND_TEXT, sendError } from '../lib/errors';
 import { prepared } from '../lib/statements';
+import { parseId } from '../lib/validate';
 import type { ModuleContext } from './types';
 
 // What the driver-record modules (receipts, home time, pay statements, equipment, documents) share.
@@ -40,33 +41,61 @@ export function driverExists(db: Database, id: number | null): id is number {
   return id !== null && prepared(db, 'SELECT 1 FROM drivers WHERE id = ?').get(id) !== undefined;
 }
 
-/**
- * A link the phone's viewer opens, for a file made on first request (a PDF the service draws). Only
- * the driver it belongs to gets it; anyone else gets the same 404 as for a missing one.
- */
-export function registerMadeFileLink(
-  app: FastifyInstance,
-  ctx: ModuleContext,
-  path: string,
-  fileIdFor: (request: FastifyRequest, driver: SignedInDriver) => Promise<number | null>,
-) {
-  app.get(path, { config: { auth: 'fileLink' } }, async (request, reply) => {
-    const driver = ctx.auth.driverOf(request);
-    const fileId = await fileIdFor(request, driver);
-    const file = fileId === null ? null : ctx.files.getForOwner(fileId, driver.id);
-    if (!file) return sendError(reply, 404, FILE_NOT_FOUND_TEXT);
-    return ctx.files.send(reply, file);
-  });
+/** A row whose file the service draws on first request and keeps under `file_id`. */
+interface MadeFileRow {
+  id: number;
+  driver_id: number;
+  file_id: number | null;
 }
 
-/** Makes a file once per row, also when two requests ask for it at the same time. */
-export function onceEach() {
-  const running = new Map<number, Promise<number>>();
-  return (id: number, make: () => Promise<number>): Promise<number> => {
-    const current = running.get(id);
+export interface MadeFile<R extends MadeFileRow> {
+  /** The link's route, with `:id` for the row. */
+  path: string;
+  /** The rows' table, which holds `id`, `driver_id` and `file_id`. */
+  table: 'pay_statements' | 'driver_documents';
+  /** The PDF of a row that has none yet, with its file name; null when the row has nothing to draw. */
+  draw(row: R, driver: SignedInDriver): Promise<{ filename: string; pdf: Uint8Array } | null>;
+}
+
+/**
+ * A link the phone's viewer opens, for a PDF the service draws on first request, once per row also
+ * when two requests ask at the same time. Only the driver it belongs to gets it; anyone else gets
+ * the same 404 as for a missing one.
+ */
+export function registerMadeFileLink<R extends MadeFileRow>(
+  app: FastifyInstance,
+  ctx: ModuleContext,
+  file: MadeFile<R>,
+): void {
+  const { db } = ctx;
+  const making = new Map<number, Promise<number | null>>();
+  const made = (row: R, driver: SignedInDriver): Promise<number | null> => {
+    const current = making.get(row.id);
     if (current) return current;
-    const next = make().finally(() => running.delete(id));
-    running.set(id, next);
+    const next = (async () => {
+      const drawn = await file.draw(row, driver);
+      if (!drawn) return null;
+      const fileId = ctx.files.save({
+        ownerDriverId: row.driver_id,
+        filename: drawn.filename,
+        mediaType: 'application/pdf',
+        data: Buffer.from(drawn.pdf),
+      });
+      prepared(db, `UPDATE ${file.table} SET file_id = ? WHERE id = ?`).run(fileId, row.id);
+      return fileId;
+    })().finally(() => making.delete(row.id));
+    making.set(row.id, next);
     return next;
   };
+  const rowOf = prepared<[number, number], R>(db, `SELECT * FROM ${file.table} WHERE id = ? AND driver_id = ?`);
+
+  app.get<{ Params: { id: string } }>(file.path, { config: { auth: 'fileLink' } }, async (request, reply) => {
+    const driver = ctx.auth.driverOf(request);
+    const id = parseId(request.params.id);
+    const row = id === null ? undefined : rowOf.get(id, driver.id);
+    const fileId = !row ? null : row.file_id !== null ? row.file_id : await made(row, driver);
+    const kept = fileId === null ? null : ctx.files.getForOwner(fileId, driver.id);
+    if (!kept) return sendError(reply, 404, FILE_NOT_FOUND_TEXT);
+    return ctx.files.send(reply, kept);
+  });
 }
