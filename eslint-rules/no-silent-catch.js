@@ -17,7 +17,8 @@ const noSilentCatch = {
     docs: { description: 'Require a reason, in a comment, wherever a failure is dropped' },
     schema: [],
     messages: {
-      emptyCatch: 'This catch drops the failure: handle it (report it, give a fallback) or say in a comment why that is safe.',
+      emptyCatch:
+        'This catch drops the failure: handle it (report it, give a fallback) or say in a comment why that is safe.',
       emptyHandler:
         'This .catch() drops the failure: handle it (report it, give a fallback) or say in a comment inside the handler why that is safe.',
     },
