@@ -11,6 +11,7 @@ import { useLoad, useLoadPages } from './queries';
 import { StopCheckIn } from './StopCheckIn';
 import { nextStop, routeStopTitle } from './stops';
 import { requestedTimeText } from './times';
+import { WholeWords } from '#/ui/WholeWords';
 
 const IN_TRANSIT = 'picked_up';
 
@@ -64,7 +65,7 @@ function NextStopBody({ load, onOpen }: { load: LoadRecord; onOpen: Props['onOpe
           <Text style={styles.label}>
             {t('Next stop')} · {number}
           </Text>
-          <Text style={styles.title}>{place ? `${title}: ${place}` : title}</Text>
+          <WholeWords style={styles.title}>{place ? `${title}: ${place}` : title}</WholeWords>
           {appointment ? <Text style={styles.time}>{`${t('Requested time')}: ${appointment}`}</Text> : null}
         </View>
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />

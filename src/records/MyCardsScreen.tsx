@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
@@ -11,6 +11,7 @@ import { recordKeys } from '#/service/keys';
 import { CardBox } from './CardBox';
 import { formStyles } from './formStyles';
 import { useMyCards } from './queries';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
@@ -20,11 +21,7 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   useShownAnswers(cards);
 
   if (awaitingFirstAnswer(cards)) {
-    return (
-      <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
-      </View>
-    );
+    return <FirstReadSpinner />;
   }
 
   const failure = readFailure(cards);

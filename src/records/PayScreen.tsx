@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
@@ -13,6 +13,7 @@ import { openFileLink } from './openFileLink';
 import { loadsAndMiles, payAmount, payPeriod } from './pay';
 import { usePayStatements } from './queries';
 import { useCompact } from '#/ui/columns';
+import { FirstReadSpinner } from '#/ui/Spinner';
 
 export function PayScreen() {
   const t = useT();
@@ -33,11 +34,7 @@ export function PayScreen() {
   );
 
   if (awaitingFirstAnswer(statements)) {
-    return (
-      <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
-      </View>
-    );
+    return <FirstReadSpinner />;
   }
 
   const failure = readFailure(statements);
