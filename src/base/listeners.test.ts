@@ -9,6 +9,8 @@ describe('a listener set', () => {
     set.add((n) => heard.push(`b${n}`));
     set.emit(1);
     offA();
+    offA();
+    expect(set.size()).toBe(1);
     set.emit(2);
     expect(heard).toEqual(['a1', 'b1', 'b2']);
   });

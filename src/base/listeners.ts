@@ -9,6 +9,8 @@ export interface Listeners<A extends unknown[], R = void> {
   emit(...args: A): void;
   /** Every listener, in subscription order, as at this moment (to call them and keep what they give). */
   all(): ((...args: A) => R)[];
+  /** How many listen. */
+  size(): number;
   clear(): void;
 }
 
@@ -25,6 +27,7 @@ export function createListeners<A extends unknown[] = [], R = void>(): Listeners
       for (const listener of [...set]) listener(...args);
     },
     all: () => [...set],
+    size: () => set.size,
     clear: () => set.clear(),
   };
 }
