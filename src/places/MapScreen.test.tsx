@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import { ServiceError } from '#/service/request';
@@ -52,6 +53,9 @@ async function openMap() {
 
 const chip = (name: string) => screen.getByRole('switch', { name });
 
+// The cache tells the screen of an answer at once, not on a timer the fake clock holds back.
+beforeAll(() => notifyManager.setScheduler((notify) => notify()));
+afterAll(() => notifyManager.setScheduler((notify) => setTimeout(notify, 0)));
 beforeEach(() => useFakeClock('2026-12-23T12:00:00Z'));
 afterEach(() => {
   jest.useRealTimers();

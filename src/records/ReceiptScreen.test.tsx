@@ -29,6 +29,8 @@ async function open(receipts: unknown = { receipts: [] }) {
   const upload = jest.spyOn(api, 'uploadReceipt');
   const result = await renderScreen('Receipt', ReceiptScreen, { params: { loadId: LOAD_ID } });
   await flush();
+  // The cache hands the list's answer to the screen on its next turn.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return { list, upload, ...result };
 }
 

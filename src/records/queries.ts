@@ -1,10 +1,26 @@
 import { useQuery } from '@tanstack/react-query';
 import { api } from '#/service/api';
-import { recordKeys } from '#/service/keys';
+import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
+import type { Id } from '#/service/records';
 
 // The driver-record reads, at the default freshness: each screen reads again whenever it opens.
 
 export const useMyCards = () => useQuery({ queryKey: recordKeys.myCards, queryFn: api.getMyCards });
+
+/** The same answer for the main menu's banner, read again at most every five minutes. */
+export const useCardBanner = () =>
+  useQuery({ queryKey: recordKeys.myCards, queryFn: api.getMyCards, staleTime: MY_CARDS_FRESH_MS });
+
+/** The receipts already sent for a load; an answer without its list counts as none. */
+export function useReceipts(loadId: Id) {
+  return useQuery({
+    queryKey: recordKeys.receipts(loadId),
+    queryFn: async () => {
+      const answer = await api.listReceipts(loadId);
+      return Array.isArray(answer.receipts) ? answer.receipts : [];
+    },
+  });
+}
 
 export const usePayStatements = () => useQuery({ queryKey: recordKeys.payStatements, queryFn: api.listPayStatements });
 
