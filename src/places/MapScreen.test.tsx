@@ -1,4 +1,3 @@
-import { notifyManager } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import { ServiceError } from '#/service/request';
@@ -6,6 +5,7 @@ import type { WalmartPlace, WeighStationPlace } from '#/service/records';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
 import { fakeAlert, fakeLinks, fakeLocation, fakeMapView } from '../../test-support/platform';
 import { renderScreen } from '../../test-support/render';
+import { answersAtOnce } from '../../test-support/answersAtOnce';
 import { COUNTRY_REGION, MAP_POSITION_WAIT_MS, MapScreen } from './MapScreen';
 
 const CHICAGO = { latitude: 41.8781, longitude: -87.6298, latitudeDelta: 0.3, longitudeDelta: 0.3 };
@@ -53,9 +53,7 @@ async function openMap() {
 
 const chip = (name: string) => screen.getByRole('switch', { name });
 
-// The cache tells the screen of an answer at once, not on a timer the fake clock holds back.
-beforeAll(() => notifyManager.setScheduler((notify) => notify()));
-afterAll(() => notifyManager.setScheduler((notify) => setTimeout(notify, 0)));
+answersAtOnce();
 beforeEach(() => useFakeClock('2026-12-23T12:00:00Z'));
 afterEach(() => {
   jest.useRealTimers();

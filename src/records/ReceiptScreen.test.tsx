@@ -9,6 +9,7 @@ import { freshOutbox } from '../../test-support/outbox';
 import { flush } from '../../test-support/clock';
 import { keepPage } from '../../test-support/pageStep';
 import { renderScreen } from '../../test-support/render';
+import { answersAtOnce } from '../../test-support/answersAtOnce';
 import { ReceiptScreen } from './ReceiptScreen';
 
 const LOAD_ID = 41;
@@ -29,8 +30,6 @@ async function open(receipts: unknown = { receipts: [] }) {
   const upload = jest.spyOn(api, 'uploadReceipt');
   const result = await renderScreen('Receipt', ReceiptScreen, { params: { loadId: LOAD_ID } });
   await flush();
-  // The cache hands the list's answer to the screen on its next turn.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return { list, upload, ...result };
 }
 
@@ -42,6 +41,7 @@ async function takePhoto() {
   else await flush();
 }
 
+answersAtOnce();
 afterEach(() => jest.restoreAllMocks());
 
 describe('ReceiptScreen', () => {

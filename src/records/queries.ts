@@ -28,3 +28,18 @@ export const useEquipment = () => useQuery({ queryKey: recordKeys.equipment, que
 
 export const useDriverDocuments = () =>
   useQuery({ queryKey: recordKeys.driverDocuments, queryFn: api.listDriverDocuments });
+
+/**
+ * The driver's home-time record, read as the screen opens and again after each of the driver's own
+ * sends and cancels (`refetch`), never behind their back; nothing is kept once the screen is left.
+ */
+export function useHomeTime() {
+  return useQuery({
+    queryKey: recordKeys.homeTime,
+    queryFn: api.getHomeTime,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}

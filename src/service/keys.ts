@@ -17,6 +17,8 @@ export const loadKeys = {
 
 export const chatKeys = {
   general: ['generalChat'] as const,
+  /** Who is on duty for the driver's truck. */
+  dispatcher: ['dispatcher'] as const,
 };
 
 export const recordKeys = {
@@ -25,6 +27,7 @@ export const recordKeys = {
   equipment: ['equipment'] as const,
   driverDocuments: ['driverDocuments'] as const,
   receipts: (loadId: Id) => ['receipts', String(loadId)] as const,
+  homeTime: ['homeTime'] as const,
 };
 
 export const placeKeys = {
