@@ -1,8 +1,11 @@
-import { useQueries } from '@tanstack/react-query';
+import { useQueries, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
+import { messageOf } from '#/ui/alerts';
+import { location } from '#/platform/location';
 import { placeKeys } from '#/service/keys';
-import type { Bounds } from '#/service/records';
+import type { Bounds, PlaceBase } from '#/service/records';
 import { LAYERS, NO_PLACES, type AnyPlace, type LayerState } from './layers';
+import type { NearbyMember } from './nearbyMembers';
 
 /** What the map draws of its layers: each one's places and whether a read of it is under way. */
 export interface MapLayers {
@@ -37,4 +40,37 @@ export function useMapLayers(on: LayerState<boolean>, bounds: Bounds | null): Ma
   if (next !== kept) setKept(next);
   const busy = Object.fromEntries(LAYERS.map((layer, i) => [layer.key, results[i]!.isFetching])) as LayerState<boolean>;
   return { lists: next, busy };
+}
+
+/** What replaces a nearby list: the permission text (translated when drawn) or a failure's message. */
+export type NearbyFailure = { permission: true } | { permission: false; message: string };
+
+export type NearbyOutcome<P> = { places: P[] } | { failure: NearbyFailure };
+
+/** Asks for the position, then for the places around it; a failure is an outcome, not an error. */
+async function readNearby<P extends PlaceBase, S extends string>(
+  member: NearbyMember<P, S>,
+): Promise<NearbyOutcome<P>> {
+  try {
+    if ((await location.requestForegroundPermission()) !== 'granted') return { failure: { permission: true } };
+    const position = await location.getCurrentPosition();
+    return { places: await member.fetch(position.latitude, position.longitude) };
+  } catch (error) {
+    return { failure: { permission: false, message: messageOf(error) } };
+  }
+}
+
+/**
+ * One nearby list, read where the phone is as the screen opens and again at each `refetch` (the
+ * driver's refresh, a report sent): never behind the driver's back, and kept nowhere once left.
+ */
+export function useNearbyPlaces<P extends PlaceBase, S extends string>(member: NearbyMember<P, S>) {
+  return useQuery({
+    queryKey: placeKeys.nearby(member.kind),
+    queryFn: () => readNearby(member),
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
 }

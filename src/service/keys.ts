@@ -36,6 +36,8 @@ export const placeKeys = {
   /** One layer's places inside one box. */
   inBounds: (layer: string, bounds: Bounds) =>
     ['mapLayer', layer, bounds.south, bounds.west, bounds.north, bounds.east] as const,
+  /** One nearby list, around wherever the phone is when it is read. */
+  nearby: (kind: string) => ['nearby', kind] as const,
 };
 
 /**
