@@ -1,7 +1,7 @@
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
-import { api } from '#/service/api';
+import { api, type TagContext } from '#/service/api';
 import { loadKeys, THREAD_POLL_MS } from '#/service/keys';
-import type { Id, LoadSummary } from '#/service/records';
+import type { Id, LoadSummary, MessageRecord } from '#/service/records';
 import { loadsOfPages, nextPageOffset, LOAD_PAGE_SIZE } from './loadPages';
 import type { Thread } from './thread';
 
@@ -36,6 +36,11 @@ export function useLoadTruckStops(loadId: Id) {
   return useQuery({ queryKey: loadKeys.truckStops(loadId), queryFn: () => api.getLoadTruckStops(loadId) });
 }
 
+/** A thread's messages; given the cache's context (as a query hands it), an unchanged thread costs a 304. */
+export function readThread(thread: Thread, cached?: TagContext): Promise<MessageRecord[]> {
+  return thread.loadId === null ? api.listGeneralChat(cached) : api.listMessages(thread.loadId, cached);
+}
+
 /**
  * One message thread, read again every 10 s while `polling`. Each read carries the cached answer's
  * tag, so an unchanged thread costs a 304 and keeps its answer (and the list does not redraw).
@@ -43,7 +48,7 @@ export function useLoadTruckStops(loadId: Id) {
 export function useThreadMessages(thread: Thread, polling: boolean) {
   return useQuery({
     queryKey: thread.key,
-    queryFn: thread.read,
+    queryFn: (context) => readThread(thread, context),
     refetchInterval: polling ? THREAD_POLL_MS : false,
   });
 }
