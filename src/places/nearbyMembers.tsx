@@ -27,8 +27,9 @@ export interface ReportButton<S extends string> {
 
 /** How one of the four nearby lists differs from the others. */
 export interface NearbyMember<P extends PlaceBase, S extends string = never> {
-  kind: PlaceKind;
   fetch(lat: number, lng: number): Promise<P[]>;
+  /** Which places the list holds; it names the list's read. */
+  kind: PlaceKind;
   hint: string;
   permissionText: string;
   emptyText: string;
