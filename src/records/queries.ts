@@ -1,15 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { api } from '#/service/api';
-import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
+import { recordKeys } from '#/service/keys';
 import type { Id } from '#/service/records';
 
 // The driver-record reads, at the default freshness: each screen reads again whenever it opens.
 
 export const useMyCards = () => useQuery({ queryKey: recordKeys.myCards, queryFn: api.getMyCards });
-
-/** The same answer for the main menu's banner, read again at most every five minutes. */
-export const useCardBanner = () =>
-  useQuery({ queryKey: recordKeys.myCards, queryFn: api.getMyCards, staleTime: MY_CARDS_FRESH_MS });
 
 /** The receipts already sent for a load; an answer without its list counts as none. */
 export function useReceipts(loadId: Id) {

@@ -5,7 +5,6 @@ import { useT } from '#/i18n';
 import { LanguagePicker } from '#/ui/LanguagePicker';
 import { BackgroundLocationConsent } from '#/location/BackgroundLocationConsent';
 import { LocationStatus } from '#/location/LocationStatus';
-import { useCardBanner } from '#/records/queries';
 import { useOutboxCount } from '#/service/outbox';
 import { driverNames } from '#/service/readers';
 import { useAuth } from '#/session/AuthProvider';
@@ -20,6 +19,7 @@ import { TILE_COLUMNS, TILE_GAP_PERCENT, TILE_PADDING, TILES, tileGap, tileWidth
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
 import { useShownAnswers } from '#/ui/ScreenFrame';
 import { LaterNextStopCard } from './LaterNextStopCard';
+import { useCardBanner } from './queries';
 
 export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
   const t = useT();
