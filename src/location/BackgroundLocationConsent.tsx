@@ -4,7 +4,9 @@ import { colors, radius, shadow, spacing } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { consentCardShown } from './statusLine';
-import { backgroundSupported, loadConsent, setSharing, subscribeBackground } from './trackingEngine';
+import { backgroundSupported } from './phoneTasks';
+import { loadConsent, setSharing } from './startTracking';
+import { subscribeBackground } from './trackingState';
 import { useRecordCopy } from './useRecordCopy';
 
 /** Explains background location sharing and asks the driver once. */

@@ -38,7 +38,8 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   useEffect(() => {
     if (leaving) navigation.popTo('MainMenu');
   }, [leaving, navigation]);
-  // A list that could not be read shows nothing: the form works without it.
+  // The load's earlier receipts are a help, not the task: a list that could not be read shows nothing,
+  // and the screen still sends.
   const receipts = useReceipts(loadId).data ?? NO_RECEIPTS;
 
   const sentAs = sentAsText(amountText, t);
