@@ -1,5 +1,7 @@
 import type { WalmartPlace, WalmartReport, WeighStationPlace, WeighStationReport } from '#/service/records';
 import { api } from '#/service/api';
+import { keysChangedBy } from '#/service/keys';
+import { layerOfKind } from './layers';
 import { useServiceWrite } from '#/ui/serviceWrite';
 
 /** A driver's word on a place: a weigh station open or closed, a store's parking allowed or not. */
@@ -20,6 +22,10 @@ const sendPlaceReport = (report: PlaceReport): Promise<void> =>
 export function usePlaceReport(from: 'map' | 'list') {
   return useServiceWrite<PlaceReport>({
     send: sendPlaceReport,
+    // The map reads the report's layer again; the list reads itself again once the report went.
+    ...(from === 'map'
+      ? { changes: (report: PlaceReport) => keysChangedBy.placeReport(layerOfKind(report.kind).key) }
+      : {}),
     title: (_report, t) => (from === 'map' ? t('Your report was not sent.') : t('Could not send report')),
     alertsAfterClose: from === 'list',
     // In the list each row reports on its own place.

@@ -18,6 +18,7 @@ import { listTone, REPORT_GREEN, REPORT_RED, walmartTone, weighStationTone } fro
 import { PlaceLine, PRIMARY_TINT, type Glyph } from '#/ui/PlaceRow';
 import { walmartListLine, weighStationLine } from './reportLines';
 import type { PlaceReport } from './mutations';
+import type { PlaceKind } from './layers';
 
 export interface ReportButton<S extends string> {
   label: string;
@@ -28,6 +29,8 @@ export interface ReportButton<S extends string> {
 /** How one of the four nearby lists differs from the others. */
 export interface NearbyMember<P extends PlaceBase, S extends string = never> {
   fetch(lat: number, lng: number): Promise<P[]>;
+  /** Which places the list holds; it names the list's read. */
+  kind: PlaceKind;
   hint: string;
   permissionText: string;
   emptyText: string;
@@ -49,6 +52,7 @@ const listOf = <T,>(list: T[] | null | undefined): T[] => (Array.isArray(list) ?
 const primaryBadge = () => ({ tint: PRIMARY_TINT, color: colors.primary });
 
 export const truckStopsMember: NearbyMember<TruckStopPlace> = {
+  kind: 'truckStop',
   fetch: async (lat, lng) => listOf((await api.getNearbyTruckStops(lat, lng)).stops),
   hint: tx('Truck stops near your current location.'),
   permissionText: tx('Enable location access to find truck stops near you.'),
@@ -59,6 +63,7 @@ export const truckStopsMember: NearbyMember<TruckStopPlace> = {
 };
 
 export const weighStationsMember: NearbyMember<WeighStationPlace, WeighStationReport> = {
+  kind: 'weighStation',
   fetch: async (lat, lng) => listOf((await api.getNearbyWeighStations(lat, lng)).stations),
   hint: tx('Weigh stations near your current location. Status is reported by drivers.'),
   permissionText: tx('Enable location access to find weigh stations near you.'),
@@ -108,6 +113,7 @@ function catScalePhone(place: CatScalePlace): ReactNode {
 }
 
 export const catScalesMember: NearbyMember<CatScalePlace> = {
+  kind: 'catScale',
   fetch: async (lat, lng) => listOf((await api.getNearbyCatScales(lat, lng)).scales),
   hint: tx('CAT Scale locations near your current location.'),
   permissionText: tx('Enable location access to find CAT Scales near you.'),
@@ -119,6 +125,7 @@ export const catScalesMember: NearbyMember<CatScalePlace> = {
 };
 
 export const walmartParkingMember: NearbyMember<WalmartPlace, WalmartReport> = {
+  kind: 'walmartParking',
   fetch: async (lat, lng) => listOf((await api.getNearbyWalmartParking(lat, lng)).stores),
   hint: tx('Walmart Supercenters near your current location. Parking status is reported by drivers.'),
   permissionText: tx('Enable location access to find Walmart Supercenters near you.'),
