@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { useCompact } from '#/ui/columns';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { tx } from '#/i18n/tx';
 
@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  subtitle: { color: colors.textMuted, fontSize: 13 },
+  title: { color: colors.text, ...text.lead, fontWeight: '700' },
+  subtitle: { color: colors.textMuted, ...text.small },
 });

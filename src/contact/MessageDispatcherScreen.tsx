@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import {
@@ -144,9 +144,15 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   recipient: { alignItems: 'center', gap: 2 },
-  toLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '600', letterSpacing: 1, textTransform: 'uppercase' },
-  name: { color: colors.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-  hint: { color: colors.textMuted, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  toLabel: {
+    color: colors.textMuted,
+    ...text.caption,
+    fontWeight: '600',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  name: { color: colors.text, ...text.display, fontWeight: '800', textAlign: 'center' },
+  hint: { color: colors.textMuted, ...text.label, textAlign: 'center', lineHeight: 20 },
   input: {
     minHeight: 130,
     padding: spacing.md,
@@ -155,9 +161,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
     color: colors.text,
-    fontSize: 15,
+    ...text.body,
   },
-  counter: { alignSelf: 'flex-end', color: colors.textMuted, fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: colors.textMuted, ...text.caption },
   button: { marginTop: spacing.sm },
   dimmed: { opacity: 0.5 },
 });

@@ -8,7 +8,7 @@ import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { useUploadProgress } from '#/ui/UploadProgress';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { files } from '#/platform/files';
 import { pdf, type PdfPrinter } from '#/platform/pdf';
@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.md, gap: spacing.md },
   preview: { width: '100%', height: 300, borderRadius: radius.md, backgroundColor: colors.border },
   hintBox: { alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.md },
-  hint: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  hint: { color: colors.textMuted, ...text.body, textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.background,
     color: colors.text,
-    fontSize: 15,
+    ...text.body,
   },
   send: {
     width: SEND_SIZE,

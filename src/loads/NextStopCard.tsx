@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, shadow, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { useWaitingChecks } from '#/service/outbox';
 import type { Id, LoadRecord, LoadSummary, StopKey } from '#/service/records';
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   open: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: TOUCH_MIN },
   pressed: { opacity: 0.8 },
   text: { flex: 1, gap: 2 },
-  label: { color: colors.primary, fontWeight: '800', fontSize: 12, letterSpacing: 1, textTransform: 'uppercase' },
-  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
-  time: { color: colors.textMuted, fontSize: 14 },
+  label: { color: colors.primary, fontWeight: '800', ...text.caption, letterSpacing: 1, textTransform: 'uppercase' },
+  title: { color: colors.text, fontWeight: '800', ...text.title },
+  time: { color: colors.textMuted, ...text.label },
 });

@@ -4,7 +4,7 @@ import { memo, useState, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
-import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { loadKeys } from '#/service/keys';
 import { newTap, sendLater, useWaitingChecks } from '#/service/outbox';
@@ -251,8 +251,8 @@ function CheckButton({ label, icon, color, onPress, busy = false, progress = nul
 const styles = StyleSheet.create({
   block: { gap: spacing.sm, marginTop: spacing.sm },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  lineText: { color: colors.text, fontSize: 14, flexShrink: 1 },
-  clock: { fontWeight: '700', fontSize: 14 },
+  lineText: { color: colors.text, ...text.label, flexShrink: 1 },
+  clock: { fontWeight: '700', ...text.label },
   button: {
     minHeight: TOUCH_MIN,
     borderRadius: radius.sm,
@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.onPrimary, fontWeight: '700', fontSize: 15 },
+  buttonText: { color: colors.onPrimary, fontWeight: '700', ...text.body },
   panel: {
     gap: spacing.sm,
     padding: spacing.sm + 4,
@@ -279,19 +279,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.sm + 4,
     paddingVertical: spacing.sm,
-    fontSize: 15,
+    ...text.body,
     color: colors.text,
     // Two lines, so the long hint is read whole in every language.
     minHeight: 60,
     textAlignVertical: 'top',
   },
   photoButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: TOUCH_MIN },
-  photoText: { color: colors.primary, fontWeight: '600', fontSize: 14, flexShrink: 1 },
+  photoText: { color: colors.primary, fontWeight: '600', ...text.label, flexShrink: 1 },
   thumb: { width: 96, height: 96, borderRadius: radius.sm, backgroundColor: colors.border },
   sendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   sendButton: { flex: 1 },
   cancel: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: spacing.md },
-  cancelText: { color: colors.textMuted, fontWeight: '600', fontSize: 15 },
+  cancelText: { color: colors.textMuted, fontWeight: '600', ...text.body },
   off: { opacity: 0.5 },
-  hint: { color: colors.textMuted, fontSize: 12 },
+  hint: { color: colors.textMuted, ...text.caption },
 });

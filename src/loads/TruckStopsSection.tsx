@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { openInMaps, showAlert } from '#/ui/alerts';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { PlaceLine, PlaceRow, PRIMARY_TINT } from '#/ui/PlaceRow';
 import { api, decimal } from '#/service/api';
@@ -69,7 +69,7 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  empty: { color: colors.textMuted, textAlign: 'center', fontSize: 15 },
+  empty: { color: colors.textMuted, textAlign: 'center', ...text.body },
   scroll: { flex: 1 },
   list: { gap: spacing.sm, padding: spacing.md },
   card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, ...shadow },

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { consentCardShown } from './statusLine';
@@ -103,9 +103,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     ...shadow,
   },
-  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
-  body: { color: colors.text, fontSize: 14, lineHeight: 20 },
-  hint: { color: colors.textMuted, fontSize: 12, lineHeight: 17 },
+  title: { color: colors.text, fontWeight: '800', ...text.title },
+  body: { color: colors.text, ...text.label, lineHeight: 20 },
+  hint: { color: colors.textMuted, ...text.caption, lineHeight: 17 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.xs },
   button: {
     minHeight: 44,
@@ -117,8 +117,8 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   filled: { backgroundColor: colors.primary },
-  plainLabel: { color: colors.textMuted, fontWeight: '700', fontSize: 15 },
-  filledLabel: { color: colors.onPrimary, fontWeight: '700', fontSize: 15 },
+  plainLabel: { color: colors.textMuted, fontWeight: '700', ...text.body },
+  filledLabel: { color: colors.onPrimary, fontWeight: '700', ...text.body },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

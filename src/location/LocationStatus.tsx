@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { useAuth } from '#/session/AuthProvider';
@@ -73,7 +73,7 @@ export function LocationStatus() {
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm, ...shadow },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { flex: 1, color: colors.text, fontWeight: '600', fontSize: 15 },
-  line: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
+  label: { flex: 1, color: colors.text, fontWeight: '600', ...text.body },
+  line: { color: colors.textMuted, ...text.small, lineHeight: 18 },
   emphasised: { color: colors.primary, fontWeight: '700' },
 });

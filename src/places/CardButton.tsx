@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 
 interface Props {
   label: string;
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1.5, borderColor: colors.primary, backgroundColor: colors.surface },
   off: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  label: { fontWeight: '700', fontSize: 14, textAlign: 'center' },
+  label: { fontWeight: '700', ...text.label, textAlign: 'center' },
 });

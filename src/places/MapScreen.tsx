@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openInMaps, showAlert } from '#/ui/alerts';
 import { IconButton } from '#/ui/IconButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, shadow, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { withinTime } from '#/ui/withinTime';
@@ -340,7 +340,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     ...shadow,
   },
-  noticeText: { flexShrink: 1, color: colors.text, fontSize: 13 },
+  noticeText: { flexShrink: 1, color: colors.text, ...text.small },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -354,7 +354,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     ...shadow,
   },
-  chipText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  chipText: { ...text.small, fontWeight: '600', flexShrink: 1 },
   pressed: { opacity: 0.8 },
   cardSlot: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: 0 },
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { messageOf, openInMaps, showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import { location } from '#/platform/location';
@@ -196,9 +196,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  hint: { flex: 1, color: colors.textMuted, fontSize: 13 },
+  hint: { flex: 1, color: colors.textMuted, ...text.small },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  error: { color: colors.error, textAlign: 'center', fontSize: 15 },
+  error: { color: colors.error, textAlign: 'center', ...text.body },
   list: { padding: spacing.md, gap: spacing.sm },
   empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
   card: {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import type { WalmartReport, WeighStationReport } from '#/service/records';
@@ -109,9 +109,9 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  title: { flex: 1, color: colors.text, fontWeight: '700', fontSize: 17, paddingTop: spacing.sm },
+  title: { flex: 1, color: colors.text, fontWeight: '700', ...text.title, paddingTop: spacing.sm },
   // The glyph keeps to the card's corner; its touch area reaches into the padding.
   close: { marginTop: -spacing.sm, marginRight: -spacing.sm },
-  line: { color: colors.textMuted, fontSize: 14 },
+  line: { color: colors.textMuted, ...text.label },
   row: { marginTop: spacing.xs },
 });

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import { newTap, sendLater } from '#/service/outbox';
@@ -139,8 +139,8 @@ const styles = StyleSheet.create({
   box: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.md, ...shadow },
   top: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   topText: { flex: 1, gap: 2 },
-  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
+  title: { color: colors.text, fontWeight: '800', ...text.title },
   state: { fontWeight: '600' },
-  sent: { color: colors.textMuted, fontSize: 13 },
+  sent: { color: colors.textMuted, ...text.small },
   form: { gap: spacing.md },
 });

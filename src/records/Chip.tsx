@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 
 interface Props {
   label: string;
@@ -38,6 +38,6 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: colors.primary },
   pressed: { opacity: 0.8 },
-  label: { color: colors.primary, fontWeight: '600', fontSize: 14, textAlign: 'center' },
+  label: { color: colors.primary, fontWeight: '600', ...text.label, textAlign: 'center' },
   selectedLabel: { color: colors.onPrimary },
 });

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, shadow, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     ...shadow,
   },
-  daysText: { color: colors.text, fontWeight: '700', fontSize: 16 },
+  daysText: { color: colors.text, fontWeight: '700', ...text.lead },
   dayRow: { gap: spacing.sm, paddingVertical: 2 },
   stepperRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexWrap: 'wrap' },
   stepper: {
@@ -202,8 +202,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  count: { minWidth: 32, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
-  range: { flex: 1, color: colors.textMuted, fontSize: 14 },
+  count: { minWidth: 32, textAlign: 'center', ...text.figure, fontWeight: '700', color: colors.text },
+  range: { flex: 1, color: colors.textMuted, ...text.label },
   note: { minHeight: 80, textAlignVertical: 'top' },
   requests: { gap: spacing.sm, marginTop: spacing.sm },
   request: {
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   },
   requestText: { flex: 1, gap: 2 },
   requestDays: { color: colors.text, fontWeight: '600' },
-  requestState: { fontWeight: '600', fontSize: 13 },
+  requestState: { fontWeight: '600', ...text.small },
   cancel: { color: colors.primary, fontWeight: '700' },
   cancelArea: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: 'center', alignItems: 'center' },
 });

@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import { showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   hintText: { color: colors.textMuted, textAlign: 'center' },
-  sentAs: { color: colors.textMuted, fontSize: 14, marginTop: -spacing.xs },
+  sentAs: { color: colors.textMuted, ...text.label, marginTop: -spacing.xs },
   sent: { gap: spacing.sm, marginTop: spacing.sm },
   sentLine: {
     color: colors.text,

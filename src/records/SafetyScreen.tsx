@@ -2,7 +2,7 @@ import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -99,10 +99,10 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     ...shadow,
   },
-  documentsText: { flex: 1, color: colors.onPrimary, fontWeight: '700', fontSize: 16 },
+  documentsText: { flex: 1, color: colors.onPrimary, fontWeight: '700', ...text.lead },
   pressed: { opacity: 0.85 },
   card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.md, ...shadow },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
+  title: { color: colors.text, fontWeight: '800', ...text.title },
   none: { color: colors.textMuted },
 });

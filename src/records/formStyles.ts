@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 
 /** The look shared by the driver-record forms. */
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  label: { color: colors.text, fontWeight: '700', fontSize: 15 },
-  heading: { color: colors.text, fontWeight: '800', fontSize: 17 },
+  label: { color: colors.text, fontWeight: '700', ...text.body },
+  heading: { color: colors.text, fontWeight: '800', ...text.title },
   input: {
     backgroundColor: colors.surface,
     borderColor: colors.border,
@@ -15,7 +15,7 @@ export const formStyles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: 12,
-    fontSize: 16,
+    ...text.lead,
     color: colors.text,
   },
   preview: { width: '100%', height: 260, borderRadius: radius.md, backgroundColor: colors.surface },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import { useAuth } from './AuthProvider';
@@ -138,15 +138,15 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  title: { fontSize: 28, fontWeight: '900', color: colors.text, textAlign: 'center' },
-  sub: { color: colors.text, textAlign: 'center', fontSize: 15 },
+  title: { ...text.hero, fontWeight: '900', color: colors.text, textAlign: 'center' },
+  sub: { color: colors.text, textAlign: 'center', ...text.body },
   code: {
     backgroundColor: colors.surface,
     borderColor: colors.border,
     borderWidth: 1,
     borderRadius: radius.md,
     paddingVertical: 14,
-    fontSize: 24,
+    ...text.headline,
     letterSpacing: 8,
     textAlign: 'center',
     color: colors.text,
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.sm,
   },
-  helpTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
+  helpTitle: { ...text.title, fontWeight: '700', color: colors.text },
   input: {
     backgroundColor: colors.background,
     borderColor: colors.border,
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: 12,
-    fontSize: 16,
+    ...text.lead,
     color: colors.text,
   },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
 import { useT } from '#/i18n';
 import { LanguagePicker } from '#/ui/LanguagePicker';
@@ -82,8 +82,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  brand: { fontSize: 24, fontWeight: '900', letterSpacing: 6, textAlign: 'center', color: colors.text },
-  subtitle: { textAlign: 'center', color: colors.textMuted, fontSize: 15 },
+  brand: { ...text.brand, fontWeight: '900', letterSpacing: 6, textAlign: 'center', color: colors.text },
+  subtitle: { textAlign: 'center', color: colors.textMuted, ...text.body },
   picker: { marginBottom: 16 },
   input: {
     backgroundColor: colors.surface,
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: 14,
-    fontSize: 18,
+    ...text.figure,
     color: colors.text,
   },
   error: { color: colors.error, textAlign: 'center' },

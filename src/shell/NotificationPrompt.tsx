@@ -7,7 +7,7 @@ import { api } from '#/service/api';
 import { useAuth } from '#/session/AuthProvider';
 import { enableNotifications, syncSubscription, testOutcome, TEST_TEXTS, type TestOutcome } from './notifications';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 
 type Phase = 'checking' | 'off' | 'on' | 'blocked';
 type Busy = 'enable' | 'test' | 'off' | null;
@@ -166,8 +166,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   texts: { flex: 1, gap: 2 },
-  title: { color: colors.text, fontWeight: '700', fontSize: 16, flexShrink: 1 },
-  body: { color: colors.textMuted, fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  title: { color: colors.text, fontWeight: '700', ...text.lead, flexShrink: 1 },
+  body: { color: colors.textMuted, ...text.label, lineHeight: 20, flexShrink: 1 },
   error: { color: colors.error },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: { flex: 1, minHeight: 44 },

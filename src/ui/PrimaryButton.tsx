@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, radius, shadow, spacing } from './theme';
+import { colors, radius, shadow, spacing, text } from './theme';
 import { UploadProgress } from './UploadProgress';
 
 interface Props {
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.primary },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  label: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  label: { ...text.lead, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   labelFilled: { color: colors.onPrimary },
   labelOutlined: { color: colors.primary },
 });
