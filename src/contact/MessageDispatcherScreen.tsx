@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
@@ -16,6 +16,7 @@ import {
   errorText,
 } from './dispatcherMessage';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
+import { Spinner } from '#/ui/Spinner';
 
 /** One urgent message to the dispatcher of the driver's truck; it pops up on their screen. */
 export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDispatcher'>) {
@@ -66,7 +67,7 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
   if (loading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+        <Spinner size="large" />
       </View>
     );
   }

@@ -1,16 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { colors, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
@@ -24,6 +15,7 @@ import { isUnanswered } from '#/service/request';
 import { MessageBubble } from './MessageBubble';
 import { canSend, outgoingText, threadFor, type WaitingMessage } from './thread';
 import { useScreenShown } from './useScreenShown';
+import { Spinner } from '#/ui/Spinner';
 
 interface Props {
   /** The load whose thread this is; without one, the driver's general chat. */
@@ -103,7 +95,7 @@ export function MessagesSection({ loadId }: Props) {
   if (awaitingFirstAnswer(messages)) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" color={colors.primary} />
+        <Spinner />
       </View>
     );
   }
@@ -145,11 +137,7 @@ export function MessagesSection({ loadId }: Props) {
           onPress={() => void send()}
           style={[styles.send, !sendable && !sending && styles.sendOff]}
         >
-          {sending ? (
-            <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={colors.onPrimary} />
-          ) : (
-            <Ionicons name="send" size={18} color={colors.onPrimary} />
-          )}
+          {sending ? <Spinner color={colors.onPrimary} /> : <Ionicons name="send" size={18} color={colors.onPrimary} />}
         </Pressable>
       </View>
     </View>

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { consentCardShown } from './statusLine';
 import { backgroundSupported, loadConsent, setSharing, subscribeBackground } from './trackingEngine';
 import { useRecordCopy } from './useRecordCopy';
+import { Spinner } from '#/ui/Spinner';
 
 /** Explains background location sharing and asks the driver once. */
 export function BackgroundLocationConsent() {
@@ -83,9 +84,7 @@ export function BackgroundLocationConsent() {
           onPress={turnOn}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
-          {busy ? (
-            <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={colors.onPrimary} />
-          ) : null}
+          {busy ? <Spinner color={colors.onPrimary} /> : null}
           <Text style={styles.filledLabel}>{busy ? t('One moment...') : t('Turn on')}</Text>
         </Pressable>
       </View>

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
+import { Spinner } from '#/ui/Spinner';
 
 interface Props {
   label: string;
@@ -31,12 +32,7 @@ export function CardButton({ label, onPress, color, disabled = false, busy = fal
       ]}
     >
       {busy ? (
-        <ActivityIndicator
-          accessible
-          accessibilityRole="progressbar"
-          size="small"
-          color={color ? colors.onPrimary : colors.primary}
-        />
+        <Spinner color={color ? colors.onPrimary : colors.primary} />
       ) : (
         <Text style={[styles.label, { color: color ? colors.onPrimary : colors.primary }]}>{label}</Text>
       )}

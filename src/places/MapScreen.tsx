@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useCompact } from '#/ui/columns';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openInMaps, showAlert } from '#/ui/alerts';
@@ -29,6 +29,7 @@ import {
   type Selection,
 } from './layers';
 import { PlaceCard, type ReportStatus } from './PlaceCard';
+import { Spinner } from '#/ui/Spinner';
 
 /** The map rests this long before the visible area is read. */
 export const REGION_DEBOUNCE_MS = 600;
@@ -227,7 +228,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
   if (!start) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+        <Spinner size="large" />
       </View>
     );
   }
@@ -263,11 +264,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
                 onPress={() => toggleLayer(layer.key)}
                 style={[styles.chip, active && { backgroundColor: layer.color, borderColor: layer.color }]}
               >
-                {busy ? (
-                  <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={ink} />
-                ) : (
-                  <Ionicons name={layer.glyph} size={16} color={ink} />
-                )}
+                {busy ? <Spinner color={ink} /> : <Ionicons name={layer.glyph} size={16} color={ink} />}
                 <Text style={[styles.chipText, { color: active ? colors.onPrimary : colors.textMuted }]}>
                   {t(layer.label)}
                 </Text>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { messageOf, openInMaps, showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing, text } from '#/ui/theme';
@@ -18,6 +18,7 @@ import {
 } from './nearbyMembers';
 import { PlaceRow } from '#/ui/PlaceRow';
 import { CardButtonRow } from './CardButtonRow';
+import { Spinner } from '#/ui/Spinner';
 
 /** What replaces the list: the permission text (translated when drawn) or a failure's message. */
 type Failure = { permission: true } | { permission: false; message: string };
@@ -136,7 +137,7 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+        <Spinner size="large" />
       </View>
     );
   } else if (failure) {

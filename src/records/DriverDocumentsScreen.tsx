@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
@@ -13,6 +13,7 @@ import { formStyles, listStyles } from './formStyles';
 import { openFileLink } from './openFileLink';
 import { useDriverDocuments } from './queries';
 import { useCompact } from '#/ui/columns';
+import { Spinner } from '#/ui/Spinner';
 
 export function DriverDocumentsScreen() {
   const t = useT();
@@ -39,7 +40,7 @@ export function DriverDocumentsScreen() {
   if (awaitingFirstAnswer(documents)) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+        <Spinner size="large" />
       </View>
     );
   }

@@ -1,7 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { IconButton } from '#/ui/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing, TOUCH_MIN, text } from '#/ui/theme';
@@ -22,6 +22,7 @@ import {
   stepDays,
 } from './homeTime';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
+import { Spinner } from '#/ui/Spinner';
 
 export function HomeTimeScreen() {
   const t = useT();
@@ -92,7 +93,7 @@ export function HomeTimeScreen() {
   if (loading) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+        <Spinner size="large" />
       </View>
     );
   }

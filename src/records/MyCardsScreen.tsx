@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
@@ -12,6 +12,7 @@ import { CardBox } from './CardBox';
 import { formStyles } from './formStyles';
 import { useMyCards } from './queries';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
+import { Spinner } from '#/ui/Spinner';
 
 export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   const t = useT();
@@ -22,7 +23,7 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   if (awaitingFirstAnswer(cards)) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+        <Spinner size="large" />
       </View>
     );
   }

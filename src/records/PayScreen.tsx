@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
@@ -13,6 +13,7 @@ import { openFileLink } from './openFileLink';
 import { loadsAndMiles, payAmount, payPeriod } from './pay';
 import { usePayStatements } from './queries';
 import { useCompact } from '#/ui/columns';
+import { Spinner } from '#/ui/Spinner';
 
 export function PayScreen() {
   const t = useT();
@@ -35,7 +36,7 @@ export function PayScreen() {
   if (awaitingFirstAnswer(statements)) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+        <Spinner size="large" />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
@@ -11,6 +11,7 @@ import { trailerRows, truckRows, type InfoRowData } from './equipment';
 import { formStyles } from './formStyles';
 import { LargeInfoRow } from '#/ui/InfoRow';
 import { useEquipment } from './queries';
+import { Spinner } from '#/ui/Spinner';
 
 function EquipmentCard(props: {
   title: string;
@@ -46,7 +47,7 @@ export function SafetyScreen({ navigation }: ScreenProps<'Safety'>) {
   if (awaitingFirstAnswer(equipment)) {
     return (
       <View style={formStyles.centered}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+        <Spinner size="large" />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { pickerTitle, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routeTable';
@@ -11,6 +11,7 @@ import { IconButton } from '#/ui/IconButton';
 import { ScreenErrorBoundary } from '#/ui/ScreenErrorBoundary';
 import { ScreenFrame } from '#/ui/ScreenFrame';
 import { HeaderTitle } from './HeaderTitle';
+import { Spinner } from '#/ui/Spinner';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -76,7 +77,7 @@ export function RootNavigator() {
   if (loading) {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
+        <Spinner size="large" />
       </View>
     );
   }

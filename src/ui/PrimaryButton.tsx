@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, radius, shadow, spacing, text } from './theme';
 import { UploadProgress } from './UploadProgress';
+import { Spinner } from './Spinner';
 
 interface Props {
   label: string;
@@ -49,11 +50,7 @@ export function PrimaryButton({
         progress !== null ? (
           <UploadProgress percent={progress} color={filled ? colors.onPrimary : colors.primary} />
         ) : (
-          <ActivityIndicator
-            accessible
-            accessibilityRole="progressbar"
-            color={filled ? colors.onPrimary : colors.primary}
-          />
+          <Spinner color={filled ? colors.onPrimary : colors.primary} />
         )
       ) : (
         <>
