@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useState, type ComponentProps } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
@@ -12,7 +12,8 @@ import type { Id, StopEvent, StopKey } from '#/service/records';
 import { useCheckDraft } from './checkDraft';
 import { useClockNow } from './clock';
 import { detentionClock, freeMinutes } from './detention';
-import { UploadProgress, useUploadProgress } from '#/ui/UploadProgress';
+import { useUploadProgress } from '#/ui/UploadProgress';
+import { PrimaryButton } from '#/ui/PrimaryButton';
 import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
 import { stopVisit } from './stops';
 import { eventTimeText } from './times';
@@ -153,10 +154,11 @@ export const StopCheckIn = memo(function StopCheckIn({
       ) : null}
 
       {next && active && !panelOpen ? (
-        <CheckButton
+        <PrimaryButton
           label={t(arriving ? 'Check in' : 'Check out')}
-          icon={arriving ? 'log-in-outline' : 'log-out-outline'}
+          icon={<Ionicons name={arriving ? 'log-in-outline' : 'log-out-outline'} size={18} color={colors.onPrimary} />}
           color={actionColor}
+          size="compact"
           onPress={() => changeDraft({ panelOpen: true })}
         />
       ) : null}
@@ -186,10 +188,13 @@ export const StopCheckIn = memo(function StopCheckIn({
           </Pressable>
           {photo ? <Image source={{ uri: photo.uri }} style={styles.thumb} accessibilityIgnoresInvertColors /> : null}
           <View style={styles.sendRow}>
-            <CheckButton
+            <PrimaryButton
               label={t(arriving ? 'Check in now' : 'Check out now')}
-              icon={arriving ? 'log-in-outline' : 'log-out-outline'}
+              icon={
+                <Ionicons name={arriving ? 'log-in-outline' : 'log-out-outline'} size={18} color={colors.onPrimary} />
+              }
               color={actionColor}
+              size="compact"
               busy={sending}
               progress={upload.percent}
               onPress={() => void send()}
@@ -214,56 +219,11 @@ export const StopCheckIn = memo(function StopCheckIn({
   );
 });
 
-interface CheckButtonProps {
-  label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
-  color: string;
-  onPress: () => void;
-  busy?: boolean;
-  /** While busy: the photo's upload percent, when known. */
-  progress?: number | null;
-  style?: object;
-}
-
-function CheckButton({ label, icon, color, onPress, busy = false, progress = null, style }: CheckButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={busy ? { busy: true, disabled: true } : { disabled: false }}
-      aria-busy={busy}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed, style]}
-    >
-      {busy ? (
-        <UploadProgress percent={progress} color={colors.onPrimary} />
-      ) : (
-        <>
-          <Ionicons name={icon} size={18} color={colors.onPrimary} />
-          <Text style={styles.buttonText}>{label}</Text>
-        </>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   block: { gap: spacing.sm, marginTop: spacing.sm },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   lineText: { color: colors.text, ...text.label, flexShrink: 1 },
   clock: { fontWeight: '700', ...text.label },
-  button: {
-    minHeight: TOUCH_MIN,
-    borderRadius: radius.sm,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.onPrimary, fontWeight: '700', ...text.body },
   panel: {
     gap: spacing.sm,
     padding: spacing.sm + 4,
