@@ -1,12 +1,11 @@
-import { Ionicons } from '#/ui/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useCompact } from '#/ui/columns';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openInMaps, showAlert } from '#/ui/alerts';
 import { IconButton } from '#/ui/IconButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing, TOUCH_MIN, text } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { withinTime } from '#/ui/withinTime';
@@ -29,6 +28,7 @@ import {
   type Selection,
 } from './layers';
 import { PlaceCard, type ReportStatus } from './PlaceCard';
+import { Chip } from '#/ui/Chip';
 import { Spinner } from '#/ui/Spinner';
 
 /** The map rests this long before the visible area is read. */
@@ -251,35 +251,22 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
       <View style={styles.top} pointerEvents="box-none">
         <ChipRow compact={compact}>
           {LAYERS.map((layer) => {
-            const active = on[layer.key];
             const busy = loading[layer.key] > 0;
-            const ink = active ? colors.onPrimary : colors.textMuted;
             return (
-              <Pressable
+              <Chip
                 key={layer.key}
-                accessibilityRole="switch"
-                accessibilityLabel={t(layer.label)}
-                aria-checked={active}
-                aria-busy={busy}
+                role="switch"
+                floating
+                label={t(layer.label)}
+                selected={on[layer.key]}
+                color={layer.color}
+                icon={layer.glyph}
+                busy={busy}
                 onPress={() => toggleLayer(layer.key)}
-                style={[styles.chip, active && { backgroundColor: layer.color, borderColor: layer.color }]}
-              >
-                {busy ? <Spinner color={ink} /> : <Ionicons name={layer.glyph} size={16} color={ink} />}
-                <Text style={[styles.chipText, { color: active ? colors.onPrimary : colors.textMuted }]}>
-                  {t(layer.label)}
-                </Text>
-              </Pressable>
+              />
             );
           })}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('List')}
-            onPress={openList}
-            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
-          >
-            <Ionicons name="list" size={16} color={colors.primary} />
-            <Text style={[styles.chipText, { color: colors.primary }]}>{t('List')}</Text>
-          </Pressable>
+          <Chip role="button" floating label={t('List')} icon="list" onPress={openList} />
         </ChipRow>
         {lost ? (
           <MapNotice
@@ -338,20 +325,5 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   noticeText: { flexShrink: 1, color: colors.text, ...text.small },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: TOUCH_MIN,
-    paddingHorizontal: 14,
-    paddingVertical: spacing.xs,
-    borderRadius: TOUCH_MIN / 2,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    ...shadow,
-  },
-  chipText: { ...text.small, fontWeight: '600', flexShrink: 1 },
-  pressed: { opacity: 0.8 },
   cardSlot: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: 0 },
 });

@@ -9,7 +9,7 @@ import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';
 import { dayList, showDay, today, WEEKDAY_MONTH_DAY } from './calendarDay';
-import { Chip } from './Chip';
+import { Chip } from '#/ui/Chip';
 import { formStyles } from './formStyles';
 import {
   dayRange,

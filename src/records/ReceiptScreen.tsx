@@ -11,7 +11,7 @@ import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import { newTap, sendAfterWaiting, sendLater } from '#/service/outbox';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
-import { Chip } from './Chip';
+import { Chip } from '#/ui/Chip';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine, sentAsText } from './receipts';
 import { formStyles } from './formStyles';
