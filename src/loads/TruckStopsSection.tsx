@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { openInMaps, showAlert } from '#/ui/alerts';
-import { colors, radius, shadow, spacing, text } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { PlaceLine, PlaceRow, PRIMARY_TINT } from '#/ui/PlaceRow';
 import { api, decimal } from '#/service/api';
@@ -11,6 +11,7 @@ import { Spinner } from '#/ui/Spinner';
 import { readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
+import { cardStyles } from '#/ui/Card';
 
 /** The "Truck Stops" tab of the load detail: the truck stops along the load's route. */
 export function TruckStopsSection({ loadId }: { loadId: Id }) {
@@ -58,7 +59,7 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
           glyphColor={colors.primary}
           tint={PRIMARY_TINT}
           onPress={() => open(stop)}
-          style={styles.card}
+          style={cardStyles.card}
         >
           {stop.address ? <PlaceLine>{stop.address}</PlaceLine> : null}
         </PlaceRow>
@@ -72,5 +73,4 @@ const styles = StyleSheet.create({
   empty: { color: colors.textMuted, textAlign: 'center', ...text.body },
   scroll: { flex: 1 },
   list: { gap: spacing.sm, padding: spacing.md },
-  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, ...shadow },
 });

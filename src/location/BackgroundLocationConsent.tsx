@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing, text } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { consentCardShown } from './statusLine';
 import { backgroundSupported, loadConsent, setSharing, subscribeBackground } from './trackingEngine';
 import { useRecordCopy } from './useRecordCopy';
 import { Spinner } from '#/ui/Spinner';
+import { Card } from '#/ui/Card';
 
 /** Explains background location sharing and asks the driver once. */
 export function BackgroundLocationConsent() {
@@ -42,7 +43,7 @@ export function BackgroundLocationConsent() {
   };
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.title} role="heading">
         {t('Record your arrivals automatically')}
       </Text>
@@ -88,20 +89,12 @@ export function BackgroundLocationConsent() {
           <Text style={styles.filledLabel}>{busy ? t('One moment...') : t('Turn on')}</Text>
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    borderLeftWidth: 4,
-    borderLeftColor: colors.primary,
-    padding: spacing.md,
-    gap: spacing.sm,
-    ...shadow,
-  },
+  card: { borderLeftWidth: 4, borderLeftColor: colors.primary, gap: spacing.sm },
   title: { color: colors.text, fontWeight: '800', ...text.title },
   body: { color: colors.text, ...text.label, lineHeight: 20 },
   hint: { color: colors.textMuted, ...text.caption, lineHeight: 17 },

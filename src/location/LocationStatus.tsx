@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing, text } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { useAuth } from '#/session/AuthProvider';
@@ -9,6 +9,7 @@ import { INITIAL_HEARTBEAT_STATE, subscribe } from './heartbeat';
 import { heartbeatStatusLine, lastSentSuffix, latestSent, trackingStatusLine, type StatusLine } from './statusLine';
 import { backgroundSupported, INITIAL_TRACKING_STATE, setSharing, subscribeBackground } from './trackingEngine';
 import { useRecordCopy } from './useRecordCopy';
+import { Card } from '#/ui/Card';
 
 /** The sharing switch and one line saying what location sharing does right now. */
 export function LocationStatus() {
@@ -40,7 +41,7 @@ export function LocationStatus() {
 
   const label = t('Share my location while on a load');
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.row}>
         <Text style={styles.label}>{label}</Text>
         <Switch
@@ -66,12 +67,12 @@ export function LocationStatus() {
           }
         />
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm, ...shadow },
+  card: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   label: { flex: 1, color: colors.text, fontWeight: '600', ...text.body },
   line: { color: colors.textMuted, ...text.small, lineHeight: 18 },

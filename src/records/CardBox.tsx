@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing, text } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import { newTap, sendLater } from '#/service/outbox';
@@ -13,6 +13,7 @@ import { cardFileName, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
+import { Card } from '#/ui/Card';
 
 const PHOTO_QUALITY = 0.7;
 
@@ -88,7 +89,7 @@ export function CardBox({ card, onSent }: Props) {
   };
 
   return (
-    <View style={styles.box}>
+    <Card style={styles.box}>
       <View style={styles.top}>
         <Ionicons name={card.docType === 'cdl' ? 'card' : 'medkit'} size={26} color={colors.primary} />
         <View style={styles.topText}>
@@ -131,12 +132,12 @@ export function CardBox({ card, onSent }: Props) {
       ) : (
         <PrimaryButton variant="outlined" label={t('Send the new card')} onPress={() => setOpen(true)} />
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.md, ...shadow },
+  box: { gap: spacing.md },
   top: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   topText: { flex: 1, gap: 2 },
   title: { color: colors.text, fontWeight: '800', ...text.title },

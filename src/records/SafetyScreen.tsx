@@ -12,6 +12,7 @@ import { formStyles } from './formStyles';
 import { LargeInfoRow } from '#/ui/InfoRow';
 import { useEquipment } from './queries';
 import { Spinner } from '#/ui/Spinner';
+import { Card } from '#/ui/Card';
 
 function EquipmentCard(props: {
   title: string;
@@ -21,7 +22,7 @@ function EquipmentCard(props: {
 }) {
   const t = useT();
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.cardTitle}>
         <MaterialCommunityIcons name={props.icon} size={24} color={colors.primary} />
         <Text style={styles.title} role="heading">
@@ -35,7 +36,7 @@ function EquipmentCard(props: {
       ) : (
         <Text style={styles.none}>{props.none}</Text>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
   },
   documentsText: { flex: 1, color: colors.onPrimary, fontWeight: '700', ...text.lead },
   pressed: { opacity: 0.85 },
-  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.md, ...shadow },
+  card: { gap: spacing.md },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { color: colors.text, fontWeight: '800', ...text.title },
   none: { color: colors.textMuted },
