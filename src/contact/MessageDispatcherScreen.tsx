@@ -1,10 +1,10 @@
 import { Ionicons } from '#/ui/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing, text } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import {
@@ -17,6 +17,7 @@ import {
 } from './dispatcherMessage';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
 import { Spinner } from '#/ui/Spinner';
+import { TextField } from '#/ui/TextField';
 
 /** One urgent message to the dispatcher of the driver's truck; it pops up on their screen. */
 export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDispatcher'>) {
@@ -87,15 +88,13 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
               </Text>
             </View>
             <Text style={styles.hint}>{dispatcherHint(truckNumber, t)}</Text>
-            <TextInput
+            <TextField
               style={styles.input}
               value={text}
               onChangeText={setText}
               placeholder={t('Write your message')}
-              placeholderTextColor={colors.textMuted}
               accessibilityLabel={t('Write your message')}
               multiline
-              textAlignVertical="top"
               maxLength={DISPATCHER_MESSAGE_LIMIT}
             />
             <Text style={styles.counter}>{counterText(text)}</Text>
@@ -154,16 +153,7 @@ const styles = StyleSheet.create({
   },
   name: { color: colors.text, ...text.display, fontWeight: '800', textAlign: 'center' },
   hint: { color: colors.textMuted, ...text.label, textAlign: 'center', lineHeight: 20 },
-  input: {
-    minHeight: 130,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    color: colors.text,
-    ...text.body,
-  },
+  input: { minHeight: 130, paddingVertical: spacing.md, ...text.body },
   counter: { alignSelf: 'flex-end', color: colors.textMuted, ...text.caption },
   button: { marginTop: spacing.sm },
   dimmed: { opacity: 0.5 },

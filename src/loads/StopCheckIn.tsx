@@ -1,7 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
 import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
@@ -17,6 +17,7 @@ import { PrimaryButton } from '#/ui/PrimaryButton';
 import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
 import { stopVisit } from './stops';
 import { eventTimeText } from './times';
+import { TextField } from '#/ui/TextField';
 
 export const NOTE_MAX_LENGTH = 300;
 const SHEET_PHOTO_QUALITY = 0.7;
@@ -165,10 +166,9 @@ export const StopCheckIn = memo(function StopCheckIn({
 
       {next && active && panelOpen ? (
         <View style={styles.panel}>
-          <TextInput
+          <TextField
             accessibilityLabel={t('Note (optional), e.g. door 14, waiting on lumper')}
             placeholder={t('Note (optional), e.g. door 14, waiting on lumper')}
-            placeholderTextColor={colors.textMuted}
             value={note}
             onChangeText={(typed) => changeDraft({ note: typed })}
             maxLength={NOTE_MAX_LENGTH}
@@ -233,17 +233,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   input: {
-    borderWidth: 1,
-    borderColor: colors.border,
     borderRadius: radius.sm,
-    backgroundColor: colors.surface,
     paddingHorizontal: spacing.sm + 4,
     paddingVertical: spacing.sm,
     ...text.body,
-    color: colors.text,
     // Two lines, so the long hint is read whole in every language.
     minHeight: 60,
-    textAlignVertical: 'top',
   },
   photoButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: TOUCH_MIN },
   photoText: { color: colors.primary, fontWeight: '600', ...text.label, flexShrink: 1 },

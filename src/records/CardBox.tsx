@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { PrimaryButton } from '#/ui/PrimaryButton';
@@ -14,6 +14,7 @@ import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
 import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
 import { Card } from '#/ui/Card';
+import { TextField } from '#/ui/TextField';
 
 const PHOTO_QUALITY = 0.7;
 
@@ -103,13 +104,11 @@ export function CardBox({ card, onSent }: Props) {
 
       {open ? (
         <View style={styles.form}>
-          <Text style={formStyles.label}>{t('Expiry date on the new card')}</Text>
-          <TextInput
-            style={formStyles.input}
+          <TextField
+            label={t('Expiry date on the new card')}
             value={expiry}
             onChangeText={setExpiry}
             placeholder="MM/DD/YYYY"
-            placeholderTextColor={colors.textMuted}
             keyboardType="numbers-and-punctuation"
             maxLength={10}
             accessibilityLabel={`${label}: ${t('Expiry date on the new card')}`}

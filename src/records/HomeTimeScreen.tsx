@@ -1,7 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { IconButton } from '#/ui/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, shadow, spacing, TOUCH_MIN, text } from '#/ui/theme';
@@ -23,6 +23,7 @@ import {
 } from './homeTime';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
 import { Spinner } from '#/ui/Spinner';
+import { TextField } from '#/ui/TextField';
 
 export function HomeTimeScreen() {
   const t = useT();
@@ -133,12 +134,11 @@ export function HomeTimeScreen() {
           <Text style={styles.range}>{dayRange(firstDay, last, locale)}</Text>
         </View>
 
-        <TextInput
-          style={[formStyles.input, styles.note]}
+        <TextField
+          style={styles.note}
           value={note}
           onChangeText={setNote}
           placeholder={t('Anything your dispatcher should know (optional)')}
-          placeholderTextColor={colors.textMuted}
           multiline
           maxLength={300}
           accessibilityLabel={t('Anything your dispatcher should know (optional)')}
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   },
   count: { minWidth: 32, textAlign: 'center', ...text.figure, fontWeight: '700', color: colors.text },
   range: { flex: 1, color: colors.textMuted, ...text.label },
-  note: { minHeight: 80, textAlignVertical: 'top' },
+  note: { minHeight: 80 },
   requests: { gap: spacing.sm, marginTop: spacing.sm },
   request: {
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
 import type { ScreenProps } from '#/ui/routes';
@@ -17,6 +17,7 @@ import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine, sentAs
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
+import { TextField } from '#/ui/TextField';
 
 const PHOTO_QUALITY = 0.7;
 
@@ -103,28 +104,23 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
           ))}
         </View>
 
-        <Text style={formStyles.label}>{t('Amount')}</Text>
-        <TextInput
-          style={formStyles.input}
+        <TextField
+          label={t('Amount')}
           value={amountText}
           onChangeText={setAmountText}
           placeholder="$0.00"
-          placeholderTextColor={colors.textMuted}
           keyboardType="decimal-pad"
           maxLength={10}
-          accessibilityLabel={t('Amount')}
         />
         {sentAs ? (
           <Text style={styles.sentAs} accessibilityLiveRegion="polite">
             {sentAs}
           </Text>
         ) : null}
-        <TextInput
-          style={formStyles.input}
+        <TextField
           value={note}
           onChangeText={setNote}
           placeholder={t('Note (optional)')}
-          placeholderTextColor={colors.textMuted}
           maxLength={200}
           accessibilityLabel={t('Note (optional)')}
         />

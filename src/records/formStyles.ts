@@ -8,16 +8,6 @@ export const formStyles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   label: { color: colors.text, fontWeight: '700', ...text.body },
   heading: { color: colors.text, fontWeight: '800', ...text.title },
-  input: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 12,
-    ...text.lead,
-    color: colors.text,
-  },
   preview: { width: '100%', height: 260, borderRadius: radius.md, backgroundColor: colors.surface },
   /** A send button while its write runs. */
   busy: { opacity: 0.6 },

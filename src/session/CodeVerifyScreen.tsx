@@ -7,6 +7,7 @@ import { useT } from '#/i18n';
 import { api } from '#/service/api';
 import { useAuth } from './AuthProvider';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
+import { TextField } from '#/ui/TextField';
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -93,21 +94,19 @@ export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
             <Text style={styles.helpTitle} role="heading">
               {t('Tell us who you are')}
             </Text>
-            <TextInput
+            <TextField
               style={styles.input}
               value={name}
               onChangeText={setName}
               placeholder={t('Your name')}
-              placeholderTextColor={colors.textMuted}
               autoCapitalize="words"
               accessibilityLabel={t('Your name')}
             />
-            <TextInput
+            <TextField
               style={styles.input}
               value={carrier}
               onChangeText={setCarrier}
               placeholder={t('Your company (carrier)')}
-              placeholderTextColor={colors.textMuted}
               accessibilityLabel={t('Your company (carrier)')}
             />
             {helpError ? (
@@ -165,14 +164,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   helpTitle: { ...text.title, fontWeight: '700', color: colors.text },
-  input: {
-    backgroundColor: colors.background,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 12,
-    ...text.lead,
-    color: colors.text,
-  },
+  // On the help box's white, the fields take the screen's grey.
+  input: { backgroundColor: colors.background, borderRadius: radius.sm },
 });
