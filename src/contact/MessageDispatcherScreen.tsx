@@ -16,7 +16,7 @@ import {
   errorText,
 } from './dispatcherMessage';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
-import { Spinner } from '#/ui/Spinner';
+import { ScreenSpinner } from '#/ui/Spinner';
 import { TextField } from '#/ui/TextField';
 
 /** One urgent message to the dispatcher of the driver's truck; it pops up on their screen. */
@@ -66,11 +66,7 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
   };
 
   if (loading) {
-    return (
-      <View style={styles.centred}>
-        <Spinner size="large" />
-      </View>
-    );
+    return <ScreenSpinner />;
   }
 
   return (
@@ -130,7 +126,6 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md, alignItems: 'stretch' },
   badge: {

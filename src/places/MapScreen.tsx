@@ -29,7 +29,7 @@ import {
 } from './layers';
 import { PlaceCard, type ReportStatus } from './PlaceCard';
 import { Chip } from '#/ui/Chip';
-import { Spinner } from '#/ui/Spinner';
+import { ScreenSpinner } from '#/ui/Spinner';
 
 /** The map rests this long before the visible area is read. */
 export const REGION_DEBOUNCE_MS = 600;
@@ -226,11 +226,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
   };
 
   if (!start) {
-    return (
-      <View style={styles.centre}>
-        <Spinner size="large" />
-      </View>
-    );
+    return <ScreenSpinner />;
   }
 
   return (
@@ -310,7 +306,6 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   top: { position: 'absolute', top: spacing.sm, left: spacing.sm, right: spacing.sm, gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chipLine: { gap: spacing.sm, paddingVertical: spacing.xs },

@@ -13,7 +13,7 @@ import { formStyles, listStyles } from './formStyles';
 import { openFileLink } from './openFileLink';
 import { useDriverDocuments } from './queries';
 import { useCompact } from '#/ui/columns';
-import { Spinner } from '#/ui/Spinner';
+import { ScreenSpinner } from '#/ui/Spinner';
 
 export function DriverDocumentsScreen() {
   const t = useT();
@@ -38,11 +38,7 @@ export function DriverDocumentsScreen() {
   );
 
   if (awaitingFirstAnswer(documents)) {
-    return (
-      <View style={formStyles.centered}>
-        <Spinner size="large" />
-      </View>
-    );
+    return <ScreenSpinner />;
   }
 
   const failure = readFailure(documents);

@@ -22,7 +22,7 @@ import {
   stepDays,
 } from './homeTime';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
-import { Spinner } from '#/ui/Spinner';
+import { ScreenSpinner } from '#/ui/Spinner';
 import { TextField } from '#/ui/TextField';
 
 export function HomeTimeScreen() {
@@ -92,11 +92,7 @@ export function HomeTimeScreen() {
   };
 
   if (loading) {
-    return (
-      <View style={formStyles.centered}>
-        <Spinner size="large" />
-      </View>
-    );
+    return <ScreenSpinner />;
   }
 
   const daysOut = daysOutText(record?.daysOut, t);

@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
@@ -12,7 +12,7 @@ import { CardBox } from './CardBox';
 import { formStyles } from './formStyles';
 import { useMyCards } from './queries';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
-import { Spinner } from '#/ui/Spinner';
+import { ScreenSpinner } from '#/ui/Spinner';
 
 export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   const t = useT();
@@ -21,11 +21,7 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   useShownAnswers(cards);
 
   if (awaitingFirstAnswer(cards)) {
-    return (
-      <View style={formStyles.centered}>
-        <Spinner size="large" />
-      </View>
-    );
+    return <ScreenSpinner />;
   }
 
   const failure = readFailure(cards);

@@ -13,7 +13,7 @@ import { openFileLink } from './openFileLink';
 import { loadsAndMiles, payAmount, payPeriod } from './pay';
 import { usePayStatements } from './queries';
 import { useCompact } from '#/ui/columns';
-import { Spinner } from '#/ui/Spinner';
+import { ScreenSpinner } from '#/ui/Spinner';
 
 export function PayScreen() {
   const t = useT();
@@ -34,11 +34,7 @@ export function PayScreen() {
   );
 
   if (awaitingFirstAnswer(statements)) {
-    return (
-      <View style={formStyles.centered}>
-        <Spinner size="large" />
-      </View>
-    );
+    return <ScreenSpinner />;
   }
 
   const failure = readFailure(statements);

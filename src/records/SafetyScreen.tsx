@@ -11,7 +11,7 @@ import { trailerRows, truckRows, type InfoRowData } from './equipment';
 import { formStyles } from './formStyles';
 import { LargeInfoRow } from '#/ui/InfoRow';
 import { useEquipment } from './queries';
-import { Spinner } from '#/ui/Spinner';
+import { ScreenSpinner } from '#/ui/Spinner';
 import { Card } from '#/ui/Card';
 
 function EquipmentCard(props: {
@@ -46,11 +46,7 @@ export function SafetyScreen({ navigation }: ScreenProps<'Safety'>) {
   useShownAnswers(equipment);
 
   if (awaitingFirstAnswer(equipment)) {
-    return (
-      <View style={formStyles.centered}>
-        <Spinner size="large" />
-      </View>
-    );
+    return <ScreenSpinner />;
   }
 
   const failure = readFailure(equipment);

@@ -5,7 +5,6 @@ import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   label: { color: colors.text, fontWeight: '700', ...text.body },
   heading: { color: colors.text, fontWeight: '800', ...text.title },
   preview: { width: '100%', height: 260, borderRadius: radius.md, backgroundColor: colors.surface },
