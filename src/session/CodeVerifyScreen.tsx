@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
@@ -66,12 +66,11 @@ export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
           {t('Enter Code')}
         </Text>
         <Text style={styles.sub}>{t('We texted a 6-digit code to {phone}', { phone })}</Text>
-        <TextInput
+        <TextField
           style={styles.code}
           value={code}
           onChangeText={setCode}
           placeholder="123456"
-          placeholderTextColor={colors.textMuted}
           keyboardType="number-pad"
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
@@ -139,17 +138,7 @@ const styles = StyleSheet.create({
   },
   title: { ...text.hero, fontWeight: '900', color: colors.text, textAlign: 'center' },
   sub: { color: colors.text, textAlign: 'center', ...text.body },
-  code: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    ...text.headline,
-    letterSpacing: 8,
-    textAlign: 'center',
-    color: colors.text,
-  },
+  code: { paddingVertical: 14, ...text.headline, letterSpacing: 8, textAlign: 'center' },
   error: { color: colors.error, textAlign: 'center' },
   muted: { color: colors.textMuted, textAlign: 'center' },
   sent: { color: colors.text, textAlign: 'center', fontWeight: '600' },

@@ -39,7 +39,7 @@ export function TextField({
       {field}
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       {error ? (
-        <Text style={styles.error} role="alert">
+        <Text style={styles.error} role="alert" accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
