@@ -1,10 +1,11 @@
 import { Ionicons } from '#/ui/icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing, text } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import type { Id, LoadSummary } from '#/service/records';
 import { loadTitle, routeLine, statusBadge } from './loadStatus';
+import { cardLook } from '#/ui/Card';
 
 interface Props {
   load: LoadSummary;
@@ -42,15 +43,7 @@ export const LoadRow = memo(function LoadRow({ load, onOpen }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-    ...shadow,
-  },
+  card: { ...cardLook, borderWidth: 1, borderColor: colors.border, gap: spacing.sm },
   pressed: { opacity: 0.7 },
   // With large text the status badge goes under the number rather than squeezing it.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { messageOf, openInMaps, showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing, text } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import { location } from '#/platform/location';
@@ -19,6 +19,7 @@ import {
 import { PlaceRow } from '#/ui/PlaceRow';
 import { CardButtonRow } from './CardButtonRow';
 import { Spinner } from '#/ui/Spinner';
+import { cardLook } from '#/ui/Card';
 
 /** What replaces the list: the permission text (translated when drawn) or a failure's message. */
 type Failure = { permission: true } | { permission: false; message: string };
@@ -202,11 +203,6 @@ const styles = StyleSheet.create({
   error: { color: colors.error, textAlign: 'center', ...text.body },
   list: { padding: spacing.md, gap: spacing.sm },
   empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    ...shadow,
-  },
+  card: cardLook,
   stacked: { gap: spacing.sm },
 });

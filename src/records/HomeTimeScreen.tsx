@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing, TOUCH_MIN, text } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
 import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';
@@ -24,6 +24,7 @@ import {
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
 import { ScreenSpinner } from '#/ui/Spinner';
 import { TextField } from '#/ui/TextField';
+import { cardLook } from '#/ui/Card';
 
 export function HomeTimeScreen() {
   const t = useT();
@@ -179,15 +180,7 @@ export function HomeTimeScreen() {
 }
 
 const styles = StyleSheet.create({
-  daysCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    ...shadow,
-  },
+  daysCard: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   daysText: { color: colors.text, fontWeight: '700', ...text.lead },
   dayRow: { gap: spacing.sm, paddingVertical: 2 },
   stepperRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexWrap: 'wrap' },

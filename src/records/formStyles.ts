@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { colors, radius, shadow, spacing, text } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
+import { cardLook } from '#/ui/Card';
 
 /** The look shared by the driver-record forms. */
 export const formStyles = StyleSheet.create({
@@ -16,15 +17,7 @@ export const formStyles = StyleSheet.create({
 export const listStyles = StyleSheet.create({
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', color: colors.textMuted, paddingHorizontal: spacing.lg },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    ...shadow,
-  },
+  row: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   pressed: { opacity: 0.8 },
   rowText: { flex: 1, gap: 2 },
 });

@@ -7,7 +7,8 @@ import { api } from '#/service/api';
 import { useAuth } from '#/session/AuthProvider';
 import { enableNotifications, syncSubscription, testOutcome, TEST_TEXTS, type TestOutcome } from './notifications';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing, text } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
+import { cardLook } from '#/ui/Card';
 
 type Phase = 'checking' | 'off' | 'on' | 'blocked';
 type Busy = 'enable' | 'test' | 'off' | null;
@@ -157,13 +158,7 @@ export function NotificationPrompt() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    gap: spacing.sm,
-    ...shadow,
-  },
+  card: { ...cardLook, borderRadius: radius.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   texts: { flex: 1, gap: 2 },
   title: { color: colors.text, fontWeight: '700', ...text.lead, flexShrink: 1 },

@@ -15,7 +15,12 @@ export function Card({ children, style, ...rest }: Props) {
   );
 }
 
-/** The card's look, for a card that is itself a control (a Pressable row). */
-export const cardStyles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, ...shadow },
-});
+/** The card's look, to spread into the style of a card that is itself a control (a Pressable row). */
+export const cardLook = {
+  backgroundColor: colors.surface,
+  borderRadius: radius.md,
+  padding: spacing.md,
+  ...shadow,
+} as const;
+
+export const cardStyles = StyleSheet.create({ card: cardLook });
