@@ -84,6 +84,7 @@ function formatValue(value: number, unit: Measurement['unit']): string {
     return value >= 1024 * 1024 ? `${(value / 1024 / 1024).toFixed(2)} MB` : `${(value / 1024).toFixed(1)} KB`;
   if (unit === 'ms') return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
   if (unit === 'req/s') return `${value.toFixed(0)} req/s`;
+  if (unit === 'percent') return `${value.toFixed(1)} %`;
   return String(value);
 }
 

@@ -5,7 +5,7 @@ import type { BareApp } from './bareApp';
 export interface Measurement {
   name: string;
   value: number;
-  unit: 'bytes' | 'ms' | 'req/s' | 'count';
+  unit: 'bytes' | 'ms' | 'req/s' | 'count' | 'percent';
   baseline?: number;
 }
 

@@ -46,6 +46,9 @@ async function takePhoto(page: Page, control: string, photo: { name: string; buf
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: control }).click();
   await (await chooser).setFiles({ name: photo.name, mimeType: 'image/jpeg', buffer: photo.buffer });
+  // Every photo of paper goes through the page step; its corners start where they start.
+  await page.getByRole('button', { name: 'Use Page' }).click();
+  await expect(page.getByRole('button', { name: 'Use Page' })).toHaveCount(0);
 }
 
 test('check in and out at a stop, deliver the load and attach its proof of delivery', async ({ page, service }) => {
@@ -79,11 +82,14 @@ test('check in and out at a stop, deliver the load and attach its proof of deliv
   expect(arrival.lat).toBeCloseTo(DOCK.latitude, 4);
   expect(arrival.lng).toBeCloseTo(DOCK.longitude, 4);
   const photo = afterCheckIn.attachments.find((a) => a.id === arrival.attachmentId)!;
-  expect(photo).toMatchObject({ filename: 'sheet.jpg', mediaType: 'image/jpeg', size: sheet.length });
+  // The page the page step made from the photo: a JPEG under the camera's name.
+  expect(photo).toMatchObject({ filename: 'sheet.jpg', mediaType: 'image/jpeg' });
   const stored = await fetch(`${service.url}/dispatch/api/loads/${load.id}/attachments/${photo.id}/file`, {
     headers: { authorization: `Bearer ${service.dispatchKey}` },
   });
-  expect(Buffer.compare(Buffer.from(await stored.arrayBuffer()), sheet)).toBe(0);
+  const bytes = Buffer.from(await stored.arrayBuffer());
+  expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  expect(bytes.length).toBe(photo.size);
 
   // Check out, then pick up and deliver.
   await page.getByRole('button', { name: 'Check out', exact: true }).click();

@@ -40,6 +40,9 @@ async function takePhoto(page: Page, control: string, name: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: control }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  // Every photo of paper goes through the page step; its corners start where they start.
+  await page.getByRole('button', { name: 'Use Page' }).click();
+  await expect(page.getByRole('button', { name: 'Use Page' })).toHaveCount(0);
 }
 
 test('a receipt with its photo goes to the load and is listed with what became of it', async ({ page, service }) => {

@@ -26,6 +26,19 @@ test('secondary screens, the map and each catalogue are chunks of their own', ()
   }
 });
 
+test('the page step is a worker script of its own, small, and cached by the service worker for offline scans', () => {
+  const workers = readdirSync(CHUNKS).filter((f) => /^pageWorker-[0-9a-f]+\.js$/.test(f));
+  expect(workers).toHaveLength(1);
+  const worker = readFileSync(join(CHUNKS, workers[0]!));
+  expect(worker.length).toBeLessThan(40 * 1024);
+  // A worker script stands alone: it carries the pixel steps, not React.
+  const sources = (JSON.parse(readFileSync(join(CHUNKS, `${workers[0]}.map`), 'utf8')) as { sources: string[] })
+    .sources;
+  expect(sources).toEqual(expect.arrayContaining(['/src/platform/pageSteps.ts', '/src/platform/pageWorker.ts']));
+  expect(sources.filter((s) => /node_modules\/(react|react-native-web)\//.test(s))).toEqual([]);
+  expect(readFileSync(join(DIST, 'sw.js'), 'utf8')).toContain(`"/_expo/static/js/web/${workers[0]}"`);
+});
+
 test('the export carries only the cut icon fonts', () => {
   const fonts = (readdirSync(join(DIST, 'assets'), { recursive: true }) as string[]).filter((f) => f.endsWith('.ttf'));
   expect(

@@ -284,3 +284,38 @@ describe("expo-location's library manifest", () => {
     expect(library).toContain('<action android:name="android.intent.action.BOOT_COMPLETED" />');
   });
 });
+
+describe('the system document scanner (react-native-document-scanner-plugin)', () => {
+  const library = join(ROOT, 'node_modules', 'react-native-document-scanner-plugin', 'android');
+
+  it("is linked into the Android app by React Native's autolinking, as a new-architecture module", async () => {
+    const { stdout } = await run(
+      join(ROOT, 'node_modules', '.bin', 'expo-modules-autolinking'),
+      ['react-native-config', '--json', '--platform', 'android'],
+      { cwd: ROOT, timeout: 60_000 },
+    );
+    const linked = (JSON.parse(stdout) as { dependencies: Record<string, { platforms: { android?: unknown } }> })
+      .dependencies['react-native-document-scanner-plugin'];
+    expect(linked?.platforms.android).toMatchObject({
+      packageInstance: 'new DocumentScannerPackage()',
+      libraryName: 'DocumentScannerSpec',
+    });
+  }, 60_000);
+
+  it("brings Google's ML Kit document scanner from Play services and nothing else", () => {
+    const gradle = readFileSync(join(library, 'build.gradle'), 'utf8');
+    const deps = [...gradle.matchAll(/^\s*implementation\s+"([^"]+)"/gm)].map((m) => m[1]);
+    expect(deps).toEqual([
+      'com.facebook.react:react-android',
+      'org.jetbrains.kotlin:kotlin-stdlib:$kotlin_version',
+      'com.google.android.gms:play-services-mlkit-document-scanner:16.0.0',
+    ]);
+  });
+
+  it('adds no permission, activity or setting to the manifest: the scanner runs in Play services', () => {
+    const manifest = readFileSync(join(library, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    expect(manifest).not.toMatch(/<(uses-permission|activity|service|meta-data|provider)\b/);
+    // Its config plugin only writes the iPhone's camera text: the app's config does not use it.
+    expect(JSON.stringify(built.production.config.plugins ?? [])).not.toContain('react-native-document-scanner-plugin');
+  });
+});

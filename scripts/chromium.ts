@@ -59,21 +59,32 @@ export function chromiumArgs({ uid }: { uid: number | undefined } = { uid: proce
   ];
 }
 
-/** The Chromium to use, installing Debian's package first when it is missing and we are root with apt-get. */
-export function ensureChromium(log: (line: string) => void = (line) => console.log(line)): string {
-  const found = findChromium();
-  if (found) return found;
+/**
+ * Installs Debian's package `name` with apt-get when we are root and have it; fails with `hint`
+ * otherwise. What the tests and the bench need that npm does not carry (Chromium, Tesseract).
+ */
+export function installDebianPackage(name: string, hint: string, log: (line: string) => void): void {
   const canInstall = process.getuid?.() === 0 && isExecutableFile('/usr/bin/apt-get');
-  if (!canInstall)
-    throw new Error(`No Chromium found (looked for ${CHROMIUM_NAMES.join(', ')} on PATH). ${INSTALL_HINT}`);
-  log('No Chromium found: installing Debian’s chromium package…');
-  for (const args of [['update'], ['install', '-y', 'chromium']]) {
+  if (!canInstall) throw new Error(`${name} is not installed. ${hint}`);
+  log(`Installing Debian’s ${name} package…`);
+  for (const args of [['update'], ['install', '-y', name]]) {
     const run = spawnSync('apt-get', args, {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    if (run.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed. ${INSTALL_HINT}`);
+    if (run.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed. ${hint}`);
   }
+}
+
+/** The Chromium to use, installing Debian's package first when it is missing and we are root with apt-get. */
+export function ensureChromium(log: (line: string) => void = (line) => console.log(line)): string {
+  const found = findChromium();
+  if (found) return found;
+  installDebianPackage(
+    'chromium',
+    `No Chromium found (looked for ${CHROMIUM_NAMES.join(', ')} on PATH). ${INSTALL_HINT}`,
+    log,
+  );
   const installed = findChromium();
   if (!installed) throw new Error(`Chromium was installed, but is not on PATH. ${INSTALL_HINT}`);
   return installed;

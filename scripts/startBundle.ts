@@ -29,6 +29,11 @@ const RULES: readonly { why: string; test: (source: string) => boolean }[] = [
   { why: 'a catalogue', test: (s) => /\/src\/i18n\/catalogues\/(uk|ru)\.ts$/.test(s) },
   { why: 'an icon family', test: (s) => /@expo\/vector-icons\//.test(s) && !ICON_CODE.test(s) },
   { why: 'the PDF maker', test: (s) => /\/node_modules\/pdf-lib\//.test(s) },
+  { why: 'the page step', test: (s) => /\/src\/(platform\/page(Steps|Work|Worker)\.ts|ui\/PageStep\.tsx)$/.test(s) },
+  {
+    why: 'a phone-only library',
+    test: (s) => /\/node_modules\/(react-native-document-scanner-plugin|expo-image-manipulator)\//.test(s),
+  },
 ];
 
 /** Each module of the start that it must not hold, with the reason. */

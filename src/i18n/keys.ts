@@ -375,6 +375,23 @@ export const KEYS = [
   'Turn on notifications',
   'Get alerted when dispatch messages you.',
   'Enable',
+  // The page step, pages of a document
+  'Scan Pages',
+  'Upload Scan',
+  'Enable camera access to scan the pages.',
+  'Add Page',
+  'Page {n}',
+  'Remove page {n}',
+  'Remove',
+  'Top left corner',
+  'Top right corner',
+  'Bottom right corner',
+  'Bottom left corner',
+  'Colour',
+  'Retake',
+  'Rotate',
+  'Use Page',
+  'Could not make the page',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];

@@ -33,6 +33,7 @@ describe('AttachmentsSection', () => {
     expect(list).toHaveBeenCalledWith(42);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Upload Photo / Document',
+      'Scan Pages',
       'epod-42-1767225600000.pdf',
       'check-in-sheet-1767225700000.jpg',
     ]);
@@ -152,7 +153,7 @@ describe('AttachmentsSection', () => {
         message: 'The file is too large (at most 15 MB).',
       }),
     );
-    expect(screen.getAllByRole('button')).toHaveLength(3);
+    expect(screen.getAllByRole('button')).toHaveLength(4);
   });
 
   describe('with no answer', () => {

@@ -21,6 +21,7 @@ import { useAttachments } from './queries';
 import { ScreenSpinner } from '#/ui/Spinner';
 import { shortDateText } from './times';
 import { useCompact } from '#/ui/columns';
+import { ScanPages } from './ScanPages';
 
 /** The load's documents: open one through its file link, or attach a file from the phone. */
 export function AttachmentsSection({ loadId }: { loadId: Id }) {
@@ -90,6 +91,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
         progress={progress.percent}
         onPress={() => void upload()}
       />
+      <ScanPages loadId={loadId} />
       {failure !== null ? (
         <ReadFailed message={failure} onRetry={() => void attachments.refetch()} />
       ) : list.length === 0 ? (

@@ -4,9 +4,10 @@ import { loadKeys } from '#/service/keys';
 import { noteUnanswered } from '#/service/connection';
 import { processOutbox } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
-import { fakeAlert, fakeCamera, fakeFiles, fakeKeptFiles, fakePdf } from '../../test-support/platform';
+import { fakeAlert, fakeCamera, fakeFiles, fakeKeptFiles, fakePages, fakePdf } from '../../test-support/platform';
 import { freshOutbox } from '../../test-support/outbox';
 import { advance, useFakeClock } from '../../test-support/clock';
+import { keepPage } from '../../test-support/pageStep';
 import { renderScreen } from '../../test-support/render';
 import { capturedText } from './epod';
 import { EPODScreen } from './EPODScreen';
@@ -14,8 +15,14 @@ import { EPODScreen } from './EPODScreen';
 const open = () => renderScreen('EPOD', EPODScreen, { params: { loadId: 42 } });
 const button = (name: string) => screen.getByRole('button', { name });
 
+/** Takes a page through the page step with the corners where they start. */
+async function takePage(press: string) {
+  fireEvent.press(button(press));
+  await keepPage();
+}
+
 async function takePhoto() {
-  fireEvent.press(button('Take Photo'));
+  await takePage('Take Photo');
   await screen.findByRole('button', { name: 'Generate PDF & Upload' });
 }
 
@@ -31,6 +38,8 @@ describe('EPODScreen', () => {
       screen.getByText('Take a photo of the proof of delivery to generate a PDF and attach it to this load.'),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Generate PDF & Upload' })).toBeNull();
+    // The page step's code is fetched as the camera screen opens.
+    expect(fakePages.prepared).toBe(1);
     await takePhoto();
     expect(fakeCamera.calls).toEqual([
       { op: 'recover', asker: 'epod:42' },
@@ -64,7 +73,7 @@ describe('EPODScreen', () => {
   });
 
   it('prints the page, uploads the PDF under a new name each time, and ends at the main menu', async () => {
-    fakeFiles.contents.set('file:///cache/photo-1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    fakeFiles.contents.set('file:///cache/page-1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     const upload = jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 9 });
     const { queryClient } = await open();
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
@@ -100,6 +109,35 @@ describe('EPODScreen', () => {
     expect(await screen.findByText('route:MainMenu {}')).toBeTruthy();
   });
 
+  it('takes every page through the page step and makes one PDF: the first page under the heading, each further on its own', async () => {
+    const upload = jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 9 });
+    await open();
+    await takePhoto();
+    expect(fakePages.made[0]!.options).toMatchObject({ turns: 0, colour: false });
+    await takePage('Add Page');
+    await takePage('Add Page');
+    expect(screen.getAllByRole('button', { name: /^Remove page \d$/ })).toHaveLength(3);
+    fireEvent.press(button('Remove page 2'));
+    expect(screen.queryByRole('button', { name: 'Remove page 3' })).toBeNull();
+    fireEvent.press(button('Generate PDF & Upload'));
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+    const { html, doc } = fakePdf.printed[0]!;
+    expect(doc.morePages).toHaveLength(1);
+    // Page 1 under the heading, page 3 after a page break; page 2 was removed.
+    expect(html.match(/<img /g)).toHaveLength(2);
+    expect(html.indexOf('Captured:')).toBeLessThan(html.indexOf('page-break-before:always'));
+  });
+
+  it('retakes the first page and keeps the others', async () => {
+    await open();
+    await takePhoto();
+    await takePage('Add Page');
+    await takePage('Retake Photo');
+    expect(screen.getAllByRole('button', { name: /^Remove page \d$/ })).toHaveLength(2);
+    expect(screen.getByLabelText('Page 1').props.source).toEqual({ uri: 'file:///cache/page-3.jpg' });
+    expect(screen.getByLabelText('Page 2').props.source).toEqual({ uri: 'file:///cache/page-2.jpg' });
+  });
+
   it('stamps the page with the time the PDF is made, not the time of the photo', async () => {
     useFakeClock('2026-03-10T09:00:00Z');
     jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 9 });
@@ -123,7 +161,9 @@ describe('EPODScreen', () => {
     screen.unmount();
 
     await open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Use Page' }));
     expect(await screen.findByRole('button', { name: 'Generate PDF & Upload' })).toBeTruthy();
+    expect(fakePages.made.map((m) => m.photo.uri)).toEqual(['file:///cache/kept.jpg']);
     expect(button('Retake Photo')).toBeTruthy();
     expect(fakeCamera.pending).toBeNull();
   });

@@ -2,77 +2,64 @@ import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { messageOf, showAlert } from '#/ui/alerts';
-import { alertFailedSend } from '#/ui/sendLaterAlert';
-import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
+import { showAlert } from '#/ui/alerts';
+import { usePageCapture } from '#/ui/pageCapture';
+import { PageThumbnails } from '#/ui/PageThumbnails';
+import { usePageList } from '#/ui/usePageList';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { useUploadProgress } from '#/ui/UploadProgress';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
-import { files } from '#/platform/files';
-import { pdf, type PdfPrinter } from '#/platform/pdf';
-import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
-import { newTap, sendAfterWaiting, sendLater } from '#/service/outbox';
 import { buildEpodHtml, epodDocument, epodFileName } from './epod';
+import { sendPagesPdf } from './pagesPdf';
 
 const EPOD_PHOTO_QUALITY = 0.8;
 
-// Through the contract: the phone prints the HTML, the browser build draws the document's parts.
-const printer: PdfPrinter = pdf;
-
-/** Turns one photo of the delivery paperwork into a PDF and attaches it to the load. */
+/**
+ * Turns the pages of the delivery paperwork into one PDF and attaches it to the load: the first
+ * page under the ePOD heading, each further page on a page of its own.
+ */
 export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
   const { loadId } = route.params;
   const t = useT();
   const queryClient = useQueryClient();
-  const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const { pages, full, add, replaceFirst, remove } = usePageList();
   const [busy, setBusy] = useState(false);
   const upload = useUploadProgress();
-  const photoUri = photo?.uri ?? null;
+  const photoUri = pages[0]?.uri ?? null;
 
-  const asker = `epod:${loadId}`;
-  useRecoveredPhoto(asker, setPhoto);
-
-  const takeEpodPhoto = async () => {
-    const taken = await takePhoto(t, t('Enable camera access to capture an ePOD photo.'), EPOD_PHOTO_QUALITY, asker);
-    if (taken) setPhoto(taken);
-  };
+  const pageCapture = usePageCapture({
+    asker: `epod:${loadId}`,
+    refusedText: t('Enable camera access to capture an ePOD photo.'),
+    quality: EPOD_PHOTO_QUALITY,
+    onPage: add,
+  });
 
   const send = async () => {
-    if (!photo || busy) return;
+    if (pages.length === 0 || busy) return;
     setBusy(true);
     upload.reset();
-    const tap = newTap();
-    let file: { uri: string; name: string; mimeType: string } | null = null;
+    // The "Captured:" line is the time the PDF is made.
+    const capturedAt = new Date();
     try {
-      const capturedAt = new Date();
-      // The page carries the photo's bytes: the phone's print service renders it without file access.
-      const image = await files.readAsDataUrl(photo.uri, photo.mimeType || 'image/jpeg');
-      const printed = await printer.printToPdf(
-        buildEpodHtml(image, loadId, capturedAt),
-        epodDocument(image, loadId, capturedAt),
-      );
-      file = { uri: printed.uri, name: epodFileName(loadId, Date.now()), mimeType: 'application/pdf' };
-      await sendAfterWaiting(loadId);
-      await api.uploadAttachment(loadId, file, { idempotencyKey: tap.idempotencyKey, onProgress: upload.onProgress });
-      void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
-      showAlert(t('ePOD uploaded'), t('The proof of delivery was attached to this load.'), [
-        { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
-      ]);
-    } catch (error) {
-      const made = file;
-      if (!made) {
-        // A PDF that could not be made is nothing to send later.
-        showAlert(t('Upload failed'), messageOf(error));
-        return;
-      }
-      alertFailedSend({
-        title: t('Upload failed'),
-        error,
+      await sendPagesPdf(pages, {
+        loadId,
+        kind: 'epod',
+        document: ([image, ...more]) => ({
+          html: buildEpodHtml(image!, loadId, capturedAt, more),
+          doc: epodDocument(image!, loadId, capturedAt, more),
+        }),
+        fileName: () => epodFileName(loadId, Date.now()),
+        onProgress: upload.onProgress,
         t,
-        keep: () => sendLater({ kind: 'epod', loadId, file: made, ...tap }),
+        onSent: () => {
+          void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
+          showAlert(t('ePOD uploaded'), t('The proof of delivery was attached to this load.'), [
+            { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
+          ]);
+        },
         // The main menu shows it waiting.
         onKept: () => navigation.popTo('MainMenu'),
       });
@@ -99,13 +86,23 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
           </Text>
         </View>
       )}
+      <PageThumbnails pages={pages} disabled={busy} onRemove={remove} />
       <PrimaryButton
         variant="outlined"
         label={t(photoUri ? 'Retake Photo' : 'Take Photo')}
         icon={<Ionicons name="camera-outline" size={20} color={colors.primary} />}
         disabled={busy}
-        onPress={() => void takeEpodPhoto()}
+        onPress={() => void (photoUri ? pageCapture.capture(replaceFirst) : pageCapture.capture())}
       />
+      {photoUri ? (
+        <PrimaryButton
+          variant="outlined"
+          label={t('Add Page')}
+          icon={<Ionicons name="add" size={20} color={colors.primary} />}
+          disabled={busy || full}
+          onPress={() => void pageCapture.capture()}
+        />
+      ) : null}
       {photoUri ? (
         <PrimaryButton
           label={t('Generate PDF & Upload')}
@@ -115,6 +112,7 @@ export function EPODScreen({ route, navigation }: ScreenProps<'EPOD'>) {
           onPress={() => void send()}
         />
       ) : null}
+      {pageCapture.step}
     </ScrollView>
   );
 }

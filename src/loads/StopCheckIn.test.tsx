@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { keepPage } from '../../test-support/pageStep';
 import { colors } from '#/ui/theme';
 import { api } from '#/service/api';
 import { loadKeys } from '#/service/keys';
@@ -6,7 +7,14 @@ import type { StopEvent } from '#/service/records';
 import { noteAnswered } from '#/service/connection';
 import { processOutbox } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
-import { fakeAlert, fakeCamera, fakeKeptFiles, fakeKeyValueStore, fakeLocation } from '../../test-support/platform';
+import {
+  fakeAlert,
+  fakeCamera,
+  fakeKeptFiles,
+  fakeKeyValueStore,
+  fakeLocation,
+  fakePages,
+} from '../../test-support/platform';
 import { freshOutbox, keptEarlier, outboxIdle, unanswered } from '../../test-support/outbox';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
 import { renderWithProviders } from '../../test-support/render';
@@ -150,7 +158,7 @@ describe('StopCheckIn sending', () => {
     openPanel();
     fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), note);
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await flush();
+    await keepPage();
     fireEvent.press(button('Check in now'));
     await flush();
   }
@@ -171,7 +179,7 @@ describe('StopCheckIn sending', () => {
     await advance(1);
     expect(upload).toHaveBeenCalledWith(
       42,
-      { uri: 'file:///cache/photo-1.jpg', name: 'photo-1.jpg', mimeType: 'image/jpeg' },
+      { uri: 'file:///cache/page-1.jpg', name: 'photo-1.jpg', mimeType: 'image/jpeg' },
       { idempotencyKey: expect.stringMatching(/-photo$/), onProgress: expect.any(Function) },
     );
     expect(check).toHaveBeenCalledWith(
@@ -221,12 +229,12 @@ describe('StopCheckIn sending', () => {
     await show({ stopKey: 'delivery:18', events: [ev('delivery:18', 'arrived', '09:00')] });
     fireEvent.press(button('Check out'));
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await flush();
+    await keepPage();
     fireEvent.press(button('Check out now'));
     await advance(3_000);
     expect(upload).toHaveBeenCalledWith(
       42,
-      { uri: 'file:///cache/raw', name: `check-out-sheet-${Date.parse(START)}.jpg`, mimeType: 'image/jpeg' },
+      { uri: 'file:///cache/page-1.jpg', name: `check-out-sheet-${Date.parse(START)}.jpg`, mimeType: 'image/jpeg' },
       expect.anything(),
     );
     expect(check).toHaveBeenCalledWith(
@@ -277,7 +285,7 @@ describe('StopCheckIn sending', () => {
       fireEvent.press(button(open));
       fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'gate 3');
       fireEvent.press(button('Photo of the in/out sheet (optional)'));
-      await flush();
+      await keepPage();
       fireEvent.press(button(now));
       await flush();
       expect(fakeAlert.last()).toMatchObject({ title, message: 'Request failed (500)' });
@@ -332,7 +340,7 @@ describe('StopCheckIn sending', () => {
     openPanel();
     fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'door 9');
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await flush();
+    await keepPage();
     fireEvent.press(button('Cancel'));
     expect(screen.queryByLabelText('Note (optional), e.g. door 14, waiting on lumper')).toBeNull();
     openPanel();
@@ -340,12 +348,20 @@ describe('StopCheckIn sending', () => {
     expect(button('Photo of the in/out sheet (optional)')).toBeTruthy();
   });
 
+  it('fetches the page step only when the check panel opens, where its camera is', async () => {
+    await show();
+    expect(fakePages.prepared).toBe(0);
+    openPanel();
+    await flush();
+    expect(fakePages.prepared).toBe(1);
+  });
+
   it('keeps a check begun when its block is drawn again (a long load scrolled far away and back)', async () => {
     const first = await show();
     openPanel();
     fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'door 9');
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await flush();
+    await keepPage();
     first.unmount();
     await show();
     expect(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper').props.value).toBe('door 9');
@@ -364,6 +380,7 @@ describe('StopCheckIn sending', () => {
     await show();
     await flush();
     if (offered) {
+      await keepPage();
       expect(button('Photo added - tap to retake')).toBeTruthy();
       expect(button('Check in now')).toBeTruthy();
     } else {
@@ -383,7 +400,7 @@ describe('StopCheckIn sending', () => {
     await show();
     openPanel();
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await flush();
+    await keepPage();
     fakeCamera.nextPhoto = null;
     fireEvent.press(button('Photo added - tap to retake'));
     await act(async () => {});
@@ -409,7 +426,7 @@ describe('StopCheckIn and the outbox', () => {
     openPanel();
     fireEvent.changeText(noteField(), ' door 14 ');
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await flush();
+    await keepPage();
     await advance(60_000);
     fireEvent.press(button('Check in now'));
     await flush();
@@ -450,7 +467,7 @@ describe('StopCheckIn and the outbox', () => {
     openPanel();
     fireEvent.changeText(screen.getByLabelText('Note (optional), e.g. door 14, waiting on lumper'), 'door 9');
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await flush();
+    await keepPage();
     fireEvent.press(button('Check in now'));
     await flush();
     fakeKeyValueStore.fail('set');
@@ -474,8 +491,8 @@ describe('StopCheckIn and the outbox', () => {
     await show();
     openPanel();
     fireEvent.press(button('Photo of the in/out sheet (optional)'));
-    await flush();
-    fakeKeptFiles.sourceSizes.set('file:///cache/photo-1.jpg', 201 * 1024 * 1024);
+    await keepPage();
+    fakeKeptFiles.sourceSizes.set('file:///cache/page-1.jpg', 201 * 1024 * 1024);
     fireEvent.press(button('Check in now'));
     await flush();
     expect(check).not.toHaveBeenCalled();

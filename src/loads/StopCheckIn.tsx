@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertFailedSend } from '#/ui/sendLaterAlert';
-import { takePhoto, useRecoveredPhoto } from '#/ui/photo';
+import { usePageCapture } from '#/ui/pageCapture';
 import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { loadKeys } from '#/service/keys';
@@ -56,9 +56,15 @@ export const StopCheckIn = memo(function StopCheckIn({
   const arrivedAt = arrival ? (arrival.at ?? '') : waitingArrival?.tappedAt;
   const departedAt = departure ? departure.at : waitingDeparture?.tappedAt;
   const now = useClockNow(arrivedAt !== undefined && departedAt === undefined);
-  useRecoveredPhoto(asker, (recovered) => {
-    if (!active || !next) return;
-    changeDraft({ panelOpen: true, photo: recovered });
+  const takesChecks = active && Boolean(next);
+  const sheet = usePageCapture({
+    asker,
+    refusedText: t('Enable camera access to take a photo of the in/out sheet.'),
+    quality: SHEET_PHOTO_QUALITY,
+    canRecover: () => takesChecks,
+    // The sheet's camera is in the check panel: the main menu's next-stop card opens without it.
+    ready: panelOpen,
+    onPage: (page) => changeDraft({ panelOpen: true, photo: page }),
   });
   if (!arrival && !waitingArrival && !active) return null;
 
@@ -70,15 +76,7 @@ export const StopCheckIn = memo(function StopCheckIn({
   const arriving = next === 'arrived';
   const actionColor = arriving ? colors.statusDelivered : colors.primary;
 
-  const takeSheetPhoto = async () => {
-    const taken = await takePhoto(
-      t,
-      t('Enable camera access to take a photo of the in/out sheet.'),
-      SHEET_PHOTO_QUALITY,
-      asker,
-    );
-    if (taken) changeDraft({ photo: taken });
-  };
+  const takeSheetPhoto = () => sheet.capture((page) => changeDraft({ photo: page }));
 
   const clearPanel = () => {
     changeDraft({ panelOpen: false, note: '', photo: null });
@@ -215,6 +213,7 @@ export const StopCheckIn = memo(function StopCheckIn({
           </Text>
         </View>
       ) : null}
+      {sheet.step}
     </View>
   );
 });

@@ -26,7 +26,7 @@ export function printableText(text: string): string {
   return text.replace(/[\u00a0\u2007\u202f]/g, ' ').replace(/[^\x20-\x7e\u00a1-\u00ff]/g, '?');
 }
 
-/** Builds the page with pdf-lib (loaded on demand: it is large and rarely needed). */
+/** Builds the pages with pdf-lib (loaded on demand: it is large and rarely needed). */
 export async function buildPdfBytes(doc: PrintableDocument): Promise<Uint8Array> {
   const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
   const file = await PDFDocument.create();
@@ -35,25 +35,30 @@ export async function buildPdfBytes(doc: PrintableDocument): Promise<Uint8Array>
   const regular = await file.embedFont(StandardFonts.Helvetica);
   let y = PAGE_H - PAD;
 
-  const headingSize = 18;
-  y -= headingSize;
-  page.drawText(printableText(doc.heading), {
-    x: PAD,
-    y,
-    size: headingSize,
-    font: bold,
-    color: rgb(...hexColor(doc.headingColor)),
-  });
-  y -= 12;
+  if (doc.heading) {
+    const headingSize = 18;
+    y -= headingSize;
+    page.drawText(printableText(doc.heading), {
+      x: PAD,
+      y,
+      size: headingSize,
+      font: bold,
+      color: rgb(...hexColor(doc.headingColor)),
+    });
+    y -= 12;
+  }
   for (const text of doc.paragraphs) {
     y -= 12;
     page.drawText(printableText(text), { x: PAD, y, size: 12, font: regular, color: rgb(0, 0, 0) });
     y -= 10;
   }
 
+  const embed = async (uri: string) => {
+    const bytes = new Uint8Array(await (await fetch(uri)).arrayBuffer());
+    return isPng(bytes) ? file.embedPng(bytes) : file.embedJpg(bytes);
+  };
   if (doc.imageUri) {
-    const bytes = new Uint8Array(await (await fetch(doc.imageUri)).arrayBuffer());
-    const image = isPng(bytes) ? await file.embedPng(bytes) : await file.embedJpg(bytes);
+    const image = await embed(doc.imageUri);
     const maxW = Math.min(PAGE_W - 2 * PAD, (doc.imageMaxWidth ?? Infinity) * PX);
     const maxH = y - PAD - 6;
     const scale = Math.min(maxW / image.width, maxH / image.height);
@@ -61,6 +66,15 @@ export async function buildPdfBytes(doc: PrintableDocument): Promise<Uint8Array>
     const h = image.height * scale;
     y -= 6 + h;
     page.drawImage(image, { x: PAD, y, width: w, height: h });
+  }
+  // Each further page: its image as large as the page takes, at the top.
+  for (const uri of doc.morePages ?? []) {
+    const image = await embed(uri);
+    const next = file.addPage([PAGE_W, PAGE_H]);
+    const scale = Math.min((PAGE_W - 2 * PAD) / image.width, (PAGE_H - 2 * PAD) / image.height);
+    const w = image.width * scale;
+    const h = image.height * scale;
+    next.drawImage(image, { x: PAD, y: PAGE_H - PAD - h, width: w, height: h });
   }
   return file.save();
 }

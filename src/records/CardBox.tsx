@@ -12,7 +12,8 @@ import type { CardDoc } from '#/service/records';
 import { cardFileName, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
-import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
+import type { LocalFile } from '#/ui/photo';
+import { usePageCapture } from '#/ui/pageCapture';
 import { Card } from '#/ui/Card';
 import { TextField } from '#/ui/TextField';
 
@@ -38,15 +39,19 @@ export function CardBox({ card, onSent }: Props) {
   const sent = sentLine(card.sent, t, locale);
 
   const asker = `card:${card.docType}`;
-  useRecoveredPhoto(asker, (recovered) => {
-    setOpen(true);
-    setPhoto(recovered);
+  // The dispatcher checks the card itself: its page starts in colour.
+  const cardPage = usePageCapture({
+    asker,
+    refusedText: t('Enable camera access to take a photo of the card.'),
+    quality: PHOTO_QUALITY,
+    colour: true,
+    onPage: (page) => {
+      setOpen(true);
+      setPhoto(page);
+    },
   });
 
-  const onTakePhoto = async () => {
-    const taken = await takePhoto(t, t('Enable camera access to take a photo of the card.'), PHOTO_QUALITY, asker);
-    if (taken) setPhoto(taken);
-  };
+  const onTakePhoto = () => cardPage.capture(setPhoto);
 
   const send = async () => {
     if (busy) return;
@@ -131,6 +136,7 @@ export function CardBox({ card, onSent }: Props) {
       ) : (
         <PrimaryButton variant="outlined" label={t('Send the new card')} onPress={() => setOpen(true)} />
       )}
+      {cardPage.step}
     </Card>
   );
 }

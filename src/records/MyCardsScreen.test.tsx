@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { keepPage } from '../../test-support/pageStep';
 import { api } from '#/service/api';
 import { recordKeys } from '#/service/keys';
 import type { CardsAnswer } from '#/service/records';
@@ -8,7 +9,7 @@ import { ServiceError } from '#/service/request';
 import { freshOutbox } from '../../test-support/outbox';
 import { flush } from '../../test-support/clock';
 import { firstReadDone } from '../../test-support/firstRead';
-import { fakeAlert, fakeCamera, fakeKeptFiles } from '../../test-support/platform';
+import { fakeAlert, fakeCamera, fakePages, fakeKeptFiles } from '../../test-support/platform';
 import { createTestQueryClient, renderScreen } from '../../test-support/render';
 import { MyCardsScreen } from './MyCardsScreen';
 
@@ -116,7 +117,7 @@ describe('MyCardsScreen', () => {
     typeDate('Medical card', date);
     if (withPhoto) {
       fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-      await flush();
+      await keepPage();
     }
     fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
     await flush();
@@ -128,6 +129,10 @@ describe('MyCardsScreen', () => {
     fakeCamera.pending = { asker: 'card:medical', photo: { uri: 'file:///cache/kept-card.jpg' } };
     await open();
     await flush();
+    // A card starts in colour: the dispatcher checks the photo itself.
+    expect(screen.getByRole('switch', { name: 'Colour' }).props.accessibilityState.checked).toBe(true);
+    await keepPage();
+    expect(fakePages.made[0]!.options.colour).toBe(true);
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Send the new card' })).toHaveLength(1);
   });
@@ -155,7 +160,7 @@ describe('MyCardsScreen', () => {
     await openForm('Medical card');
     typeDate('Medical card', ' 3/15/28 ');
     fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-    await flush();
+    await keepPage();
     expect(fakeCamera.calls.filter((c) => c.op !== 'recover')).toEqual([
       { op: 'permission' },
       { op: 'photo', quality: 0.7, asker: 'card:medical' },
@@ -173,7 +178,7 @@ describe('MyCardsScreen', () => {
     expect(send).toHaveBeenCalledTimes(1);
     expect(send).toHaveBeenCalledWith(
       'medical',
-      { uri: 'file:///cache/new-card', name: 'medical-1767000000000.jpg', mimeType: 'image/jpeg' },
+      { uri: 'file:///cache/page-1.jpg', name: 'medical-1767000000000.jpg', mimeType: 'image/jpeg' },
       '2028-03-15',
       { idempotencyKey: expect.any(String) },
     );
@@ -201,7 +206,7 @@ describe('MyCardsScreen', () => {
     await openForm('CDL');
     typeDate('CDL', '03/15/2030');
     fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-    await flush();
+    await keepPage();
     fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
     await flush();
     expect(fakeAlert.last()).toEqual({
@@ -241,7 +246,7 @@ describe('MyCardsScreen', () => {
       await openForm('CDL');
       typeDate('CDL', '03/15/2030');
       fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-      await flush();
+      await keepPage();
       fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
       await flush();
       expect(fakeAlert.last()).toMatchObject({ title: 'Could not send', message: 'Network request failed' });

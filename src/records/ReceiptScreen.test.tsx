@@ -4,9 +4,10 @@ import { loadKeys } from '#/service/keys';
 import { noteUnanswered } from '#/service/connection';
 import { processOutbox } from '#/service/outbox';
 import { ServiceError } from '#/service/request';
-import { fakeAlert, fakeCamera, fakeKeptFiles } from '../../test-support/platform';
+import { fakeAlert, fakeCamera, fakePages, fakeKeptFiles } from '../../test-support/platform';
 import { freshOutbox } from '../../test-support/outbox';
 import { flush } from '../../test-support/clock';
+import { keepPage } from '../../test-support/pageStep';
 import { renderScreen } from '../../test-support/render';
 import { ReceiptScreen } from './ReceiptScreen';
 
@@ -35,12 +36,62 @@ const sendButton = () => screen.getByRole('button', { name: 'Send to my dispatch
 
 async function takePhoto() {
   fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
-  await flush();
+  if (fakeCamera.granted && fakeCamera.nextPhoto) await keepPage();
+  else await flush();
 }
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('ReceiptScreen', () => {
+  it('takes the receipt through the page step: corners where the page was found, turned, in colour if asked', async () => {
+    const found = [
+      { x: 0.1, y: 0.1 },
+      { x: 0.9, y: 0.12 },
+      { x: 0.88, y: 0.9 },
+      { x: 0.12, y: 0.88 },
+    ] as const;
+    fakePages.found = found;
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+    await screen.findByRole('button', { name: 'Use Page' });
+    expect(screen.getByRole('switch', { name: 'Colour' }).props.accessibilityState.checked).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Rotate' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Colour' }));
+    expect(screen.getByRole('switch', { name: 'Colour' }).props.accessibilityState.checked).toBe(true);
+    // Retake: another photo in the same step; its corners are found again.
+    fakeCamera.nextPhoto = { uri: 'file:///cache/photo-2.jpg' };
+    fireEvent.press(screen.getByRole('button', { name: 'Retake' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Rotate' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Use Page' }));
+    await flush();
+    expect(fakePages.made).toEqual([
+      expect.objectContaining({
+        photo: { uri: 'file:///cache/photo-2.jpg' },
+        options: { corners: found, turns: 1, colour: false },
+      }),
+    ]);
+    expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
+  });
+
+  it('keeps a photo the page step cannot read as it was taken', async () => {
+    fakePages.unreadable = true;
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Use Page' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
+    expect(fakePages.made).toEqual([]);
+  });
+
+  it('the phone’s lighter page step has no colour switch: it only cuts the page out', async () => {
+    fakePages.straightens = false;
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+    await screen.findByRole('button', { name: 'Use Page' });
+    expect(screen.queryByRole('switch', { name: 'Colour' })).toBeNull();
+  });
+
   it('lists the receipts sent on the load, read once', async () => {
     const { list } = await open({
       receipts: [
@@ -104,6 +155,7 @@ describe('ReceiptScreen', () => {
   it('holds the receipt photo kept for this load while the app was closed', async () => {
     fakeCamera.pending = { asker: 'receipt:41', photo: { uri: 'file:///cache/kept-receipt.jpg' } };
     await open();
+    await keepPage();
     expect(await screen.findByRole('button', { name: 'Retake Photo' })).toBeTruthy();
   });
 
@@ -147,7 +199,7 @@ describe('ReceiptScreen', () => {
     expect(upload).toHaveBeenCalledTimes(1);
     expect(upload).toHaveBeenCalledWith(
       LOAD_ID,
-      { uri: 'file:///cache/photo-1.jpg', name: 'photo-1.jpg', mimeType: 'image/jpeg' },
+      { uri: 'file:///cache/page-1.jpg', name: 'photo-1.jpg', mimeType: 'image/jpeg' },
       { kind: 'toll', amount: 185.5, note: '' },
       { idempotencyKey: expect.any(String) },
     );
@@ -174,7 +226,7 @@ describe('ReceiptScreen', () => {
     await flush();
     expect(upload).toHaveBeenCalledWith(
       LOAD_ID,
-      { uri: 'blob:photo', name: 'receipt-1767000000000.jpg', mimeType: 'image/jpeg' },
+      { uri: 'file:///cache/page-1.jpg', name: 'receipt-1767000000000.jpg', mimeType: 'image/jpeg' },
       { kind: 'lumper', amount: 40, note: 'door 14' },
       expect.anything(),
     );

@@ -12,7 +12,8 @@ import { loadKeys } from '#/service/keys';
 import { newTap, sendAfterWaiting, sendLater } from '#/service/outbox';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
 import { Chip } from '#/ui/Chip';
-import { takePhoto, useRecoveredPhoto, type LocalFile } from '#/ui/photo';
+import type { LocalFile } from '#/ui/photo';
+import { usePageCapture } from '#/ui/pageCapture';
 import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine, sentAsText } from './receipts';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
@@ -47,12 +48,14 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
 
   const sentAs = sentAsText(amountText, t);
   const asker = `receipt:${loadId}`;
-  useRecoveredPhoto(asker, setPhoto);
+  const receiptPage = usePageCapture({
+    asker,
+    refusedText: t('Enable camera access to take a photo of the receipt.'),
+    quality: PHOTO_QUALITY,
+    onPage: setPhoto,
+  });
 
-  const onTakePhoto = async () => {
-    const taken = await takePhoto(t, t('Enable camera access to take a photo of the receipt.'), PHOTO_QUALITY, asker);
-    if (taken) setPhoto(taken);
-  };
+  const onTakePhoto = () => receiptPage.capture();
 
   const send = async () => {
     if (busy) return;
@@ -158,6 +161,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
           </View>
         ) : null}
       </ScrollView>
+      {receiptPage.step}
     </KeyboardFrame>
   );
 }

@@ -3,6 +3,7 @@ import { fakeAppState } from './appState';
 import { fakeBackgroundTasks } from './backgroundTasks';
 import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
+import { fakeDocumentScanner } from './documentScanner';
 import { fakeFiles } from './files';
 import { fakeInstall } from './install';
 import { fakeKeptFiles } from './keptFiles';
@@ -13,6 +14,7 @@ import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
 import { fakeMapView } from './MapView';
 import { fakeNetwork } from './network';
+import { fakePages } from './pages';
 import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
@@ -26,6 +28,7 @@ export {
   fakeBackgroundTasks,
   fakeCamera,
   fakeDocumentPicker,
+  fakeDocumentScanner,
   fakeFiles,
   fakeInstall,
   fakeKeptFiles,
@@ -36,6 +39,7 @@ export {
   fakeLocation,
   fakeMapView,
   fakeNetwork,
+  fakePages,
   fakePdf,
   fakePush,
   fakeSecureStore,

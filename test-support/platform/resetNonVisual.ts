@@ -3,6 +3,7 @@ import { fakeAppState } from './appState';
 import { fakeBackgroundTasks } from './backgroundTasks';
 import { fakeCamera } from './camera';
 import { fakeDocumentPicker } from './documentPicker';
+import { fakeDocumentScanner } from './documentScanner';
 import { fakeFiles } from './files';
 import { fakeInstall } from './install';
 import { fakeKeptFiles } from './keptFiles';
@@ -12,6 +13,7 @@ import { fakeLinks } from './links';
 import { fakeLocale } from './locale';
 import { fakeLocation } from './location';
 import { fakeNetwork } from './network';
+import { fakePages } from './pages';
 import { fakePdf } from './pdf';
 import { fakePush } from './push';
 import { fakeSecureStore } from './secureStore';
@@ -26,6 +28,7 @@ export function resetNonVisualFakes(): void {
     fakeBackgroundTasks,
     fakeCamera,
     fakeDocumentPicker,
+    fakeDocumentScanner,
     fakeFiles,
     fakeInstall,
     fakeKeptFiles,
@@ -35,6 +38,7 @@ export function resetNonVisualFakes(): void {
     fakeLocale,
     fakeLocation,
     fakeNetwork,
+    fakePages,
     fakePdf,
     fakePush,
     fakeSecureStore,
