@@ -153,4 +153,21 @@ describe('starting again from fresh demo data', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('prints the sign-in limits in force and how to lift them', async () => {
+    const lines: string[] = [];
+    const started = await startService({
+      memory: true,
+      port: 0,
+      webDir: null,
+      limits: { codeSendsPerPhone: 50 },
+      command: 'npm start',
+      log: (l) => lines.push(l),
+    });
+    await started.close();
+    const printed = lines.join('\n');
+    expect(printed).toMatch(/codeSendsPerPhone=50\s+texts of a code to one phone number in 10 minutes/);
+    expect(printed).toMatch(/wrongGuessesPerCode=5\s/);
+    expect(printed).toContain('npm start -- --limit codeSendsPerPhone=1000');
+  });
 });

@@ -5,7 +5,7 @@ import { networkInterfaces } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, defaultFilesDir, type ServiceOptions } from './app';
-import { LimitSettingError, limitsUsage, parseLimits } from './lib/limits';
+import { LimitSettingError, limitsUsage, parseLimits, signInLimitLines } from './lib/limits';
 import { DEFAULT_PUSH_HOSTS, isPushHostEntry } from './lib/pushHosts';
 import { listDrivers } from './modules/core';
 
@@ -26,6 +26,8 @@ export interface StartOptions extends Partial<Omit<ServiceOptions, 'dispatchKey'
   quiet?: boolean;
   /** Delete the database file and its files before starting, for fresh demo data. */
   fresh?: boolean;
+  /** The command that started the service, for the hints it prints ("npm start"). */
+  command?: string;
 }
 
 export interface RunningService {
@@ -223,6 +225,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         ? `Sign in: type a driver's phone number, tap Send Code, then enter the demo code ${settings.fixedCode}.`
         : 'Sign in: no texts are sent from here. Start with --fixed-code 123456 (or DOVRANE_FIXED_CODE) to sign in with that code.',
     );
+    lines.push(...signInLimitLines(settings.limits, opts.command ?? 'npm run service'));
     if (generatedKey) lines.push(`Dispatcher key for this run (DOVRANE_DISPATCH_KEY): ${dispatchKey}`);
     lines.push(`Play dispatcher at ${url}/dispatch (it asks for the dispatcher key).`);
     for (const line of lines) log(line);

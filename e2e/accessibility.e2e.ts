@@ -11,8 +11,7 @@ import { AMARILLO, demoData, SCREEN_VISITS, visit } from './screens';
 
 const FIXED_TEXT_COLOURS = new Set([
   '#5b6472', // booked
-  '#c9822a', // picked up, CAT scales
-  '#16865c', // delivered
+  '#c9822a', // CAT scales
   '#2f6fd1', // invoiced, truck stops
   '#0f7a4f', // paid
   '#6b7280', // a place without reports, cancelled home time

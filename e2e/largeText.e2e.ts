@@ -52,6 +52,20 @@ test.describe('at 200 %', () => {
   });
 });
 
+test.describe('at 200 % on a 360-pixel phone, in Ukrainian', () => {
+  test.use({ viewport: { width: 180, height: 400 }, deviceScaleFactor: 4 });
+
+  test('the main menu and the cards break only between words', async ({ page, service }) => {
+    await visit(page, MAIN_MENU, await demoData(service));
+    await page.getByRole('radio', { name: 'Українська' }).click();
+    await expect(page.getByRole('radio', { name: 'Українська' })).toBeChecked();
+    expect((await textProblems(page)).filter((p) => p.includes('breaks inside the word'))).toEqual([]);
+    await page.getByRole('button', { name: 'Мої картки' }).click();
+    await expect(page.getByRole('heading', { name: 'Медична картка' })).toBeVisible();
+    expect((await textProblems(page)).filter((p) => p.includes('breaks inside the word'))).toEqual([]);
+  });
+});
+
 test.describe('at the default text size', () => {
   for (const language of ['English', 'Українська', 'Русский']) {
     test(`main menu tiles in ${language} are square, three to a row, their labels whole`, async ({ page, service }) => {

@@ -61,7 +61,13 @@ async function bendAnswers(page: Page, shape: ((answer: Json) => Json) | null) {
     } catch {
       return route.fulfill({ response });
     }
-    return route.fulfill({ response, contentType: 'application/json', body: JSON.stringify(shape(answer)) });
+    // The page may have moved on while the answer was fetched (the main menu reads in the background), and
+    // its request was dropped with it: nothing is left to answer then.
+    await route
+      .fulfill({ response, contentType: 'application/json', body: JSON.stringify(shape(answer)) })
+      .catch((error: unknown) => {
+        if (!String(error).includes('Route is already handled')) throw error;
+      });
   });
 }
 

@@ -27,7 +27,7 @@ async function main(): Promise<void> {
 
   // Another folder given with --web-dir is served as it is.
   if (settings.webDir === WEB_DIR) await ensureWebBuild();
-  const service = await startService(settings);
+  const service = await startService({ ...settings, command: 'npm start' });
   console.log(`Open ${service.url} in a browser. Ctrl-C stops the service.`);
 
   let stopping = false;

@@ -12,6 +12,7 @@ export interface Reply {
   status: number;
   body?: string;
   contentType?: string;
+  /** Further answer headers ("Retry-After"). */
   headers?: Record<string, string>;
   /**
    * The connection is cut once the request has arrived, with no answer at all: a network that fails,

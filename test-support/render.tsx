@@ -17,7 +17,10 @@ export const TEST_DRIVER: DriverRecord = { id: 1, name: 'Olena Kovalenko', carri
 /** A cache for one test: no retries, nothing collected while Jest runs. */
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity, networkMode: 'always' },
+    },
   });
 }
 

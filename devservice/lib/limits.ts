@@ -153,3 +153,22 @@ export function limitsUsage(): string {
   const width = Math.max(...LIMIT_SETTINGS.map((l) => `${l.name}=${l.value}`.length));
   return LIMIT_SETTINGS.map((l) => `    ${`${l.name}=${l.value}`.padEnd(width)}  ${l.text}`).join('\n');
 }
+
+/** The limits a developer signing in again and again meets first. */
+const SIGN_IN_LIMITS: readonly LimitName[] = ['codeSendsPerPhone', 'wrongGuessesPerCode', 'signInCallsPerClient'];
+
+/**
+ * The sign-in limits in force, and how to lift them, for the start output: a sixth code for one phone
+ * within 10 minutes is refused (429), and a developer should know why before it happens.
+ */
+export function signInLimitLines(limits: ServiceLimits, command: string): string[] {
+  const shown = SIGN_IN_LIMITS.map((name) => {
+    const setting = LIMIT_SETTINGS.find((l) => l.name === name)!;
+    return `  ${`${name}=${limits[name]}`.padEnd(26)} ${setting.text}`;
+  });
+  return [
+    'Sign-in limits:',
+    ...shown,
+    `  Lift one with --limit, e.g. ${command} -- --limit codeSendsPerPhone=1000 (all limits: --help).`,
+  ];
+}

@@ -2,7 +2,7 @@ import { buildTestApp, type TestService } from '../testing/testApp';
 import { AUTH_TEXTS } from '../lib/auth';
 import { DEMO_DRIVERS } from './core';
 import { seedBigLoads } from './loads';
-import { PLACEHOLDER_PNG } from './loadsSeed';
+import { PLACEHOLDER_PNG, seededAt } from './loadsSeed';
 
 let s: TestService;
 beforeEach(async () => {
@@ -44,6 +44,21 @@ describe('demo loads', () => {
          AND NOT EXISTS (SELECT 1 FROM stops s WHERE s.load_id = e.load_id AND e.stop_key = s.stop_type || ':' || s.id)`,
     );
     expect(strayEvents).toEqual([]);
+  });
+
+  it('made every demo load in the past, a day before the service started at the latest', () => {
+    const made = rows<{ created_at: string }>('SELECT created_at FROM loads');
+    expect(made.length).toBeGreaterThan(0);
+    for (const { created_at } of made) {
+      expect(Date.parse(created_at)).toBeLessThanOrEqual(s.clock.now.getTime() - 24 * 60 * 60_000);
+    }
+  });
+
+  it.each([
+    ['a pickup three days ahead is made a day before now', '2026-03-13T07:00:00.000Z', '2026-03-09T07:00:00.000Z'],
+    ['a pickup today is made three days before it', '2026-03-10T15:00:00.000Z', '2026-03-07T15:00:00.000Z'],
+  ])('%s', (_label, pickup, made) => {
+    expect(seededAt(pickup, new Date('2026-03-10T07:00:00.000Z'))).toBe(made);
   });
 
   it('keeps one arrival and one departure per stop', () => {

@@ -255,6 +255,27 @@ describe('status moves', () => {
     expect(res.json().error).toMatch(/"action"/);
   });
 
+  it.each([
+    ['takes the tap time of a move sent later', -3_600_000, true],
+    ['takes the receipt time for a tap in the future', 3_600_000, false],
+    ['takes the receipt time for a tap before the load was made', -400 * 86_400_000, false],
+  ])('%s', async (_label, offsetMs, taken) => {
+    const id = loadIn('marcus', 'booked');
+    const at = new Date(s.clock.now.getTime() + offsetMs).toISOString();
+    const res = await post(`/api/mobile/loads/${id}/status`, { action: 'picked_up', at });
+    expect(res.statusCode).toBe(200);
+    const stamped = one<{ picked_up_at: string }>('SELECT picked_up_at FROM loads WHERE id = ?', id).picked_up_at;
+    expect(stamped).toBe(taken ? at : s.clock.now.toISOString());
+  });
+
+  it('refuses an "at" that is no time', async () => {
+    const res = await post(`/api/mobile/loads/${loadIn('marcus', 'booked')}/status`, {
+      action: 'picked_up',
+      at: 'noon',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
   it('never moves another driver’s load', async () => {
     const id = loadIn('elena', 'booked');
     const res = await post(`/api/mobile/loads/${id}/status`, { action: 'picked_up' });

@@ -385,15 +385,17 @@ export const loadsApiModule: ServiceModule = {
     app.post<{ Params: { loadId: string } }>('/api/mobile/loads/:loadId/status', async (request) => {
       const driver = ctx.auth.driverOf(request);
       const load = loadOf(request.params.loadId, driver.id);
-      const action = oneOf(bodyObject(request.body), 'action', ['picked_up', 'delivered'] as const);
+      const body = bodyObject(request.body);
+      const action = oneOf(body, 'action', ['picked_up', 'delivered'] as const);
       const move = STATUS_MOVES[action];
-      const at = ctx.now().toISOString();
+      // A move sent later (from a phone that was offline) says when the driver tapped; taken when plausible.
+      const { at } = eventTime(optionalInstant(body, 'at'), ctx.now(), load.created_at);
       return ctx.writeOnce(request, () => {
         // Moves only from the one status before it, so two quick taps cannot move a load twice.
         const changed = prepared(
           db,
           `UPDATE loads SET status = ?, ${move.stampColumn} = ?, updated_at = ? WHERE id = ? AND status = ?`,
-        ).run(action, at, at, load.id, move.from).changes;
+        ).run(action, at, ctx.now().toISOString(), load.id, move.from).changes;
         if (changed === 0) throw new HttpError(409, refusedMoveText(load.status, action));
         return { id: load.id, status: action };
       });

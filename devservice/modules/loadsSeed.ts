@@ -400,6 +400,15 @@ export const PLACEHOLDER_PNG = Buffer.from(
 
 const minutes = (iso: string, n: number) => new Date(Date.parse(iso) + n * 60_000).toISOString();
 
+/**
+ * When a demo load was made: three days before its pickup, and never later than a day before the
+ * service started, so a driver's tap on it (a kept check-in, a status change) is never before it.
+ */
+export function seededAt(pickupTime: string, now: Date): string {
+  const beforePickup = Date.parse(minutes(pickupTime, -3 * 24 * 60));
+  return new Date(Math.min(beforePickup, now.getTime() - 24 * 60 * 60_000)).toISOString();
+}
+
 /** Arrival some minutes before the appointment and departure after it. */
 function visited(
   requestedTime: string,
@@ -569,7 +578,7 @@ export function demoLoads(driver: LoadDriver, driverIndex: number, now: Date): S
       delivery,
       stops: rest,
       attachments: t.attachment ? [{ filename: t.attachment, mediaType: 'image/png', data: PLACEHOLDER_PNG }] : [],
-      createdAt: minutes(pickup!.requestedTime, -3 * 24 * 60),
+      createdAt: seededAt(pickup!.requestedTime, now),
     };
   });
 }
@@ -617,7 +626,7 @@ export function seedBigLoads(db: Database, driverId: number, n: number, now: Dat
           pickup: pickup!,
           delivery,
           stops: rest,
-          createdAt: now.toISOString(),
+          createdAt: seededAt(pickup!.requestedTime, now),
         }),
       );
     }

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { ServiceError, TIMEOUT_TEXT } from '#/service/request';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import type { DispatcherAnswer } from '#/service/records';
 import { fakeAlert } from '../../test-support/platform';
 import { flush } from '../../test-support/clock';
+import { StackActions } from '@react-navigation/native';
 import { renderScreen } from '../../test-support/render';
 import { MessageDispatcherScreen } from './MessageDispatcherScreen';
 
@@ -26,7 +28,7 @@ describe('MessageDispatcherScreen reading', () => {
   it('shows only a progress indicator while the dispatcher is read', async () => {
     jest.spyOn(api, 'getDispatcher').mockReturnValue(new Promise(() => {}));
     await renderScreen('MessageDispatcher', MessageDispatcherScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('To')).toBeNull();
   });
 
@@ -96,7 +98,7 @@ describe('MessageDispatcherScreen sending', () => {
     expect(sendButton()).toBeEnabled();
     await act(async () => fireEvent.press(sendButton()));
 
-    expect(send).toHaveBeenCalledWith('Reefer alarm on trailer T-5310');
+    expect(send).toHaveBeenCalledWith('Reefer alarm on trailer T-5310', { idempotencyKey: expect.any(String) });
     expect(field().props.value).toBe('');
     expect(fakeAlert.last()).toMatchObject({
       title: 'Message sent',
@@ -117,10 +119,9 @@ describe('MessageDispatcherScreen sending', () => {
       .mockReturnValue(new Promise((r) => (finish = () => r({ to: 'Dana Whitfield' }))));
     fireEvent.changeText(field(), 'Running late');
     fireEvent.press(sendButton());
-    await flush();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send to Dana Whitfield' })).toBeBusy());
     const busy = screen.getByRole('button', { name: 'Send to Dana Whitfield' });
     expect(busy).toBeDisabled();
-    expect(busy).toBeBusy();
     expect(busy).toHaveStyle({ opacity: 0.5 });
     fireEvent.press(busy);
     expect(send).toHaveBeenCalledTimes(1);
@@ -136,5 +137,60 @@ describe('MessageDispatcherScreen sending', () => {
     expect(fakeAlert.last()).toMatchObject({ title: 'Could not send', message: 'Your dispatcher is offline.' });
     expect(field().props.value).toBe('Running late');
     expect(sendButton()).toBeEnabled();
+  });
+
+  it('a second tap after a lost answer goes under the first key, so it pops up once', async () => {
+    await open();
+    const send = jest
+      .spyOn(api, 'sendDispatcherMessage')
+      .mockRejectedValueOnce(new ServiceError(TIMEOUT_TEXT, 0, 'timeout'))
+      .mockResolvedValue({ to: 'Dana Whitfield' });
+    fireEvent.changeText(field(), 'Running late');
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    expect(send.mock.calls[1]).toEqual(send.mock.calls[0]);
+  });
+
+  it('without a network it is not kept: it says to call the dispatcher, and the text stays', async () => {
+    await open();
+    jest.spyOn(api, 'sendDispatcherMessage').mockRejectedValue(new ServiceError('No connection', 0, 'network'));
+    fireEvent.changeText(field(), 'Running late');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(fakeAlert.last()).toMatchObject({
+      title: 'Could not send',
+      message: 'Not sent: no connection. If it is urgent, call your dispatcher.',
+    });
+    expect(fakeAlert.last()?.buttons.map((b) => b.text)).not.toContain('Send when online');
+    expect(field().props.value).toBe('Running late');
+  });
+});
+
+describe('MessageDispatcherScreen leaving', () => {
+  /** What a back gesture does: the screen is taken off the stack. */
+  const leave = (view: Awaited<ReturnType<typeof open>>) =>
+    act(() => view.navigation.current?.dispatch(StackActions.replace('MainMenu')));
+
+  it('asks before a typed message is thrown away; "Keep editing" stays, "Discard" leaves', async () => {
+    const view = await open();
+    fireEvent.changeText(field(), 'Reefer alarm');
+    await leave(view);
+    expect(fakeAlert.last()).toMatchObject({ title: 'Discard what you entered?' });
+    expect(fakeAlert.last()?.buttons.map((b) => b.text)).toEqual(['Keep editing', 'Discard']);
+    await act(async () => fakeAlert.press('Keep editing'));
+    expect(field().props.value).toBe('Reefer alarm');
+    await leave(view);
+    await act(async () => fakeAlert.press('Discard'));
+    expect(await screen.findByText(/^route:MainMenu/)).toBeTruthy();
+  });
+
+  it('leaves without a question when nothing is typed', async () => {
+    const view = await open();
+    fireEvent.changeText(field(), '   ');
+    const shown = fakeAlert.shown.length;
+    await leave(view);
+    expect(await screen.findByText(/^route:MainMenu/)).toBeTruthy();
+    expect(fakeAlert.shown.length).toBe(shown);
   });
 });

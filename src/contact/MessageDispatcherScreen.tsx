@@ -16,7 +16,9 @@ import {
   errorText,
 } from './dispatcherMessage';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
-import { ScreenSpinner } from '#/ui/Spinner';
+import { useDispatcherMessage } from './mutations';
+import { LeaveGuard } from '#/ui/LeaveGuard';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { TextField } from '#/ui/TextField';
 
 /** One urgent message to the dispatcher of the driver's truck; it pops up on their screen. */
@@ -27,7 +29,8 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
   const [truckNumber, setTruckNumber] = useState<string | null>(null);
   const [readError, setReadError] = useState<string | null>(null);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const urgent = useDispatcherMessage();
+  const sending = urgent.busy;
   const asked = useRef(false);
 
   // Read once per visit, straight from the service: who is on duty may have changed since last time.
@@ -44,33 +47,30 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
       .finally(() => setLoading(false));
   }, []);
 
-  const send = async () => {
+  const send = () => {
     const message = text.trim();
     if (!message || name === null || sending) return;
-    setSending(true);
-    try {
-      const answer = await api.sendDispatcherMessage(message);
-      setText('');
-      showAlert(
-        t('Message sent'),
-        t('{name} will see it on their screen right away. Their reply comes to your Chat.', {
-          name: answer.to ? String(answer.to) : name,
-        }),
-        [{ text: t('Done'), onPress: () => navigation.popTo('MainMenu') }],
-      );
-    } catch (error) {
-      showAlert(t('Could not send'), errorText(error));
-    } finally {
-      setSending(false);
-    }
+    void urgent.send(message, {
+      onSent: (answer) => {
+        setText('');
+        showAlert(
+          t('Message sent'),
+          t('{name} will see it on their screen right away. Their reply comes to your Chat.', {
+            name: answer.to ? String(answer.to) : name,
+          }),
+          [{ text: t('Done'), onPress: () => navigation.popTo('MainMenu') }],
+        );
+      },
+    });
   };
 
   if (loading) {
-    return <ScreenSpinner />;
+    return <FirstReadSpinner />;
   }
 
   return (
     <KeyboardFrame style={styles.screen}>
+      <LeaveGuard unsent={text.trim() !== ''} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.badge}>
           <Ionicons name="megaphone" size={40} color={colors.primary} />
@@ -96,7 +96,7 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
             <Text style={styles.counter}>{counterText(text)}</Text>
             <PrimaryButton
               label={t('Send to {name}', { name })}
-              onPress={() => void send()}
+              onPress={send}
               busy={sending}
               disabled={!canSendToDispatcher(text, name, sending)}
               icon={<Ionicons name="send" size={18} color={colors.onPrimary} />}

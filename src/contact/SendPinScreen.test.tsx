@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ServiceError } from '#/service/request';
 import { api } from '#/service/api';
 import { flush } from '../../test-support/clock';
 import { fakeAlert, fakeLocation } from '../../test-support/platform';
@@ -53,7 +54,9 @@ describe('SendPinScreen', () => {
     const { send, navigation } = await open();
     await tapAndAnswer('Send');
     expect(fakeLocation.calls).toEqual(['requestForeground', 'position:default']);
-    expect(send).toHaveBeenCalledWith('My current location: https://maps.google.com/?q=41.8781136,-87.6297982');
+    expect(send).toHaveBeenCalledWith('My current location: https://maps.google.com/?q=41.8781136,-87.6297982', {
+      idempotencyKey: expect.any(String),
+    });
     expect(fakeAlert.last()).toMatchObject({ title: 'Pin sent', message: 'Your location was sent to dispatch.' });
 
     await act(async () => fakeAlert.press('Done'));
@@ -96,10 +99,27 @@ describe('SendPinScreen', () => {
     fakeLocation.positionDelayMs = Infinity;
     await open();
     await tapAndAnswer('Send');
-    expect(sendButton()).toBeBusy();
+    await waitFor(() => expect(sendButton()).toBeBusy());
     expect(sendButton()).toBeDisabled();
     const shown = fakeAlert.shown.length;
     fireEvent.press(sendButton());
     expect(fakeAlert.shown.length).toBe(shown);
+  });
+
+  it('without a network it is not kept; a second try sends the same pin under the same key', async () => {
+    const { send } = await open();
+    send.mockRejectedValueOnce(new ServiceError('No connection', 0, 'network'));
+    await tapAndAnswer('Send');
+    await waitFor(() =>
+      expect(fakeAlert.last()).toMatchObject({
+        title: 'Failed to send pin',
+        message: 'Not sent: no connection. If it is urgent, call your dispatcher.',
+      }),
+    );
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    fakeLocation.position = { ...CHICAGO, latitude: 41.9 };
+    await tapAndAnswer('Send');
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    expect(send.mock.calls[1]).toEqual(send.mock.calls[0]);
   });
 });

@@ -1,40 +1,25 @@
 import { Ionicons } from '#/ui/icons';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
-import { location } from '#/platform/location';
-import { api } from '#/service/api';
-import { errorText } from './dispatcherMessage';
-import { pinMessage } from './pinLink';
+import { useSendPin } from './mutations';
 
 /** Sends the truck's current position to the general chat as a maps link, after the driver confirms. */
 export function SendPinScreen({ navigation }: ScreenProps<'SendPin'>) {
   const t = useT();
-  const [sending, setSending] = useState(false);
+  const pin = useSendPin();
+  const sending = pin.busy;
 
-  const send = async () => {
-    setSending(true);
-    try {
-      const permission = await location.requestForegroundPermission();
-      if (permission !== 'granted') {
-        showAlert(t('Location access needed'), t('Enable location access to send your current position to dispatch.'));
-        return;
-      }
-      const position = await location.getCurrentPosition();
-      await api.sendGeneralChat(pinMessage(position.latitude, position.longitude));
-      showAlert(t('Pin sent'), t('Your location was sent to dispatch.'), [
-        { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
-      ]);
-    } catch (error) {
-      showAlert(t('Failed to send pin'), errorText(error));
-    } finally {
-      setSending(false);
-    }
-  };
+  const send = () =>
+    pin.send(null, {
+      onSent: () =>
+        showAlert(t('Pin sent'), t('Your location was sent to dispatch.'), [
+          { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
+        ]),
+    });
 
   const confirm = () => {
     if (sending) return;

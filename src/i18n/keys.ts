@@ -392,6 +392,15 @@ export const KEYS = [
   'Rotate',
   'Use Page',
   'Could not make the page',
+  // Sends without a network, a thread's new messages, a form left with typing, a card's date read back
+  'Not sent: no connection. If it is urgent, call your dispatcher.',
+  'Your report was not sent.',
+  'Sent without your location (location is off).',
+  'New messages',
+  'Discard what you entered?',
+  'Keep editing',
+  'Will be sent as {date}',
+  'Not a date: month/day/year, as on the card',
 ] as const;
 
 export type TextKey = (typeof KEYS)[number];

@@ -26,7 +26,7 @@ describe('AttachmentsSection', () => {
     let answer: (list: AttachmentRecord[]) => void = () => {};
     const list = jest.spyOn(api, 'listAttachments').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await show();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Upload Photo / Document')).toBeNull();
     await act(async () => answer(FILES));
     await screen.findByText('epod-42-1767225600000.pdf');

@@ -18,7 +18,7 @@ import { loadKeys } from '#/service/keys';
 import { newTap, sendAfterWaiting, sendLater } from '#/service/outbox';
 import type { AttachmentRecord, Id } from '#/service/records';
 import { useAttachments } from './queries';
-import { ScreenSpinner } from '#/ui/Spinner';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { shortDateText } from './times';
 import { useCompact } from '#/ui/columns';
 import { ScanPages } from './ScanPages';
@@ -33,7 +33,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
   const [uploading, setUploading] = useState(false);
   const progress = useUploadProgress();
 
-  if (awaitingFirstAnswer(attachments)) return <ScreenSpinner />;
+  if (awaitingFirstAnswer(attachments)) return <FirstReadSpinner />;
   const failure = readFailure(attachments);
   const list = attachments.data ?? [];
   const locale = dateLocale();

@@ -7,8 +7,8 @@ import type { LoadRecord } from '#/service/records';
 import { ServiceError } from '#/service/request';
 import { noteUnanswered } from '#/service/connection';
 import { processOutbox } from '#/service/outbox';
-import { freshOutbox, keptEarlier } from '../../test-support/outbox';
-import { fakeLinks } from '../../test-support/platform';
+import { freshOutbox, keptEarlier, unanswered } from '../../test-support/outbox';
+import { fakeAlert, fakeLinks } from '../../test-support/platform';
 import { advance, useFakeClock } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
 import { LoadDetailScreen } from './LoadDetailScreen';
@@ -52,12 +52,15 @@ const row = (label: string) => within(screen.getByText(label).parent!.parent!);
 
 afterEach(() => jest.restoreAllMocks());
 
+/** A status change as it goes out: the action, with the tap time. */
+const statusBody = (action: string) => ({ action, at: expect.any(String) });
+
 describe('LoadDetailScreen', () => {
   it('shows only a progress indicator until the load arrives, then the tabs and the page', async () => {
     let answer: (load: LoadRecord) => void = () => {};
     const get = jest.spyOn(api, 'getLoad').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('tab')).toBeNull();
     await act(async () => answer(LOAD));
     expect(await screen.findByText('SRL-284100')).toBeTruthy();
@@ -191,7 +194,7 @@ describe('LoadDetailScreen', () => {
     const { queryClient } = await open();
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     fireEvent.press(await screen.findByRole('button', { name: 'Mark Picked Up' }));
-    await waitFor(() => expect(set).toHaveBeenCalledWith(42, 'picked_up'));
+    await waitFor(() => expect(set).toHaveBeenCalledWith(42, statusBody('picked_up'), expect.anything()));
     expect(screen.getByRole('button', { name: 'Mark Picked Up' }).props.accessibilityState).toEqual({
       disabled: true,
       busy: true,
@@ -230,7 +233,7 @@ describe('LoadDetailScreen', () => {
 
     it('ignores a second tap 350 ms after the first: one move, not two', async () => {
       const { set, next } = await markedTwice(350);
-      expect(set.mock.calls).toEqual([[42, 'picked_up']]);
+      expect(set.mock.calls).toEqual([[42, statusBody('picked_up'), expect.anything()]]);
       expect(next.props.accessibilityState).toEqual({ disabled: true, busy: false });
       expect(screen.getByRole('button', { name: 'Mark Delivered' })).toBeTruthy();
     });
@@ -243,8 +246,8 @@ describe('LoadDetailScreen', () => {
       fireEvent.press(next);
       await advance(0);
       expect(set.mock.calls).toEqual([
-        [42, 'picked_up'],
-        [42, 'delivered'],
+        [42, statusBody('picked_up'), expect.anything()],
+        [42, statusBody('delivered'), expect.anything()],
       ]);
       expect(screen.queryByRole('button', { name: /^Mark / })).toBeNull();
     });
@@ -256,7 +259,7 @@ describe('LoadDetailScreen', () => {
       await advance(0);
       fireEvent.press(screen.getByRole('button', { name: 'Mark Picked Up' }));
       await advance(0);
-      expect(set).toHaveBeenCalledWith(42, 'picked_up');
+      expect(set).toHaveBeenCalledWith(42, statusBody('picked_up'), expect.anything());
     });
   });
 
@@ -275,7 +278,7 @@ describe('LoadDetailScreen', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered' }));
     await waitFor(() => expect(screen.queryByText('This load is already delivered.')).toBeNull());
-    expect(set).toHaveBeenLastCalledWith(42, 'delivered');
+    expect(set).toHaveBeenLastCalledWith(42, statusBody('delivered'), expect.anything());
   });
 
   describe('with a stop check waiting to send', () => {
@@ -293,11 +296,34 @@ describe('LoadDetailScreen', () => {
         tappedAt: '2026-03-11T08:00:00.000Z',
       });
 
+    it('offers to send "Mark Delivered" when online, with its tap time, and does not offer it again meanwhile', async () => {
+      jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, status: 'picked_up' });
+      const set = jest.spyOn(api, 'setLoadStatus').mockImplementation(unanswered());
+      await open();
+      fireEvent.press(await screen.findByRole('button', { name: 'Mark Delivered' }));
+      await waitFor(() => expect(fakeAlert.last()?.title).toBe('Could not send'));
+      expect(fakeAlert.last()?.message).toBe('Network request failed');
+      await act(async () => fakeAlert.press('Send when online'));
+      await waitFor(() => expect(processOutbox().items()).toHaveLength(1));
+      const [sent] = set.mock.calls;
+      expect(processOutbox().items()[0]).toMatchObject({
+        kind: 'loadStatus',
+        loadId: '42',
+        action: 'delivered',
+        tappedAt: sent![1].at,
+        idempotencyKey: sent![2]!.idempotencyKey,
+      });
+      expect(await screen.findByText('Not sent yet')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Mark Delivered' })).toBeDisabled();
+    });
+
     it('sends the waiting check-in before "Mark Delivered"', async () => {
       jest.spyOn(api, 'getLoad').mockResolvedValue({ ...LOAD, status: 'picked_up' });
       const order: string[] = [];
       jest.spyOn(api, 'stopCheck').mockImplementation(async (_id, body) => void order.push(`check ${body.event}`));
-      const set = jest.spyOn(api, 'setLoadStatus').mockImplementation(async (_id, status) => void order.push(status));
+      const set = jest
+        .spyOn(api, 'setLoadStatus')
+        .mockImplementation(async (_id, body) => void order.push(body.action));
       await keepCheckIn();
       await open();
       fireEvent.press(await screen.findByRole('button', { name: 'Mark Delivered' }));

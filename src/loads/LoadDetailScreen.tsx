@@ -11,7 +11,7 @@ import { useLoad } from './queries';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { readFailure } from '#/ui/readFailure';
 import { useShownAnswers } from '#/ui/ScreenFrame';
-import { ScreenSpinner } from '#/ui/Spinner';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
 
 const TABS = shownTabs();
@@ -32,7 +32,7 @@ export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {
   // A load that cannot be read (gone, or given to another driver) says so instead of waiting for ever.
   const failure = readFailure(load);
   if (failure !== null) return <ReadFailed message={failure} onRetry={() => void load.refetch()} />;
-  if (!load.data) return <ScreenSpinner />;
+  if (!load.data) return <FirstReadSpinner />;
   const Section = tab === 'details' ? undefined : TAB_SECTIONS[tab];
   return (
     <KeyboardFrame style={styles.screen}>

@@ -1,13 +1,10 @@
 import { Ionicons } from '#/ui/icons';
-import { useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT, type TFunction } from '#/i18n';
-import { api } from '#/service/api';
-import { loadKeys } from '#/service/keys';
-import { sendAfterWaiting, useWaitingChecks, type WaitingCheck } from '#/service/outbox';
+import { useWaitingChecks, type WaitingCheck } from '#/service/outbox';
 import type { Id, LoadRecord, StopKey } from '#/service/records';
 import { cityState } from './address';
 import { checkInOf, stopFields } from './stopInputs';
@@ -15,12 +12,11 @@ import { detentionClock, freeMinutes } from './detention';
 import { InfoRow } from '#/ui/InfoRow';
 import { loadTitle, statusAction, takesChecks } from './loadStatus';
 import { moneyText, showsExtras, showsRate } from './money';
+import { useStatusChange, useWaitingStatusChange } from './mutations';
 import { StopBlock } from './StopBlock';
 import { useJustReplaced } from './useJustReplaced';
 import { nextStop, routeStops, routeStopTitle, stopDone, stopVisit, type RouteStop, type StopVisit } from './stops';
 import { eventTimeText } from './times';
-
-const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The page's rows: the load's head, each stop's block in the page's order, and its foot. */
 type PageRow = { kind: 'head' } | { kind: 'stop'; stop: RouteStop } | { kind: 'extraHead' } | { kind: 'foot' };
@@ -230,29 +226,19 @@ export function foldedLine(
 
 function PageFoot({ loadId, load }: { loadId: Id; load: LoadRecord }) {
   const t = useT();
-  const queryClient = useQueryClient();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const statusChange = useStatusChange(loadId);
+  const busy = statusChange.busy;
+  // A refusal shows under the button; one that got no answer has its own alert ("Send when online").
+  const error = statusChange.error?.message ?? '';
   const action = statusAction(load.status);
   // "Mark Delivered" appears under the finger that just tapped "Mark Picked Up": it waits a moment.
   const settling = useJustReplaced(action?.action ?? null);
+  // A move kept to send later is not offered again: it goes by itself once online.
+  const waitingMove = useWaitingStatusChange(loadId);
 
-  const changeStatus = async () => {
+  const changeStatus = () => {
     if (!action || busy || settling) return;
-    setBusy(true);
-    setError('');
-    try {
-      // What the driver tapped earlier for this load goes first: a check-in before "Mark Delivered".
-      await sendAfterWaiting(loadId);
-      await api.setLoadStatus(loadId, action.action);
-      void queryClient.invalidateQueries({ queryKey: loadKeys.all });
-      // Stay busy until the load is read again, so the old action cannot be sent twice.
-      await queryClient.invalidateQueries({ queryKey: loadKeys.detail(loadId) });
-    } catch (e) {
-      setError(errorMessage(e));
-    } finally {
-      setBusy(false);
-    }
+    void statusChange.send(action.action);
   };
 
   return (
@@ -269,10 +255,11 @@ function PageFoot({ loadId, load }: { loadId: Id; load: LoadRecord }) {
           label={t(action.label)}
           icon={<Ionicons name="checkmark-circle" size={20} color={colors.onPrimary} />}
           busy={busy}
-          disabled={settling}
-          onPress={() => void changeStatus()}
+          disabled={settling || waitingMove === action.action}
+          onPress={changeStatus}
         />
       ) : null}
+      {action && waitingMove === action.action ? <Text style={styles.waiting}>{t('Not sent yet')}</Text> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );
@@ -310,4 +297,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   foldedText: { flex: 1, color: colors.textMuted, ...text.label },
   error: { color: colors.error, textAlign: 'center', ...text.label },
+  waiting: { color: colors.textMuted, textAlign: 'center', ...text.label },
 });

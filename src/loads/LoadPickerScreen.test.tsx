@@ -16,7 +16,7 @@ describe('LoadPickerScreen', () => {
     let answer: (loads: LoadSummary[]) => void = () => {};
     const list = jest.spyOn(api, 'listLoads').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await renderScreen('LoadPicker', LoadPickerScreen, { params: { targetScreen: 'EPOD' } });
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     await act(async () => answer(LOADS));
     expect(await screen.findAllByTestId('load-row')).toHaveLength(2);
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -6,7 +6,7 @@ import { useT } from '#/i18n';
 import { loadListStyles, LoadSeparator } from './loadListLook';
 import { LoadRow } from './LoadRow';
 import { useLoadList } from './queries';
-import { ScreenSpinner } from '#/ui/Spinner';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -29,7 +29,7 @@ export function LoadPickerScreen({ route, navigation }: ScreenProps<'LoadPicker'
   );
 
   if (awaitingFirstAnswer(loads)) {
-    return <ScreenSpinner />;
+    return <FirstReadSpinner />;
   }
   const failure = readFailure(loads);
   if (failure !== null) {

@@ -56,12 +56,13 @@ describe('LoadsListScreen', () => {
     expect(screen.getByText('route:LoadDetail {"loadId":3}')).toBeTruthy();
   });
 
-  it('shows nothing while the first read runs, then "No loads yet." for an empty list', async () => {
+  it('shows the spinner once the first read has taken 300 ms, then "No loads yet." for an empty list', async () => {
     let answer: (loads: LoadSummary[]) => void = () => {};
     jest.spyOn(api, 'listLoads').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open('history');
     expect(screen.queryByText('No loads yet.')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     await act(async () => answer([]));
     expect(await screen.findByText('No loads yet.')).toBeTruthy();
     await settle();

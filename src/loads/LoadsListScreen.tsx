@@ -5,7 +5,7 @@ import { colors } from '#/ui/theme';
 import { readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
-import { Spinner } from '#/ui/Spinner';
+import { FirstReadSpinner, Spinner } from '#/ui/Spinner';
 import { useT } from '#/i18n';
 import type { Id, LoadSummary } from '#/service/records';
 import { loadListStyles, LoadSeparator } from './loadListLook';
@@ -54,7 +54,9 @@ export function LoadsListScreen({ route, navigation }: ScreenProps<'InTransit' |
         />
       }
       ListEmptyComponent={
-        loads.isLoading ? null : failure !== null ? (
+        loads.isLoading ? (
+          <FirstReadSpinner />
+        ) : failure !== null ? (
           <ReadFailed message={failure} onRetry={() => void loads.refetch()} />
         ) : (
           <View style={loadListStyles.empty}>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
+import { FlatList } from 'react-native';
 import { api } from '#/service/api';
 import { noteAnswered } from '#/service/connection';
 import { processOutbox } from '#/service/outbox';
@@ -11,6 +12,7 @@ import { fakeAlert } from '../../test-support/platform';
 import { renderScreen, renderWithProviders } from '../../test-support/render';
 import { LoadDetailScreen } from './LoadDetailScreen';
 import { MessagesSection } from './MessagesSection';
+import { resetDrafts } from './drafts';
 
 const THREAD: MessageRecord[] = [
   { id: 1, body: 'Load 7 is ready at dock 4', direction: 'outbound', created_at: '2026-12-23T11:00:00Z' },
@@ -45,20 +47,24 @@ beforeEach(() => useFakeClock());
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  // Drafts live as long as the process: each test starts with none.
+  resetDrafts();
 });
 
 describe('MessagesSection reading', () => {
-  it('shows only a progress indicator while the first read runs, then the messages in service order', async () => {
+  it('shows only a progress indicator while the first read runs, then the messages in service order, the newest at the bottom', async () => {
     let resolve: (m: MessageRecord[]) => void = () => {};
     jest.spyOn(api, 'listMessages').mockReturnValue(new Promise((r) => (resolve = r)));
     await renderSection(7);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
 
     await act(async () => resolve(THREAD.map((m) => ({ ...m }))));
     await settle();
+    // The list is drawn from the bottom up (inverted): the newest message comes first in the tree.
     const texts = screen.getAllByText(/dock 4|on my way/).map((n) => n.props.children);
-    expect(texts).toEqual(['Load 7 is ready at dock 4', 'Thanks, on my way']);
+    expect(texts).toEqual(['Thanks, on my way', 'Load 7 is ready at dock 4']);
+    expect(screen.UNSAFE_getByType(FlatList).props.inverted).toBe(true);
     expect(screen.getByText(new Date('2026-12-23T11:05:00Z').toLocaleString('en-US'))).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -131,7 +137,6 @@ describe('MessagesSection polling', () => {
     const read = jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
     const { commits } = await renderSection(7);
     const settled = commits.count;
-
     await advance(60_000);
     expect(read).toHaveBeenCalledTimes(7);
     expect(commits.count).toBe(settled);
@@ -147,6 +152,45 @@ describe('MessagesSection polling', () => {
     await advance(10_000);
     expect(commits.count).toBeGreaterThan(before);
     expect(screen.getByText('Dock changed to 6').parent?.parent).toHaveStyle({ alignSelf: 'flex-start' });
+  });
+
+  it('keeps the newest in view as messages come; scrolled up, a "New messages" chip brings them down', async () => {
+    const read = jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    await renderSection(7);
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    const scrollTo = jest.spyOn(list().instance as FlatList, 'scrollToOffset').mockImplementation(() => {});
+    read.mockImplementation(answer([...THREAD, { id: 3, body: 'Dock 6', direction: 'outbound', created_at: null }]));
+    await advance(10_000);
+    // At the newest, a new message needs no chip: the list's start is where it lands.
+    expect(screen.queryByRole('button', { name: 'New messages' })).toBeNull();
+
+    const scroll = (y: number) => act(() => list().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }));
+    await scroll(600);
+    expect(screen.queryByRole('button', { name: 'New messages' })).toBeNull();
+    read.mockImplementation(
+      answer([
+        ...THREAD,
+        { id: 3, body: 'Dock 6', direction: 'outbound', created_at: null },
+        { id: 4, body: 'Call me', direction: 'outbound', created_at: null },
+      ]),
+    );
+    await advance(10_000);
+    fireEvent.press(screen.getByRole('button', { name: 'New messages' }));
+    expect(scrollTo).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(screen.queryByRole('button', { name: 'New messages' })).toBeNull();
+  });
+
+  it.each([
+    ['draws a short thread whole', 200, 200],
+    ['draws a long thread a screenful at a time', 201, 15],
+  ])('%s', async (_label, count, initial) => {
+    const long = Array.from({ length: count }, (_, i) => ({ id: i + 1, body: `m${i + 1}`, direction: 'outbound' }));
+    jest.spyOn(api, 'listMessages').mockImplementation(answer(long));
+    await renderSection(7);
+    expect(screen.UNSAFE_getByType(FlatList).props.initialNumToRender).toBe(initial);
+    // The newest message is drawn first, at the bottom of the screen.
+    expect(screen.getByText(`m${count}`)).toBeTruthy();
+    if (count > 200) expect(screen.queryByText('m1')).toBeNull();
   });
 
   it('tries again with the next poll after a failed read', async () => {
@@ -197,6 +241,26 @@ describe('MessagesSection sending', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps what was typed per thread when the driver leaves it, until it is sent', async () => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer(THREAD));
+    jest.spyOn(api, 'listGeneralChat').mockImplementation(answer([]));
+    const send = jest.spyOn(api, 'sendMessage').mockResolvedValue(undefined);
+    const first = await renderSection(7);
+    fireEvent.changeText(field(), 'Running 20 min late');
+    first.unmount();
+
+    const general = await renderSection();
+    expect(field().props.value).toBe('');
+    general.unmount();
+
+    await renderSection(7);
+    expect(field().props.value).toBe('Running 20 min late');
+    await act(async () => fireEvent.press(sendButton()));
+    await settle();
+    expect(send).toHaveBeenCalled();
+    expect(field().props.value).toBe('');
+  });
+
   it('sends into the general chat without a load', async () => {
     jest.spyOn(api, 'listGeneralChat').mockImplementation(answer([]));
     const send = jest.spyOn(api, 'sendGeneralChat').mockResolvedValue(undefined);
@@ -221,7 +285,7 @@ describe('MessagesSection sending', () => {
 
     expect(sendButton()).toBeDisabled();
     expect(sendButton()).toBeBusy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     fireEvent.press(sendButton());
     expect(send).toHaveBeenCalledTimes(1);
 
@@ -308,6 +372,21 @@ describe('MessagesSection and the outbox', () => {
     await settle();
     expect(field().props.value).toBe('Hello');
     expect(processOutbox().items()).toEqual([]);
+  });
+
+  it('a second tap of the same text after no answer goes under the first key', async () => {
+    jest.spyOn(api, 'listMessages').mockImplementation(answer([]));
+    const send = jest.spyOn(api, 'sendMessage').mockImplementationOnce(noAnswer).mockResolvedValue(undefined);
+    await renderSection(7);
+    fireEvent.changeText(field(), 'At the gate');
+    await act(async () => fireEvent.press(sendButton()));
+    fakeAlert.press('Cancel');
+    await settle();
+    await act(async () => fireEvent.press(sendButton()));
+    await settle();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(send.mock.calls[1]).toEqual(send.mock.calls[0]);
+    expect(field().props.value).toBe('');
   });
 
   it('a kept message still shows under a read that failed with nothing saved', async () => {

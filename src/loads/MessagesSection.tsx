@@ -1,21 +1,31 @@
 import { Ionicons } from '#/ui/icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { colors, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
-import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { useT, type TFunction } from '#/i18n';
 import { THREAD_POLL_MS } from '#/service/keys';
-import { newTap, sendAfterWaiting, sendLater, useOutbox } from '#/service/outbox';
+import { useOutbox } from '#/service/outbox';
 import type { Id, MessageRecord } from '#/service/records';
-import { isUnanswered } from '#/service/request';
 import { MessageBubble } from './MessageBubble';
-import { canSend, outgoingText, threadFor, type WaitingMessage } from './thread';
+import { useDraft } from './drafts';
+import { useThreadSend } from './mutations';
+import { canSend, listLook, newestFirst, outgoingText, threadFor, type WaitingMessage } from './thread';
 import { useScreenShown } from './useScreenShown';
-import { Spinner } from '#/ui/Spinner';
+import { FirstReadSpinner, Spinner } from '#/ui/Spinner';
 
 interface Props {
   /** The load whose thread this is; without one, the driver's general chat. */
@@ -32,10 +42,16 @@ function waitingStatus(message: WaitingMessage, t: TFunction): string {
   return t('Not sent yet');
 }
 
-/** A message thread with dispatch, read again every 10 s while it is on screen, and its send bar. */
+/** Scrolled further than this from the newest message, the driver is reading back: nothing moves the list. */
+const SCROLLED_UP_PX = 80;
+
+/**
+ * A message thread with dispatch, read again every 10 s while it is on screen, and its send bar. It
+ * opens at the newest message and keeps it in view as messages come, unless the driver has scrolled
+ * up; then a "New messages" chip brings them down.
+ */
 export function MessagesSection({ loadId }: Props) {
   const t = useT();
-  const queryClient = useQueryClient();
   const thread = useMemo(() => threadFor(loadId), [loadId]);
   const shown = useScreenShown();
   const messages = useQuery({
@@ -62,52 +78,59 @@ export function MessagesSection({ loadId }: Props) {
     ),
     [waiting, t],
   );
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const [text, setText] = useDraft(thread.key);
+  const write = useThreadSend(thread);
+  const sending = write.busy;
+  // Newest first under an inverted list: its start is the bottom of the screen, where a thread opens.
+  const newest = useMemo(() => newestFirst(messages.data), [messages.data]);
+  const look = listLook(newest.length);
+  const list = useRef<FlatList<MessageRecord>>(null);
+  // While the driver reads back: the newest message when they scrolled up; a newer one shows the chip.
+  const [readingBack, setReadingBack] = useState<{ newestThen: MessageRecord['id'] | undefined } | null>(null);
+  const scrolledUpNow = useRef(false);
+  const newestId = newest[0]?.id;
+  const newestNow = useRef(newestId);
+  useEffect(() => {
+    newestNow.current = newestId;
+  }, [newestId]);
+  const unseen = readingBack !== null && newestId !== readingBack.newestThen;
+  // Only a crossing of the line redraws: scrolling itself does not.
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const up = event.nativeEvent.contentOffset.y > SCROLLED_UP_PX;
+    if (up === scrolledUpNow.current) return;
+    scrolledUpNow.current = up;
+    setReadingBack(up ? { newestThen: newestNow.current } : null);
+  }, []);
+  const toNewest = useCallback(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    scrolledUpNow.current = false;
+    setReadingBack(null);
+  }, []);
   const sendable = canSend(text, sending);
 
-  const send = useCallback(async () => {
+  const send = () => {
     const body = outgoingText(text);
     if (!body || sending) return;
-    setSending(true);
-    const tap = newTap();
-    try {
-      if (thread.loadId !== null) await sendAfterWaiting(thread.loadId);
-      await thread.send(body, { idempotencyKey: tap.idempotencyKey });
-      setText('');
-      void queryClient.invalidateQueries({ queryKey: thread.key });
-    } catch (error) {
-      // A refusal shows nothing: the text stays in the field for the driver to send again.
-      if (isUnanswered(error)) {
-        alertFailedSend({
-          title: t('Could not send'),
-          error,
-          t,
-          keep: () => sendLater(thread.forLater(body, tap)),
-          onKept: () => setText(''),
-        });
-      }
-    } finally {
-      setSending(false);
-    }
-  }, [text, sending, thread, queryClient, t]);
+    void write.send(body, { onSent: () => setText(''), onKept: () => setText('') });
+  };
 
   if (awaitingFirstAnswer(messages)) {
-    return (
-      <View style={styles.centred}>
-        <Spinner />
-      </View>
-    );
+    return <FirstReadSpinner background={colors.surface} />;
   }
 
   return (
     <View style={styles.section}>
       <FlatList
+        ref={list}
+        inverted
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={messages.data ?? []}
+        data={newest}
         keyExtractor={messageKey}
         renderItem={renderMessage}
+        {...look}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         ListEmptyComponent={
           // A failed read is not an empty thread; the driver's own messages still show below it.
           failure !== null ? (
@@ -116,8 +139,14 @@ export function MessagesSection({ loadId }: Props) {
             <Text style={styles.empty}>{t('No messages yet - say hello.')}</Text>
           ) : null
         }
-        ListFooterComponent={waitingBubbles}
+        // The list's start is the screen's bottom: the messages waiting to send sit under the newest.
+        ListHeaderComponent={waitingBubbles}
       />
+      {unseen ? (
+        <Pressable accessibilityRole="button" onPress={toNewest} style={styles.chip}>
+          <Text style={styles.chipText}>{t('New messages')}</Text>
+        </Pressable>
+      ) : null}
       <View style={styles.bar}>
         <TextInput
           style={styles.input}
@@ -134,7 +163,7 @@ export function MessagesSection({ loadId }: Props) {
           accessibilityState={sending ? { busy: true, disabled: true } : { disabled: !sendable }}
           aria-busy={sending}
           disabled={!sendable}
-          onPress={() => void send()}
+          onPress={send}
           style={[styles.send, !sendable && !sending && styles.sendOff]}
         >
           {sending ? <Spinner color={colors.onPrimary} /> : <Ionicons name="send" size={18} color={colors.onPrimary} />}
@@ -148,8 +177,8 @@ const SEND_SIZE = TOUCH_MIN;
 
 const styles = StyleSheet.create({
   section: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   list: { flex: 1 },
+  // Inverted, the start of the content is the bottom of the screen: a short thread sits over the bar.
   listContent: { padding: spacing.md, flexGrow: 1 },
   empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.lg },
   bar: {
@@ -183,4 +212,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendOff: { opacity: 0.5 },
+  chip: {
+    position: 'absolute',
+    alignSelf: 'center',
+    bottom: SEND_SIZE + spacing.md * 2,
+    minHeight: TOUCH_MIN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: TOUCH_MIN / 2,
+    backgroundColor: colors.primary,
+  },
+  chipText: { color: colors.onPrimary, fontWeight: '700', ...text.label },
 });

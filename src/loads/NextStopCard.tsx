@@ -12,6 +12,7 @@ import { StopCheckIn } from './StopCheckIn';
 import { nextStop, routeStopTitle } from './stops';
 import { requestedTimeText } from './times';
 import { Card } from '#/ui/Card';
+import { WholeWords } from '#/ui/WholeWords';
 
 const IN_TRANSIT = 'picked_up';
 
@@ -65,7 +66,7 @@ function NextStopBody({ load, onOpen }: { load: LoadRecord; onOpen: Props['onOpe
           <Text style={styles.label}>
             {t('Next stop')} · {number}
           </Text>
-          <Text style={styles.title}>{place ? `${title}: ${place}` : title}</Text>
+          <WholeWords style={styles.title}>{place ? `${title}: ${place}` : title}</WholeWords>
           {appointment ? <Text style={styles.time}>{`${t('Requested time')}: ${appointment}`}</Text> : null}
         </View>
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />

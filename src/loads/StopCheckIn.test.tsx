@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { keepPage } from '../../test-support/pageStep';
 import { colors } from '#/ui/theme';
 import { api } from '#/service/api';
@@ -276,7 +276,7 @@ describe('StopCheckIn sending', () => {
     ['in', [], 'Check in', 'Check in now', 'Could not check in'],
     ['out', [ev('pickup', 'arrived', '09:00')], 'Check out', 'Check out now', 'Could not check out'],
   ])(
-    'shows a failed check-%s and keeps the note and photo; the next try uploads again',
+    'shows a failed check-%s and keeps the note and photo; the next try goes under the same key, photo not sent again',
     async (_d, events, open, now, title) => {
       const { upload, check } = spies();
       check.mockRejectedValueOnce(new ServiceError('Request failed (500)', 500));
@@ -294,8 +294,11 @@ describe('StopCheckIn sending', () => {
       expect(button('Photo added - tap to retake')).toBeTruthy();
       fireEvent.press(button(now));
       await flush();
-      expect(upload).toHaveBeenCalledTimes(2);
+      expect(upload).toHaveBeenCalledTimes(1);
       expect(check).toHaveBeenCalledTimes(2);
+      const [first, second] = check.mock.calls;
+      expect(second![1]).toEqual(first![1]);
+      expect(second![2]).toEqual(first![2]);
     },
   );
 
@@ -458,6 +461,46 @@ describe('StopCheckIn and the outbox', () => {
     ).toBeTruthy();
     expect(screen.getByText(/^⏱ Waiting 0 min/)).toBeTruthy();
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Check out']);
+  });
+
+  it('a second tap after a time-out goes out as the first: same key, same position, same tap', async () => {
+    jest.spyOn(api, 'uploadAttachment').mockResolvedValue({ id: 31 });
+    const check = jest.spyOn(api, 'stopCheck').mockImplementationOnce(noAnswer).mockResolvedValue(undefined);
+    await show();
+    openPanel();
+    fireEvent.changeText(noteField(), 'door 14');
+    fireEvent.press(button('Check in now'));
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Could not check in'));
+    await act(async () => fakeAlert.press('Cancel'));
+    // The cache tells the screen on a timer of its own.
+    await advance(0);
+    // The truck moved on meanwhile: the check still says where the driver tapped.
+    fakeLocation.position = { latitude: 40, longitude: -80, accuracy: 5, timestamp: Date.now() };
+    fireEvent.press(button('Check in now'));
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+    expect(check.mock.calls[1]).toEqual(check.mock.calls[0]);
+  });
+
+  it('a changed note after a failure is a new write, under a new key', async () => {
+    const check = jest.spyOn(api, 'stopCheck').mockImplementationOnce(noAnswer).mockResolvedValue(undefined);
+    await show();
+    openPanel();
+    fireEvent.changeText(noteField(), 'door 14');
+    fireEvent.press(button('Check in now'));
+    await flush();
+    await act(async () => fakeAlert.press('Cancel'));
+    fireEvent.changeText(noteField(), 'door 15');
+    fireEvent.press(button('Check in now'));
+    await flush();
+    expect(check.mock.calls[1]![2]!.idempotencyKey).not.toBe(check.mock.calls[0]![2]!.idempotencyKey);
+  });
+
+  it('says the check goes without the position while location is off', async () => {
+    fakeLocation.foreground = 'denied';
+    await show();
+    openPanel();
+    expect(await screen.findByText('Sent without your location (location is off).')).toBeTruthy();
+    expect(screen.queryByText(/^Your location is sent with it/)).toBeNull();
   });
 
   it('says so when the phone could not store the check for later, and leaves the panel as before the tap', async () => {

@@ -1,20 +1,18 @@
 import { Ionicons } from '#/ui/icons';
-import { useQueryClient } from '@tanstack/react-query';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { usePageCapture } from '#/ui/pageCapture';
 import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
-import { loadKeys } from '#/service/keys';
-import { newTap, sendLater, useWaitingChecks } from '#/service/outbox';
+import { location } from '#/platform/location';
+import { useWaitingChecks } from '#/service/outbox';
 import type { Id, StopEvent, StopKey } from '#/service/records';
 import { useCheckDraft } from './checkDraft';
 import { useClockNow } from './clock';
 import { detentionClock, freeMinutes } from './detention';
 import { useUploadProgress } from '#/ui/UploadProgress';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { checkForLater, sendStopCheck, type CheckProgress, type CheckRequest } from './stopCheck';
+import { useStopCheck } from './mutations';
 import { stopVisit } from './stops';
 import { eventTimeText } from './times';
 import { TextField } from '#/ui/TextField';
@@ -34,6 +32,23 @@ export interface StopCheckInProps {
   active: boolean;
 }
 
+/** Whether location is off for the app (refused), read each time the check panel opens. */
+function useLocationOff(panelOpen: boolean): boolean {
+  const [off, setOff] = useState(false);
+  useEffect(() => {
+    if (!panelOpen) return;
+    let live = true;
+    location
+      .getForegroundPermission()
+      .then((answer) => live && setOff(answer === 'denied'))
+      .catch(() => live && setOff(false));
+    return () => {
+      live = false;
+    };
+  }, [panelOpen]);
+  return off;
+}
+
 /** A stop's arrival and departure, its waiting and detention clock, and the next check to send. */
 export const StopCheckIn = memo(function StopCheckIn({
   loadId,
@@ -44,11 +59,12 @@ export const StopCheckIn = memo(function StopCheckIn({
   active,
 }: StopCheckInProps) {
   const t = useT();
-  const queryClient = useQueryClient();
   const asker = `stop-check:${loadId}:${stopKey}`;
   const [{ panelOpen, note, photo }, changeDraft] = useCheckDraft(asker);
-  const [sending, setSending] = useState(false);
   const upload = useUploadProgress();
+  const check = useStopCheck(loadId, upload.onProgress);
+  const sending = check.busy;
+  const locationOff = useLocationOff(panelOpen);
 
   const waiting = useWaitingChecks(loadId);
   const { arrival, departure, waitingArrival, waitingDeparture, next } = stopVisit(events, stopKey, waiting);
@@ -82,29 +98,12 @@ export const StopCheckIn = memo(function StopCheckIn({
     changeDraft({ panelOpen: false, note: '', photo: null });
   };
 
-  const send = async () => {
-    if (!next || sending) return;
-    setSending(true);
+  const send = () => {
+    if (!next) return;
     upload.reset();
-    const check: CheckRequest = { loadId, key: stopKey, event: next, note, photo, ...newTap() };
-    const progress: CheckProgress = { position: null, attachmentId: null };
-    try {
-      await sendStopCheck(check, progress, upload.onProgress);
-      clearPanel();
-      void queryClient.invalidateQueries({ queryKey: loadKeys.detail(loadId) });
-      void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
-    } catch (error) {
-      alertFailedSend({
-        title: t(arriving ? 'Could not check in' : 'Could not check out'),
-        error,
-        t,
-        keep: () => sendLater(checkForLater(check, progress)),
-        onKept: clearPanel,
-      });
-    } finally {
-      setSending(false);
-      upload.reset();
-    }
+    void check
+      .send({ key: stopKey, event: next, note, photo }, { onSent: clearPanel, onKept: clearPanel })
+      .finally(upload.reset);
   };
 
   const cancel = () => {
@@ -195,7 +194,7 @@ export const StopCheckIn = memo(function StopCheckIn({
               size="compact"
               busy={sending}
               progress={upload.percent}
-              onPress={() => void send()}
+              onPress={send}
               style={styles.sendButton}
             />
             <Pressable
@@ -209,7 +208,9 @@ export const StopCheckIn = memo(function StopCheckIn({
             </Pressable>
           </View>
           <Text style={styles.hint}>
-            {t('Your location is sent with it, so your dispatcher can prove the time you got there.')}
+            {locationOff
+              ? t('Sent without your location (location is off).')
+              : t('Your location is sent with it, so your dispatcher can prove the time you got there.')}
           </Text>
         </View>
       ) : null}

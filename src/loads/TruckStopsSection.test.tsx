@@ -85,7 +85,7 @@ describe('TruckStopsSection', () => {
   it('shows only a progress indicator during the first read', async () => {
     jest.spyOn(api, 'getLoadTruckStops').mockReturnValue(new Promise(() => undefined));
     await renderWithProviders(<TruckStopsSection loadId={42} />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText(/truck stops/)).toBeNull();
   });
 

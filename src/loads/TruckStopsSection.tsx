@@ -7,7 +7,7 @@ import { PlaceLine, PlaceRow, PRIMARY_TINT } from '#/ui/PlaceRow';
 import { api, decimal } from '#/service/api';
 import { loadKeys } from '#/service/keys';
 import type { Id, TruckStopPlace } from '#/service/records';
-import { Spinner } from '#/ui/Spinner';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -33,11 +33,7 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
     return <ReadFailed message={failure} onRetry={() => void query.refetch()} />;
   }
   if (!query.data) {
-    return (
-      <View style={styles.centre}>
-        <Spinner size="large" />
-      </View>
-    );
+    return <FirstReadSpinner />;
   }
 
   const stops = Array.isArray(query.data.stops) ? query.data.stops : [];

@@ -46,9 +46,12 @@ export interface CheckRequest {
   idempotencyKey: string;
 }
 
-/** How far an attempt got before it failed: the position read at the tap, the photo's attachment once up. */
+/**
+ * How far an attempt got before it failed: the position read at the tap (undefined until it was
+ * read), the photo's attachment once up. A second attempt of the same check reuses both.
+ */
 export interface CheckProgress {
-  position: LatLng | null;
+  position?: LatLng | null;
   attachmentId: Id | null;
 }
 
@@ -60,21 +63,25 @@ export interface CheckProgress {
  */
 export async function sendStopCheck(
   { loadId, key, event, note, photo, tappedAt, idempotencyKey }: CheckRequest,
-  progress: CheckProgress = { position: null, attachmentId: null },
+  progress: CheckProgress = { attachmentId: null },
   onUploadProgress?: (fraction: number) => void,
 ): Promise<void> {
-  progress.position = await whereAmI();
+  if (progress.position === undefined) progress.position = await whereAmI();
   await sendAfterWaiting(loadId);
-  if (photo) {
+  if (photo && progress.attachmentId === null) {
     const answer = await api.uploadAttachment(loadId, sheetFile(photo, event, tappedAt), {
       idempotencyKey: photoKeyOf(idempotencyKey),
       ...(onUploadProgress ? { onProgress: onUploadProgress } : {}),
     });
     progress.attachmentId = answer.id ?? null;
   }
-  await api.stopCheck(loadId, stopCheckBody(key, event, note, progress.attachmentId, progress.position, tappedAt), {
-    idempotencyKey,
-  });
+  await api.stopCheck(
+    loadId,
+    stopCheckBody(key, event, note, progress.attachmentId, progress.position ?? null, tappedAt),
+    {
+      idempotencyKey,
+    },
+  );
 }
 
 /**
@@ -97,7 +104,7 @@ export function checkForLater(
   { loadId, key, event, note, photo, tappedAt, idempotencyKey }: CheckRequest,
   { position, attachmentId }: CheckProgress,
 ): OutboxInput {
-  const { attachmentId: _none, at: _tap, ...check } = stopCheckBody(key, event, note, null, position, tappedAt);
+  const { attachmentId: _none, at: _tap, ...check } = stopCheckBody(key, event, note, null, position ?? null, tappedAt);
   return {
     kind: 'stopCheck',
     loadId,

@@ -78,7 +78,8 @@ it.each([
     tappedAt,
     idempotencyKey: 'dv-tap-1',
   };
-  const progress = { position: null, attachmentId: null };
+  // The position is read at the first attempt.
+  const progress: { attachmentId: number | null } = { attachmentId: null };
   await expect(m.stopCheck.sendStopCheck(check, progress)).rejects.toThrow();
   await m.outbox.sendLater(m.stopCheck.checkForLater(check, progress));
   m.connection.noteAnswered();

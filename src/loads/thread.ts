@@ -68,3 +68,21 @@ export function canSend(typed: string, sending: boolean): boolean {
 export function isOwnMessage(message: Pick<MessageRecord, 'direction'>): boolean {
   return message.direction === 'inbound';
 }
+
+/** The thread newest first, as the inverted list draws it from the bottom up; the same list for the same answer. */
+export function newestFirst(messages: readonly MessageRecord[] | undefined): MessageRecord[] {
+  return messages ? [...messages].reverse() : [];
+}
+
+/** A thread longer than this draws only the messages on screen and near it. */
+export const DRAW_ALL_UP_TO = 200;
+
+/**
+ * How much of a thread the list draws: a short one whole (it scrolls without a blank), a long one
+ * only a screenful at first and a few screens around what is shown.
+ */
+export function listLook(count: number): { initialNumToRender: number; windowSize: number } {
+  return count > DRAW_ALL_UP_TO
+    ? { initialNumToRender: 15, windowSize: 5 }
+    : { initialNumToRender: count, windowSize: 21 };
+}

@@ -376,7 +376,7 @@ describe('MapScreen card', () => {
     expect(screen.queryByRole('heading')).toBeNull();
   });
 
-  it('keeps the card open and usable after a refused report', async () => {
+  it('keeps the card open and usable after a refused report, and says the report was not sent', async () => {
     const { calls } = await openPin('Walmart Parking', 'wp-9');
     calls.stores.mockClear();
     const send = jest.spyOn(api, 'reportWalmartParking').mockRejectedValue(new ServiceError('Store not found.', 404));
@@ -386,6 +386,6 @@ describe('MapScreen card', () => {
     expect(calls.stores).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: 'Walmart Supercenter #1' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Parking OK' })).toBeEnabled();
-    expect(screen.queryByText('Store not found.')).toBeNull();
+    expect(fakeAlert.last()).toMatchObject({ title: 'Your report was not sent.', message: 'Store not found.' });
   });
 });

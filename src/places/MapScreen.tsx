@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useCompact } from '#/ui/columns';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { openInMaps, showAlert } from '#/ui/alerts';
+import { messageOf, openInMaps, showAlert } from '#/ui/alerts';
 import { IconButton } from '#/ui/IconButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, shadow, spacing, text } from '#/ui/theme';
@@ -218,8 +218,9 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
       }
       if (region.current) void fetchLayer(layerOfKind(selection.kind), boundsFromRegion(region.current));
       if (live.current) setSelected(null);
-    } catch {
-      // A refused report leaves the card open to try again.
+    } catch (error) {
+      // The card stays open to try again; a driver must not believe a report went that did not.
+      if (live.current) showAlert(t('Your report was not sent.'), messageOf(error));
     } finally {
       if (live.current) setSending(null);
     }

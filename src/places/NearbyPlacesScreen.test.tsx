@@ -137,7 +137,7 @@ describe('nearby list while loading', () => {
   it('shows only the indicator and disables refresh', async () => {
     fakeLocation.positionDelayMs = Infinity;
     await open('TruckStops', TruckStopsScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
   });
 });

@@ -18,7 +18,7 @@ import {
 } from './nearbyMembers';
 import { PlaceRow } from '#/ui/PlaceRow';
 import { CardButtonRow } from './CardButtonRow';
-import { Spinner } from '#/ui/Spinner';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { cardLook } from '#/ui/Card';
 
 /** What replaces the list: the permission text (translated when drawn) or a failure's message. */
@@ -136,11 +136,7 @@ export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ memb
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <Spinner size="large" />
-      </View>
-    );
+    body = <FirstReadSpinner />;
   } else if (failure) {
     body = (
       <View style={styles.centre}>

@@ -2,20 +2,20 @@ import { Ionicons } from '#/ui/icons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
-import { alertFailedSend } from '#/ui/sendLaterAlert';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, spacing, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
-import { api } from '#/service/api';
-import { newTap, sendLater } from '#/service/outbox';
 import type { CardDoc } from '#/service/records';
-import { cardFileName, parseDate, sentLine, statusLine } from './cards';
+import { expiryReadBack, parseDate, sentLine, statusLine } from './cards';
 import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
 import type { LocalFile } from '#/ui/photo';
 import { usePageCapture } from '#/ui/pageCapture';
 import { Card } from '#/ui/Card';
 import { TextField } from '#/ui/TextField';
+import { useSendNewCard } from './mutations';
+import { LeaveGuard } from '#/ui/LeaveGuard';
+import { WholeWords } from '#/ui/WholeWords';
 
 const PHOTO_QUALITY = 0.7;
 
@@ -32,11 +32,13 @@ export function CardBox({ card, onSent }: Props) {
   const [open, setOpen] = useState(false);
   const [expiry, setExpiry] = useState('');
   const [photo, setPhoto] = useState<LocalFile | null>(null);
-  const [busy, setBusy] = useState(false);
+  const newCard = useSendNewCard(card.docType);
+  const busy = newCard.busy;
 
   const label = t(card.label ?? '');
   const state = statusLine(card, t, locale);
   const sent = sentLine(card.sent, t, locale);
+  const readBack = expiryReadBack(expiry, t, locale);
 
   const asker = `card:${card.docType}`;
   // The dispatcher checks the card itself: its page starts in colour.
@@ -53,7 +55,7 @@ export function CardBox({ card, onSent }: Props) {
 
   const onTakePhoto = () => cardPage.capture(setPhoto);
 
-  const send = async () => {
+  const send = () => {
     if (busy) return;
     const expiresOn = parseDate(expiry);
     if (!expiresOn) {
@@ -64,34 +66,22 @@ export function CardBox({ card, onSent }: Props) {
       showAlert(t('Photo'), t('Take a photo of the new card.'));
       return;
     }
-    setBusy(true);
-    const tap = newTap();
-    const file = {
-      uri: photo.uri,
-      name: cardFileName(card.docType, photo.name, Date.now()),
-      mimeType: photo.mimeType || 'image/jpeg',
-    };
     const closeForm = () => {
       setOpen(false);
       setPhoto(null);
       setExpiry('');
     };
-    try {
-      await api.sendNewCard(card.docType, file, expiresOn, { idempotencyKey: tap.idempotencyKey });
-      closeForm();
-      onSent();
-      showAlert(t('Sent'), t('Your dispatcher will check it and update the date.'));
-    } catch (error) {
-      alertFailedSend({
-        title: t('Could not send'),
-        error,
-        t,
-        keep: () => sendLater({ kind: 'cardRenewal', docType: card.docType, expiresOn, file, ...tap }),
+    void newCard.send(
+      { photo, expiresOn },
+      {
+        onSent: () => {
+          closeForm();
+          onSent();
+          showAlert(t('Sent'), t('Your dispatcher will check it and update the date.'));
+        },
         onKept: closeForm,
-      });
-    } finally {
-      setBusy(false);
-    }
+      },
+    );
   };
 
   return (
@@ -99,14 +89,15 @@ export function CardBox({ card, onSent }: Props) {
       <View style={styles.top}>
         <Ionicons name={card.docType === 'cdl' ? 'card' : 'medkit'} size={26} color={colors.primary} />
         <View style={styles.topText}>
-          <Text style={styles.title} role="heading">
+          <WholeWords style={styles.title} role="heading">
             {label}
-          </Text>
-          <Text style={[styles.state, { color: state.color }]}>{state.text}</Text>
+          </WholeWords>
+          <WholeWords style={[styles.state, { color: state.color }]}>{state.text}</WholeWords>
           {sent ? <Text style={styles.sent}>{sent}</Text> : null}
         </View>
       </View>
 
+      <LeaveGuard unsent={open && (expiry.trim() !== '' || photo !== null)} />
       {open ? (
         <View style={styles.form}>
           <TextField
@@ -118,6 +109,11 @@ export function CardBox({ card, onSent }: Props) {
             maxLength={10}
             accessibilityLabel={`${label}: ${t('Expiry date on the new card')}`}
           />
+          {readBack ? (
+            <Text style={styles.readBack} accessibilityLiveRegion="polite">
+              {readBack}
+            </Text>
+          ) : null}
           {photo ? (
             <Image
               source={{ uri: photo.uri }}
@@ -148,5 +144,6 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontWeight: '800', ...text.title },
   state: { fontWeight: '600' },
   sent: { color: colors.textMuted, ...text.small },
+  readBack: { color: colors.text, ...text.label, fontWeight: '600' },
   form: { gap: spacing.md },
 });

@@ -31,7 +31,7 @@ describe('DriverDocumentsScreen', () => {
   it('shows only a spinner until the first answer', async () => {
     jest.spyOn(api, 'listDriverDocuments').mockReturnValue(new Promise(() => {}));
     await renderScreen('DriverDocuments', DriverDocumentsScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText(/No documents have been uploaded/)).toBeNull();
   });
 

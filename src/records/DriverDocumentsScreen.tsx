@@ -13,7 +13,7 @@ import { formStyles, listStyles } from './formStyles';
 import { openFileLink } from './openFileLink';
 import { useDriverDocuments } from './queries';
 import { useCompact } from '#/ui/columns';
-import { ScreenSpinner } from '#/ui/Spinner';
+import { FirstReadSpinner } from '#/ui/Spinner';
 
 export function DriverDocumentsScreen() {
   const t = useT();
@@ -38,7 +38,7 @@ export function DriverDocumentsScreen() {
   );
 
   if (awaitingFirstAnswer(documents)) {
-    return <ScreenSpinner />;
+    return <FirstReadSpinner />;
   }
 
   const failure = readFailure(documents);

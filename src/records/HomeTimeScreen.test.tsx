@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { api } from '#/service/api';
 import type { HomeTimeAnswer } from '#/service/records';
 import { fakeAlert } from '../../test-support/platform';
-import { flush, useFakeClock } from '../../test-support/clock';
+import { advance, flush, useFakeClock } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
+import { freshOutbox, unanswered } from '../../test-support/outbox';
+import { processOutbox } from '#/service/outbox';
 import { HomeTimeScreen } from './HomeTimeScreen';
 
 // Local noon on 28 December 2026, so the day list runs across the year end.
@@ -27,6 +29,9 @@ const press = (name: string, times = 1) => {
 };
 
 beforeEach(() => useFakeClock(NOW));
+
+/** Every request goes out with its tap's key. */
+const KEYED = { idempotencyKey: expect.any(String) };
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -36,7 +41,7 @@ describe('HomeTimeScreen', () => {
   it('shows only a spinner until the first read has finished', async () => {
     jest.spyOn(api, 'getHomeTime').mockReturnValue(new Promise(() => {}));
     await renderScreen('HomeTime', HomeTimeScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('First day at home')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Ask my dispatcher' })).toBeNull();
   });
@@ -107,7 +112,7 @@ describe('HomeTimeScreen', () => {
     choose();
     fireEvent.press(askButton());
     await flush();
-    expect(send).toHaveBeenCalledWith({ ...dates, note: '' });
+    expect(send).toHaveBeenCalledWith({ ...dates, note: '' }, KEYED);
   });
 
   it('sends, is busy while it goes, empties the note and reads again', async () => {
@@ -124,14 +129,17 @@ describe('HomeTimeScreen', () => {
       '  Wife’s birthday ',
     );
     fireEvent.press(askButton());
-    await flush();
+    await advance(0);
     expect(askButton()).toHaveProp('accessibilityState', expect.objectContaining({ busy: true, disabled: true }));
     fireEvent.press(askButton());
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith({ startDate: '2026-12-29', endDate: '2026-12-30', note: 'Wife’s birthday' });
+    expect(send).toHaveBeenCalledWith(
+      { startDate: '2026-12-29', endDate: '2026-12-30', note: 'Wife’s birthday' },
+      KEYED,
+    );
 
     await act(async () => finish());
-    await flush();
+    await advance(0);
     expect(fakeAlert.last()).toMatchObject({
       title: 'Sent',
       message: 'Your dispatcher sees it now. The answer shows up here.',
@@ -215,5 +223,33 @@ describe('HomeTimeScreen', () => {
     });
     expect(get).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Waiting for your dispatcher')).toBeTruthy();
+  });
+});
+
+describe('HomeTimeScreen without a network', () => {
+  let stop: () => void;
+  beforeEach(() => {
+    stop = freshOutbox();
+  });
+  afterEach(() => stop());
+
+  it('offers to send the request when online, with the tap time and the first key', async () => {
+    const { send } = await open();
+    send.mockImplementation(unanswered());
+    fireEvent.changeText(screen.getByLabelText('Anything your dispatcher should know (optional)'), 'Birthday');
+    fireEvent.press(askButton());
+    await advance(0);
+    expect(fakeAlert.last()).toMatchObject({ title: 'Could not send', message: 'Network request failed' });
+    await act(async () => fakeAlert.press('Send when online'));
+    await advance(0);
+    expect(processOutbox().items()).toEqual([
+      expect.objectContaining({
+        kind: 'homeTime',
+        request: { startDate: '2026-12-29', endDate: '2026-12-30', note: 'Birthday' },
+        idempotencyKey: send.mock.calls[0]![1]!.idempotencyKey,
+        tappedAt: new Date(NOW).toISOString(),
+      }),
+    ]);
+    expect(screen.getByLabelText('Anything your dispatcher should know (optional)')).toHaveProp('value', '');
   });
 });

@@ -11,6 +11,9 @@ import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';
 import { dayList, showDay, today, WEEKDAY_MONTH_DAY } from './calendarDay';
 import { Chip } from '#/ui/Chip';
 import { formStyles } from './formStyles';
+import { useHomeTimeRequest } from './mutations';
+import { LeaveGuard } from '#/ui/LeaveGuard';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import {
   dayRange,
   daysOutText,
@@ -22,7 +25,6 @@ import {
   stepDays,
 } from './homeTime';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
-import { ScreenSpinner } from '#/ui/Spinner';
 import { TextField } from '#/ui/TextField';
 import { cardLook } from '#/ui/Card';
 
@@ -36,7 +38,8 @@ export function HomeTimeScreen() {
   const [note, setNote] = useState('');
   const [record, setRecord] = useState<HomeTimeAnswer | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const homeTime = useHomeTimeRequest();
+  const busy = homeTime.busy;
   const live = useRef(true);
 
   // Each answer replaces the record when it arrives; the last to arrive is shown.
@@ -67,20 +70,22 @@ export function HomeTimeScreen() {
 
   const last = lastDay(firstDay, count);
 
-  const send = async () => {
+  const send = () => {
     if (busy) return;
-    setBusy(true);
-    try {
-      await api.requestHomeTime({ startDate: firstDay, endDate: last, note: note.trim() });
-      if (!live.current) return;
-      setNote('');
-      showAlert(t('Sent'), t('Your dispatcher sees it now. The answer shows up here.'));
-      void read();
-    } catch (e) {
-      if (live.current) showAlert(t('Could not send'), messageOf(e));
-    } finally {
-      if (live.current) setBusy(false);
-    }
+    void homeTime.send(
+      { startDate: firstDay, endDate: last, note: note.trim() },
+      {
+        onSent: () => {
+          if (!live.current) return;
+          setNote('');
+          showAlert(t('Sent'), t('Your dispatcher sees it now. The answer shows up here.'));
+          void read();
+        },
+        onKept: () => {
+          if (live.current) setNote('');
+        },
+      },
+    );
   };
 
   const cancel = async (request: HomeTimeRequest) => {
@@ -93,7 +98,7 @@ export function HomeTimeScreen() {
   };
 
   if (loading) {
-    return <ScreenSpinner />;
+    return <FirstReadSpinner />;
   }
 
   const daysOut = daysOutText(record?.daysOut, t);
@@ -101,6 +106,7 @@ export function HomeTimeScreen() {
 
   return (
     <KeyboardFrame style={formStyles.screen}>
+      <LeaveGuard unsent={note.trim() !== ''} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         {daysOut ? (
           <View style={styles.daysCard}>
@@ -140,12 +146,7 @@ export function HomeTimeScreen() {
           maxLength={300}
           accessibilityLabel={t('Anything your dispatcher should know (optional)')}
         />
-        <PrimaryButton
-          label={t('Ask my dispatcher')}
-          onPress={() => void send()}
-          busy={busy}
-          style={busy && formStyles.busy}
-        />
+        <PrimaryButton label={t('Ask my dispatcher')} onPress={send} busy={busy} style={busy && formStyles.busy} />
 
         {requests.length > 0 ? (
           <View style={styles.requests}>

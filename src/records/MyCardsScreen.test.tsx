@@ -57,7 +57,7 @@ describe('MyCardsScreen', () => {
   it('shows only a spinner until the first answer', async () => {
     jest.spyOn(api, 'getMyCards').mockReturnValue(new Promise(() => {}));
     await renderScreen('MyCards', MyCardsScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('link', { name: 'All my documents' })).toBeNull();
   });
 
@@ -69,6 +69,15 @@ describe('MyCardsScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Expired Dec 18, 2026')).toBeTruthy();
     await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+  });
+
+  it('reads the typed date back as it will be sent, and says when it is no date', async () => {
+    await open();
+    await openForm('CDL');
+    typeDate('CDL', '05.03.2028');
+    expect(screen.getByText('Will be sent as May 3, 2028')).toBeTruthy();
+    typeDate('CDL', '31.12.2027');
+    expect(screen.getByText('Not a date: month/day/year, as on the card')).toBeTruthy();
   });
 
   it('shows each card with its state line and the documents link', async () => {
@@ -167,9 +176,14 @@ describe('MyCardsScreen', () => {
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Send to my dispatcher' }));
-    await flush();
+    // The cache tells the screen it is busy on a timer of its own.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Send to my dispatcher' })).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ busy: true, disabled: true }),
+      ),
+    );
     const sendButton = screen.getByRole('button', { name: 'Send to my dispatcher' });
-    expect(sendButton).toHaveProp('accessibilityState', expect.objectContaining({ busy: true, disabled: true }));
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toHaveProp(
       'accessibilityState',
       expect.objectContaining({ disabled: true }),

@@ -11,8 +11,8 @@ import { recordKeys } from '#/service/keys';
 import { CardBox } from './CardBox';
 import { formStyles } from './formStyles';
 import { useMyCards } from './queries';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
-import { ScreenSpinner } from '#/ui/Spinner';
 
 export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   const t = useT();
@@ -21,7 +21,7 @@ export function MyCardsScreen({ navigation }: ScreenProps<'MyCards'>) {
   useShownAnswers(cards);
 
   if (awaitingFirstAnswer(cards)) {
-    return <ScreenSpinner />;
+    return <FirstReadSpinner />;
   }
 
   const failure = readFailure(cards);

@@ -31,7 +31,7 @@ describe('PayScreen', () => {
   it('shows only a spinner until the first answer', async () => {
     jest.spyOn(api, 'listPayStatements').mockReturnValue(new Promise(() => {}));
     await renderScreen('Pay', PayScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText(/No pay statements yet/)).toBeNull();
   });
 

@@ -13,7 +13,7 @@ import { openFileLink } from './openFileLink';
 import { loadsAndMiles, payAmount, payPeriod } from './pay';
 import { usePayStatements } from './queries';
 import { useCompact } from '#/ui/columns';
-import { ScreenSpinner } from '#/ui/Spinner';
+import { FirstReadSpinner } from '#/ui/Spinner';
 
 export function PayScreen() {
   const t = useT();
@@ -34,7 +34,7 @@ export function PayScreen() {
   );
 
   if (awaitingFirstAnswer(statements)) {
-    return <ScreenSpinner />;
+    return <FirstReadSpinner />;
   }
 
   const failure = readFailure(statements);

@@ -189,8 +189,8 @@ describe('ReceiptScreen', () => {
     expect(screen.getByRole('button', { name: 'Retake Photo' })).toBeTruthy();
 
     fireEvent.press(sendButton());
-    await flush();
-    expect(sendButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    // The cache tells the screen it is busy on a timer of its own.
+    await waitFor(() => expect(sendButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
     expect(screen.getByRole('button', { name: 'Retake Photo' }).props.accessibilityState).toMatchObject({
       disabled: true,
     });
@@ -206,6 +206,7 @@ describe('ReceiptScreen', () => {
 
     await act(async () => pending.resolve(undefined));
     expect(invalidate).toHaveBeenCalledWith({ queryKey: loadKeys.attachments(LOAD_ID) });
+    await waitFor(() => expect(fakeAlert.last()?.title).toBe('Receipt sent'));
     expect(fakeAlert.last()).toMatchObject({
       title: 'Receipt sent',
       message: 'Your dispatcher sees it now and will add it to the load.',
@@ -285,6 +286,25 @@ describe('ReceiptScreen', () => {
         }),
       ]);
       expect(fakeKeptFiles.kept.size).toBe(1);
+    });
+
+    it('a second tap after a time-out sends the same receipt under the same key', async () => {
+      const { upload } = await open();
+      upload
+        .mockImplementationOnce(async () => {
+          noteUnanswered();
+          throw new ServiceError('The service did not answer in time.', 0, 'timeout');
+        })
+        .mockResolvedValue(undefined);
+      fireEvent.changeText(screen.getByLabelText('Amount'), '18.75');
+      await takePhoto();
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(fakeAlert.last()?.title).toBe('Could not send'));
+      await act(async () => fakeAlert.press('Cancel'));
+      await waitFor(() => expect(sendButton()).toBeEnabled());
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(upload).toHaveBeenCalledTimes(2));
+      expect(upload.mock.calls[1]).toEqual(upload.mock.calls[0]);
     });
 
     it('Cancel keeps the form as it was and nothing waits', async () => {

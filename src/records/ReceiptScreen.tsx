@@ -1,21 +1,19 @@
 import { Ionicons } from '#/ui/icons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
-import { alertFailedSend } from '#/ui/sendLaterAlert';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { api } from '#/service/api';
-import { loadKeys } from '#/service/keys';
-import { newTap, sendAfterWaiting, sendLater } from '#/service/outbox';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
 import { Chip } from '#/ui/Chip';
 import type { LocalFile } from '#/ui/photo';
 import { usePageCapture } from '#/ui/pageCapture';
-import { parseReceiptAmount, RECEIPT_KINDS, receiptFileName, receiptLine, sentAsText } from './receipts';
+import { parseReceiptAmount, RECEIPT_KINDS, receiptLine, sentAsText } from './receipts';
 import { formStyles } from './formStyles';
+import { LeaveGuard } from '#/ui/LeaveGuard';
+import { useSendReceipt } from './mutations';
 import { PhotoAndSend } from './PhotoAndSend';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
 import { TextField } from '#/ui/TextField';
@@ -24,13 +22,21 @@ const PHOTO_QUALITY = 0.7;
 
 export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   const t = useT();
-  const queryClient = useQueryClient();
   const { loadId } = route.params;
   const [kind, setKind] = useState<ReceiptKind>('lumper');
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [photo, setPhoto] = useState<LocalFile | null>(null);
-  const [busy, setBusy] = useState(false);
+  const receipt = useSendReceipt(loadId);
+  const busy = receipt.busy;
+  // Once the receipt went (or waits in the outbox), what the form holds is no longer the driver's to lose.
+  const [sent, setSent] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const unsent = !sent && (amountText.trim() !== '' || note.trim() !== '' || photo !== null);
+  // Left only once the screen no longer counts its form as unsent, so "Discard what you entered?" never asks.
+  useEffect(() => {
+    if (leaving) navigation.popTo('MainMenu');
+  }, [leaving, navigation]);
   const [receipts, setReceipts] = useState<ReceiptRecord[]>([]);
 
   useEffect(() => {
@@ -57,7 +63,7 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
 
   const onTakePhoto = () => receiptPage.capture();
 
-  const send = async () => {
+  const send = () => {
     if (busy) return;
     const amount = parseReceiptAmount(amountText);
     if (amount === null) {
@@ -68,37 +74,27 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
       showAlert(t('Photo'), t('Take a photo of the receipt.'));
       return;
     }
-    setBusy(true);
-    const tap = newTap();
-    const file = {
-      uri: photo.uri,
-      name: receiptFileName(photo.name, Date.now()),
-      mimeType: photo.mimeType || 'image/jpeg',
-    };
-    const details = { kind, amount, note: note.trim() };
-    try {
-      await sendAfterWaiting(loadId);
-      await api.uploadReceipt(loadId, file, details, { idempotencyKey: tap.idempotencyKey });
-      void queryClient.invalidateQueries({ queryKey: loadKeys.attachments(loadId) });
-      showAlert(t('Receipt sent'), t('Your dispatcher sees it now and will add it to the load.'), [
-        { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
-      ]);
-    } catch (error) {
-      alertFailedSend({
-        title: t('Could not send'),
-        error,
-        t,
-        keep: () => sendLater({ kind: 'receipt', loadId, file, details, ...tap }),
+    void receipt.send(
+      { photo, details: { kind, amount, note: note.trim() } },
+      {
+        onSent: () => {
+          setSent(true);
+          showAlert(t('Receipt sent'), t('Your dispatcher sees it now and will add it to the load.'), [
+            { text: t('Done'), onPress: () => navigation.popTo('MainMenu') },
+          ]);
+        },
         // The main menu shows it waiting.
-        onKept: () => navigation.popTo('MainMenu'),
-      });
-    } finally {
-      setBusy(false);
-    }
+        onKept: () => {
+          setSent(true);
+          setLeaving(true);
+        },
+      },
+    );
   };
 
   return (
     <KeyboardFrame style={formStyles.screen}>
+      <LeaveGuard unsent={unsent} />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={formStyles.label}>{t('What is it for?')}</Text>
         <View style={styles.chips} accessibilityRole="radiogroup">

@@ -21,7 +21,7 @@ describe('SafetyScreen', () => {
   it('shows only a spinner until the first answer', async () => {
     jest.spyOn(api, 'getEquipment').mockReturnValue(new Promise(() => {}));
     await renderScreen('Safety', SafetyScreen);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'My Documents' })).toBeNull();
   });
 

@@ -11,7 +11,7 @@ import { trailerRows, truckRows, type InfoRowData } from './equipment';
 import { formStyles } from './formStyles';
 import { LargeInfoRow } from '#/ui/InfoRow';
 import { useEquipment } from './queries';
-import { ScreenSpinner } from '#/ui/Spinner';
+import { FirstReadSpinner } from '#/ui/Spinner';
 import { Card } from '#/ui/Card';
 
 function EquipmentCard(props: {
@@ -46,7 +46,7 @@ export function SafetyScreen({ navigation }: ScreenProps<'Safety'>) {
   useShownAnswers(equipment);
 
   if (awaitingFirstAnswer(equipment)) {
-    return <ScreenSpinner />;
+    return <FirstReadSpinner />;
   }
 
   const failure = readFailure(equipment);

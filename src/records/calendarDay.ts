@@ -50,3 +50,5 @@ export function showDay(day: string | null | undefined, locale: string, options:
 export const WEEKDAY_MONTH_DAY: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric' };
 export const MONTH_DAY: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
 export const MONTH_DAY_YEAR: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
+/** The language's long form: "March 15, 2028", "15 березня 2028 р.". */
+export const LONG_DATE: Intl.DateTimeFormatOptions = { month: 'long', day: 'numeric', year: 'numeric' };

@@ -1,9 +1,10 @@
 import { colors } from '#/ui/theme';
 import { translate, type TFunction } from '#/i18n';
-import { CARD_COLORS, cardFileName, parseDate, sentLine, statusLine } from './cards';
+import { CARD_COLORS, cardFileName, expiryReadBack, parseDate, sentLine, statusLine } from './cards';
 
 const en: TFunction = (key, params) => translate('en', key, params);
 const ru: TFunction = (key, params) => translate('ru', key, params);
+const uk: TFunction = (key, params) => translate('uk', key, params);
 
 describe('parseDate', () => {
   it.each([
@@ -112,5 +113,29 @@ describe('cardFileName', () => {
     ['none', undefined, 'medical-1767000000000.jpg'],
   ])('%s', (_label, name, expected) => {
     expect(cardFileName('medical', name, 1767000000000)).toBe(expected);
+  });
+});
+
+describe('expiryReadBack', () => {
+  // Month first in every language, as the card prints it: a day-first date reads back as the month it is taken for.
+  it.each([
+    ['en', en, 'en-US', '03/15/2028', 'Will be sent as March 15, 2028'],
+    ['en', en, 'en-US', '05.03.2028', 'Will be sent as May 3, 2028'],
+    ['en', en, 'en-US', '02/29/2027', 'Not a date: month/day/year, as on the card'],
+    ['en', en, 'en-US', '31.12.2027', 'Not a date: month/day/year, as on the card'],
+    ['uk', uk, 'uk-UA', '03/15/2028', 'Буде надіслано як 15 березня 2028 р.'],
+    ['uk', uk, 'uk-UA', '05.03.2028', 'Буде надіслано як 3 травня 2028 р.'],
+    ['uk', uk, 'uk-UA', '02/30/2028', 'Це не дата: місяць/день/рік, як на картці'],
+    ['uk', uk, 'uk-UA', '31.12.2027', 'Це не дата: місяць/день/рік, як на картці'],
+    ['ru', ru, 'ru-RU', '3/15/28', 'Будет отправлено как 15 марта 2028 г.'],
+    ['ru', ru, 'ru-RU', '05-03-2028', 'Будет отправлено как 3 мая 2028 г.'],
+    ['ru', ru, 'ru-RU', '00/10/2028', 'Это не дата: месяц/день/год, как на карте'],
+    ['ru', ru, 'ru-RU', '15/03/2028', 'Это не дата: месяц/день/год, как на карте'],
+  ])('%s: %s reads back', (_lang, t, locale, typed, expected) => {
+    expect(expiryReadBack(typed, t, locale)).toBe(expected);
+  });
+
+  it.each(['', '   '])('says nothing for an empty field (%j)', (typed) => {
+    expect(expiryReadBack(typed, en, 'en-US')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { colors } from '#/ui/theme';
 import type { TFunction } from '#/i18n';
 import { tx } from '#/i18n/tx';
 import type { CardDoc } from '#/service/records';
-import { MONTH_DAY_YEAR, showDay, type CalendarDay } from './calendarDay';
+import { LONG_DATE, MONTH_DAY_YEAR, showDay, type CalendarDay } from './calendarDay';
 
 const TYPED_DATE = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})$/;
 
@@ -80,4 +80,16 @@ export function sentLine(sent: CardDoc['sent'], t: TFunction, locale: string): s
 /** The name a card photo goes out under when the camera gave it none. */
 export function cardFileName(docType: string, photoName: string | undefined, nowMs: number): string {
   return photoName || `${docType}-${nowMs}.jpg`;
+}
+
+/**
+ * The typed expiry read back as it will be sent, in the language's long form ("Will be sent as
+ * 15 березня 2028 р."), so a day-first date typed by habit shows as the month it will be taken for.
+ * Nothing while the field is empty.
+ */
+export function expiryReadBack(typed: string, t: TFunction, locale: string): string | null {
+  if (typed.trim() === '') return null;
+  const day = parseDate(typed);
+  if (!day) return t('Not a date: month/day/year, as on the card');
+  return t('Will be sent as {date}', { date: showDay(day, locale, LONG_DATE) });
 }

@@ -29,6 +29,7 @@ import type {
   HomeTimeRequestBody,
   Id,
   LoadScope,
+  LoadStatusBody,
   PlaceBase,
   PositionBody,
   PushSubscriptionRecord,
@@ -86,8 +87,8 @@ export const api = {
   // Loads
   listLoads: async (scope?: LoadScope | string, page?: LoadPage) => readLoadList(await request(loadsPath(scope, page))),
   getLoad: async (loadId: Id) => readLoad(await request(`/api/mobile/loads/${loadId}`), loadId),
-  setLoadStatus: (loadId: Id, action: 'picked_up' | 'delivered') =>
-    post(`/api/mobile/loads/${loadId}/status`, { action }).then(ignore),
+  setLoadStatus: (loadId: Id, body: LoadStatusBody, options?: WriteOptions) =>
+    post(`/api/mobile/loads/${loadId}/status`, body, options).then(ignore),
   stopCheck: (loadId: Id, body: StopCheckBody, options?: WriteOptions) =>
     post(`/api/mobile/loads/${loadId}/stop-check`, body, options).then(ignore),
   getLoadTruckStops: async (loadId: Id) => readTruckStops(await request(`/api/mobile/loads/${loadId}/truck-stops`)),
@@ -132,8 +133,8 @@ export const api = {
     cached ? readWithTag(cached, '/api/mobile/chat', readMessages) : readMessages(await request('/api/mobile/chat')),
   sendGeneralChat: (body: string, options?: WriteOptions) => post('/api/mobile/chat', { body }, options).then(ignore),
   getDispatcher: async () => readDispatcher(await request('/api/mobile/dispatcher')),
-  sendDispatcherMessage: async (message: string) =>
-    readDispatcherMessageAnswer(await post('/api/mobile/dispatcher-message', { message })),
+  sendDispatcherMessage: async (message: string, options?: WriteOptions) =>
+    readDispatcherMessageAnswer(await post('/api/mobile/dispatcher-message', { message }, options)),
 
   // Location
   sendLocation: (position: PositionBody) => post('/api/mobile/location', position).then(ignore),
@@ -150,7 +151,8 @@ export const api = {
   listDriverDocuments: async () => readDriverDocuments(await request('/api/mobile/documents')),
   getDriverDocumentFileUrl: (documentId: Id) => fileUrl(`/api/mobile/documents/${documentId}/file`),
   getHomeTime: async () => readHomeTime(await request('/api/mobile/home-time')),
-  requestHomeTime: (body: HomeTimeRequestBody) => post('/api/mobile/home-time', body).then(ignore),
+  requestHomeTime: (body: HomeTimeRequestBody, options?: WriteOptions) =>
+    post('/api/mobile/home-time', body, options).then(ignore),
   cancelHomeTime: (id: Id) => post(`/api/mobile/home-time/${id}/cancel`).then(ignore),
   listPayStatements: async () => readPayStatements(await request('/api/mobile/pay-statements')),
   getPayStatementPdfUrl: (statementId: Id) => fileUrl(`/api/mobile/pay-statements/${statementId}/pdf`),

@@ -51,6 +51,18 @@ export function noteAnswered(): void {
   update({ lastRequestUnanswered: false, ...(current.phone === false ? { phone: null } : {}) });
 }
 
+let notBefore = 0;
+
+/** The service asked the app to wait this long before trying again ("Retry-After"). */
+export function noteRetryAfter(waitMs: number, now: number = Date.now()): void {
+  notBefore = Math.max(notBefore, now + waitMs);
+}
+
+/** The earliest time the service wants to be asked again, as ms since the epoch (0: any time). */
+export function retryNotBefore(): number {
+  return notBefore;
+}
+
 /** A request got no answer at all. */
 export function noteUnanswered(): void {
   update({ lastRequestUnanswered: true });
@@ -84,6 +96,7 @@ export function watchNetwork(): () => void {
 /** Back to the start of a process (tests). */
 export function resetConnection(): void {
   current = INITIAL;
+  notBefore = 0;
   listeners.clear();
 }
 

@@ -115,7 +115,15 @@ const WRITES: Write[] = [
   { entry: 'logout', send: () => app.api.logout(), headers: JSON_HEADERS, fields: [] },
   {
     entry: 'setLoadStatus',
-    send: () => app.api.setLoadStatus(41, 'picked_up'),
+    // Sent at once, as the status change's write sends it.
+    send: () => app.api.setLoadStatus(41, { action: 'picked_up', at: TAP }, { idempotencyKey: 'dv-status' }),
+    headers: JSON_HEADERS,
+    fields: ['action'],
+  },
+  {
+    entry: 'setLoadStatus',
+    // Sent later, from the outbox.
+    send: () => outbox(item('loadStatus', { loadId: '41', action: 'delivered' })),
     headers: JSON_HEADERS,
     fields: ['action'],
   },
@@ -197,9 +205,19 @@ const WRITES: Write[] = [
   },
   {
     entry: 'sendDispatcherMessage',
-    send: () => app.api.sendDispatcherMessage('flat tire'),
+    send: () => app.api.sendDispatcherMessage('flat tire', { idempotencyKey: 'dv-urgent' }),
     headers: JSON_HEADERS,
     fields: ['message'],
+  },
+  {
+    entry: 'sendGeneralChat',
+    // The location pin, sent at once under its tap's key.
+    send: () =>
+      app.api.sendGeneralChat('My current location: https://maps.google.com/?q=41.5,-87.25', {
+        idempotencyKey: 'dv-pin',
+      }),
+    headers: JSON_HEADERS,
+    fields: ['body'],
   },
   {
     entry: 'sendLocation',
@@ -222,7 +240,21 @@ const WRITES: Write[] = [
   { entry: 'testPush', send: () => app.api.testPush(), headers: JSON_HEADERS, fields: [] },
   {
     entry: 'requestHomeTime',
-    send: () => app.api.requestHomeTime({ startDate: '2027-01-10', endDate: '2027-01-12', note: '' }),
+    send: () =>
+      app.api.requestHomeTime(
+        { startDate: '2027-01-10', endDate: '2027-01-12', note: '' },
+        { idempotencyKey: 'dv-home' },
+      ),
+    headers: JSON_HEADERS,
+    fields: ['startDate', 'endDate', 'note'],
+  },
+  {
+    entry: 'requestHomeTime',
+    // Sent later, from the outbox.
+    send: () =>
+      outbox(
+        item('homeTime', { loadId: null, request: { startDate: '2027-01-10', endDate: '2027-01-10', note: 'x' } }),
+      ),
     headers: JSON_HEADERS,
     fields: ['startDate', 'endDate', 'note'],
   },

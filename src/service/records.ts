@@ -217,6 +217,14 @@ export interface HomeTimeAnswer {
   requests?: HomeTimeRequest[] | null;
 }
 
+export type LoadStatusAction = 'picked_up' | 'delivered';
+
+export interface LoadStatusBody {
+  action: LoadStatusAction;
+  /** When the driver tapped, ISO 8601 in UTC. */
+  at: string;
+}
+
 export interface HomeTimeRequestBody {
   startDate: CalendarDay;
   endDate: CalendarDay;

@@ -62,9 +62,9 @@ it('a hung answer ends at 30 s on the clock, with our words, and the app counts 
   }
 });
 
-it("a dropped connection is the SDK's FetchError, and waits for later", async () => {
+it("a dropped connection is the SDK's FetchError, and waits for later, in the app's own words", async () => {
   local.setLine('drop');
   const failure = await api.listLoads().catch((e: unknown) => e);
-  expect(failure).toMatchObject({ kind: 'network', status: 0, message: expect.stringMatching(/^fetch failed: /) });
+  expect(failure).toMatchObject({ kind: 'network', status: 0, message: 'No connection' });
   expect(core.isUnanswered(failure)).toBe(true);
 });

@@ -104,7 +104,7 @@ describe('JSON requests', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('fails with the platform error when the service cannot be reached, without the handler', async () => {
+  it('fails with "No connection" when the service cannot be reached, without the handler', async () => {
     const handler = jest.fn();
     core.setUnauthorizedHandler(handler);
     let unreachable!: RequestModule;
@@ -118,10 +118,9 @@ describe('JSON requests', () => {
     });
     unreachable.setUnauthorizedHandler(handler);
     const failure = await unreachable.request('/api/mobile/x').catch((e: unknown) => e);
-    // No answer at all: told apart from a refusal, with the platform's own words, and the app is offline.
+    // No answer at all: told apart from a refusal, in the app's own words, and the app is offline.
     expect(failure).toBeInstanceOf(unreachable.ServiceError);
-    expect(failure).toMatchObject({ kind: 'network', status: 0, message: expect.any(String) });
-    expect((failure as Error).message).not.toBe('');
+    expect(failure).toMatchObject({ kind: 'network', status: 0, message: 'No connection' });
     expect(unreachable.isUnanswered(failure)).toBe(true);
     expect(itsConnection.connectionState().online).toBe(false);
     expect(handler).not.toHaveBeenCalled();
@@ -187,10 +186,10 @@ describe('catalogue paths', () => {
     ['getLoad', () => api.getLoad(12), 'GET', '/api/mobile/loads/12', null],
     [
       'setLoadStatus',
-      () => api.setLoadStatus(12, 'picked_up'),
+      () => api.setLoadStatus(12, { action: 'picked_up', at: '2026-03-11T08:00:00.000Z' }),
       'POST',
       '/api/mobile/loads/12/status',
-      { action: 'picked_up' },
+      { action: 'picked_up', at: '2026-03-11T08:00:00.000Z' },
     ],
     [
       'stopCheck with a position',
@@ -547,5 +546,30 @@ describe('the time an upload may take', () => {
     [null, 900_000],
   ])('%p bytes: %i ms', (bytes, ms) => {
     expect(core.uploadTimeoutMs(bytes)).toBe(ms);
+  });
+});
+
+describe('retryAfterMs', () => {
+  const now = Date.parse('2026-12-23T12:00:00Z');
+  it.each([
+    ['whole seconds', '120', 120_000],
+    ['zero', '0', 0],
+    ['blanks around', ' 5 ', 5_000],
+    ['an HTTP date', 'Wed, 23 Dec 2026 12:00:30 GMT', 30_000],
+    ['a date already past', 'Wed, 23 Dec 2026 11:00:00 GMT', 0],
+    ['missing', null, null],
+    ['empty', '', null],
+    ['not a number or a date', 'soon', null],
+    ['a negative number', '-5', null],
+    ['a fraction', '1.5', null],
+  ])('%s', (_label, header, expected) => {
+    expect(core.retryAfterMs(header, now)).toBe(expected);
+  });
+
+  it('a refusal that asks to wait holds the next try back', async () => {
+    server.answer(() => ({ status: 429, headers: { 'Retry-After': '30' }, body: '{"error":"Too many"}' }));
+    const before = Date.now();
+    await expect(core.request('/api/mobile/x', { method: 'POST', body: {} })).rejects.toThrow('Too many');
+    expect(connection.retryNotBefore()).toBeGreaterThanOrEqual(before + 30_000);
   });
 });

@@ -3,7 +3,7 @@ import { tx } from '#/i18n/tx';
 import { isNetworkFailure } from '#/platform/networkFailure';
 import { FileMissingError, uploadForm, type UploadPart } from '#/platform/upload';
 import { API_BASE_URL } from './config';
-import { noteAnswered, noteUnanswered } from './connection';
+import { noteAnswered, noteRetryAfter, noteUnanswered } from './connection';
 
 export interface RequestOptions {
   method?: 'GET' | 'POST';
@@ -48,6 +48,24 @@ export function uploadTimeoutMs(bytes: number | null): number {
 
 /** The app's own text for a request that got no answer in time, in the driver's language when it fails. */
 export const TIMEOUT_TEXT = tx('The service did not answer in time.');
+/**
+ * What a call that could not reach the service says, in the driver's language: the platform's own
+ * words ("Failed to fetch", the phone's English text) tell a driver nothing.
+ */
+export const NO_CONNECTION_TEXT = tx('No connection');
+
+/**
+ * How long a "Retry-After" asks the app to wait, in ms: whole seconds, or an HTTP date; null when
+ * the header is missing or unreadable. Never below zero.
+ */
+export function retryAfterMs(header: string | null | undefined, now: number = Date.now()): number | null {
+  const text = header?.trim();
+  if (!text) return null;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) || !/[a-z]/i.test(text) ? null : Math.max(0, at - now);
+}
+
 /** The app's own text for an upload whose file is gone (the phone cleared its cache, say). */
 export const FILE_GONE_TEXT = tx('The file of this item is no longer on the phone.');
 
@@ -123,23 +141,21 @@ function errorText(answer: unknown): string | null {
   return null;
 }
 
-function platformMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Network request failed';
-}
-
 /**
  * A call that threw before any answer: the network failing is worth trying later; anything else (a
  * bug, a library refusing the body) fails the same way every time, so it is refused with its words.
  */
 function thrownFailure(error: unknown, timedOut: boolean): ServiceError {
   if (timedOut) return new ServiceError(t(TIMEOUT_TEXT), 0, 'timeout');
-  if (isNetworkFailure(error)) return new ServiceError(platformMessage(error), 0, 'network');
+  // The platform's words for no network differ by phone and browser; the driver reads the app's own.
+  if (isNetworkFailure(error)) return new ServiceError(t(NO_CONNECTION_TEXT), 0, 'network');
   return new ServiceError(error instanceof Error && error.message ? error.message : String(error), 0, 'refused');
 }
 
 /**
  * Sends one call and reads its whole answer within `limitMs`. A call that gets no answer fails as
- * "network" with the platform's own message, or as "timeout" when the limit ran out first.
+ * "network" ("No connection"), or as "timeout" when the limit ran out first. A refusal that asks to
+ * wait ("Retry-After") tells the connection, so nothing is tried again before then.
  */
 async function exchange(url: string, init: RequestInit, limitMs: number): Promise<[Response, unknown]> {
   const controller = new AbortController();
@@ -165,6 +181,8 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
       throw new ServiceError(t(TIMEOUT_TEXT), 0, 'timeout');
     }
     noteAnswered();
+    const wait = response.ok ? null : retryAfterMs(response.headers.get('Retry-After'));
+    if (wait !== null) noteRetryAfter(wait);
     return [response, answer];
   } finally {
     clearTimeout(timer);

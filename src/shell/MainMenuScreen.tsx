@@ -12,6 +12,7 @@ import { useOutboxCount } from '#/service/outbox';
 import { driverNames } from '#/service/readers';
 import { useAuth } from '#/session/AuthProvider';
 import { bannerText } from './banner';
+import { WholeWords } from '#/ui/WholeWords';
 import { askSignOut } from './signOut';
 import { NotificationPrompt } from './NotificationPrompt';
 import type { ScreenProps } from '#/ui/routes';
@@ -56,9 +57,9 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text style={styles.brand}>{brand}</Text>
-            <Text style={styles.greeting} role="heading" aria-level={1}>
+            <WholeWords style={styles.greeting} role="heading" aria-level={1}>
               {t('Hi, {name}', { name: names.name ?? '' })}
-            </Text>
+            </WholeWords>
           </View>
           <Pressable accessibilityRole="button" onPress={() => askSignOut(t, logout)} style={styles.logout}>
             <Text style={styles.logoutText}>{t('Log out')}</Text>
@@ -73,7 +74,7 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
             style={styles.banner}
           >
             <Ionicons name="alert-circle" size={20} color={warning.text} />
-            <Text style={styles.bannerText}>{banner}</Text>
+            <WholeWords style={styles.bannerText}>{banner}</WholeWords>
           </Pressable>
         ) : null}
 
@@ -109,7 +110,7 @@ export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
               <View style={styles.glyph}>
                 <Ionicons name={tile.icon} size={26} color={colors.primary} />
               </View>
-              <Text style={styles.tileLabel}>{t(tile.label)}</Text>
+              <WholeWords style={styles.tileLabel}>{t(tile.label)}</WholeWords>
             </Pressable>
           ))}
         </View>

@@ -50,6 +50,21 @@ describe('an item as the outbox lists it', () => {
       { what: 'Receipt', target: 'Load BR-8812', detail: 'pod-8812.pdf', state: 'Not accepted: The load is closed.' },
     ],
     [
+      '"Mark Delivered" of a load the phone has read',
+      { ...base, kind: 'loadStatus', loadId: '41', action: 'delivered' },
+      { what: 'Mark Delivered', target: 'Load BR-8812', state: 'Waiting' },
+    ],
+    [
+      'a home-time request of several days, with its note',
+      {
+        ...base,
+        kind: 'homeTime',
+        loadId: null,
+        request: { startDate: '2027-01-04', endDate: '2027-01-06', note: 'Birthday' },
+      },
+      { what: 'Home Time', target: '2027-01-04 - 2027-01-06', detail: 'Birthday', state: 'Waiting' },
+    ],
+    [
       'an attachment without a file name',
       { ...base, kind: 'attachment', loadId: '41', file: { key: 'f', size: 1 } },
       { what: 'Attachment', target: 'Load BR-8812', state: 'Waiting' },

@@ -85,6 +85,10 @@ function whatOf(item: OutboxItem, names: KnownNames, t: TFunction): string {
   switch (item.kind) {
     case 'stopCheck':
       return t(item.check.event === 'arrived' ? 'Check-in' : 'Check-out');
+    case 'loadStatus':
+      return t(item.action === 'picked_up' ? 'Mark Picked Up' : 'Mark Delivered');
+    case 'homeTime':
+      return t('Home Time');
     case 'epod':
       return t('ePOD');
     case 'receipt':
@@ -103,8 +107,12 @@ function whatOf(item: OutboxItem, names: KnownNames, t: TFunction): string {
   }
 }
 
+/** A home-time request's days as asked: "2027-01-04 - 2027-01-06", or the one day. */
+const homeTimeDays = (start: string, end: string) => (start === end ? start : `${start} - ${end}`);
+
 function targetOf(item: OutboxItem, names: KnownNames, t: TFunction): string | undefined {
   if (item.kind === 'generalMessage') return t('General Chat');
+  if (item.kind === 'homeTime') return homeTimeDays(item.request.startDate, item.request.endDate);
   if (item.kind === 'cardRenewal') {
     const label = names.cardLabel(item.docType);
     return label ? t(label) : item.docType;
@@ -124,6 +132,9 @@ function detailOf(item: OutboxItem): string | undefined {
       return nonEmpty(item.file.name);
     case 'stopCheck':
       return nonEmpty(item.check.note);
+    case 'homeTime':
+      return nonEmpty(item.request.note);
+    case 'loadStatus':
     case 'cardRenewal':
     case 'stopEvent':
       return undefined;

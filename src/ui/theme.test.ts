@@ -17,6 +17,13 @@ describe('contrast', () => {
   });
 });
 
+/** A status colour at alpha 0x1A over white: the background of a load's status badge. */
+function tinted(hex: string): string {
+  const alpha = 0x1a / 255;
+  const channels = [1, 3, 5].map((i) => Math.round(parseInt(hex.slice(i, i + 2), 16) * alpha + 255 * (1 - alpha)));
+  return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
 describe('the theme’s colours on the backgrounds they are used on', () => {
   it.each<[string, string, string, number]>([
     ['main text on the screen', colors.text, colors.background, AA_TEXT],
@@ -29,6 +36,11 @@ describe('the theme’s colours on the backgrounds they are used on', () => {
     ['inline errors on the screen', colors.error, colors.background, AA_TEXT],
     ['inline errors on a card', colors.error, colors.surface, AA_TEXT],
     ['a tile’s glyph on its round backdrop', colors.primary, colors.primarySoft, AA_GLYPH],
+    ['white on the green "Check in" button', colors.onPrimary, colors.statusDelivered, AA_TEXT],
+    ['the waiting clock on a card', colors.statusPickedUp, colors.surface, AA_TEXT],
+    ['the waiting clock on the screen', colors.statusPickedUp, colors.background, AA_TEXT],
+    ['the "Picked Up" badge on its tint', colors.statusPickedUp, tinted(colors.statusPickedUp), AA_TEXT],
+    ['the "Delivered" badge on its tint', colors.statusDelivered, tinted(colors.statusDelivered), AA_TEXT],
   ])('%s reach AA', (_use, fg, bg, least) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(least);
   });

@@ -7,10 +7,10 @@ export const colors = {
   border: '#ececee',
   error: '#c0392b',
   statusBooked: '#5b6472',
-  statusPickedUp: '#c9822a',
-  // The green of its status, darkened in the same hue until white text on it (the "Check in"
-  // buttons) reads at 4.5:1 in sunlight.
-  statusDelivered: '#16865c',
+  // The picked-up amber and the delivered green, darkened in their own hue until text on them (or
+  // on their badge tint, or white on them) reads at 4.5:1 in sunlight: #c9822a and #1a9c6b did not.
+  statusPickedUp: '#96611f',
+  statusDelivered: '#157c55',
   statusInvoiced: '#2f6fd1',
   statusPaid: '#0f7a4f',
   /** Text and glyphs drawn on `primary`. */

@@ -430,4 +430,13 @@ export const ru = {
   Rotate: 'Повернуть',
   'Use Page': 'Взять страницу',
   'Could not make the page': 'Не удалось сделать страницу',
+  'Not sent: no connection. If it is urgent, call your dispatcher.':
+    'Не отправлено: нет связи. Если это срочно, позвоните диспетчеру.',
+  'Your report was not sent.': 'Ваш отчёт не отправлен.',
+  'Sent without your location (location is off).': 'Отправляется без вашего местоположения (геолокация выключена).',
+  'New messages': 'Новые сообщения',
+  'Discard what you entered?': 'Отменить введённое?',
+  'Keep editing': 'Продолжить',
+  'Will be sent as {date}': 'Будет отправлено как {date}',
+  'Not a date: month/day/year, as on the card': 'Это не дата: месяц/день/год, как на карте',
 } satisfies TranslationCatalogue;

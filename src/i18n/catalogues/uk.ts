@@ -432,4 +432,13 @@ export const uk = {
   Rotate: 'Повернути',
   'Use Page': 'Взяти сторінку',
   'Could not make the page': 'Не вдалося зробити сторінку',
+  'Not sent: no connection. If it is urgent, call your dispatcher.':
+    'Не надіслано: немає зʼєднання. Якщо це терміново, зателефонуйте диспетчеру.',
+  'Your report was not sent.': 'Ваш звіт не надіслано.',
+  'Sent without your location (location is off).': 'Надсилається без вашого місцезнаходження (геолокацію вимкнено).',
+  'New messages': 'Нові повідомлення',
+  'Discard what you entered?': 'Відкинути те, що ви ввели?',
+  'Keep editing': 'Продовжити',
+  'Will be sent as {date}': 'Буде надіслано як {date}',
+  'Not a date: month/day/year, as on the card': 'Це не дата: місяць/день/рік, як на картці',
 } satisfies TranslationCatalogue;

@@ -2,11 +2,14 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
 import { t } from '#/i18n/translate';
 import { tx } from '#/i18n/tx';
-import { connectionState } from '../connection';
+import { appState } from '#/platform/appState';
+import { api } from '../api';
+import { connectionState, retryNotBefore, subscribeConnection } from '../connection';
 import type { Id } from '../records';
-import { ServiceError } from '../request';
+import { getAuthToken, ServiceError } from '../request';
 import { keysChangedBy, waitingChecks, type OutboxItem, type WaitingCheck } from './items';
 import { createOutbox, type Outbox, type OutboxInput } from './outbox';
+import { startRetrying } from './retry';
 
 export {
   byTapTime,
@@ -31,14 +34,44 @@ export function processOutbox(): Outbox {
   return (instance ??= createOutbox());
 }
 
-/** Starts sending by itself, and marks the reads an item changed as stale once it went out. */
+/** Calls `listener` each time the app goes from offline to online. */
+function onBackOnline(listener: () => void): () => void {
+  let wasOnline = connectionState().online;
+  return subscribeConnection((state) => {
+    if (state.online && !wasOnline) listener();
+    wasOnline = state.online;
+  });
+}
+
+/**
+ * Starts sending by itself, and marks the reads an item changed as stale once it went out. While
+ * the app is on screen and writes wait, or "No connection" shows, it also tries again on a timer:
+ * a network that is there but carries nothing says nothing when it starts carrying again.
+ */
 export function startOutbox(queryClient: QueryClient): () => void {
   const outbox = processOutbox();
   const stopSent = outbox.onSent((item) => {
     for (const queryKey of keysChangedBy(item)) void queryClient.invalidateQueries({ queryKey });
   });
   const stop = outbox.start();
+  const stopRetrying = startRetrying({
+    // Only a signed-in driver has anything to send, or a read that the service answers.
+    needed: () =>
+      getAuthToken() !== '' && (!connectionState().online || outbox.items().some((item) => item.state === 'waiting')),
+    offline: () => !connectionState().online,
+    // The active loads list: a read every carrier's service answers, and one the driver needs next.
+    probe: () => api.listLoads('active'),
+    drain: () => outbox.drain(),
+    subscribe: (onChange) => {
+      const stops = [outbox.subscribe(onChange), subscribeConnection(onChange)];
+      return () => stops.forEach((s) => s());
+    },
+    onBackOnline,
+    notBefore: retryNotBefore,
+    appState,
+  });
   return () => {
+    stopRetrying();
     stop();
     stopSent();
   };

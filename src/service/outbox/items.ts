@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { chatKeys, loadKeys, recordKeys } from '../keys';
-import type { Id, ReceiptDetails, StopCheckBody, StopKey } from '../records';
+import type { HomeTimeRequestBody, Id, LoadStatusAction, ReceiptDetails, StopCheckBody, StopKey } from '../records';
 import { ServiceError } from '../request';
 
 /**
@@ -8,7 +8,15 @@ import { ServiceError } from '../request';
  * hours late. (An urgent message or a location pin does not, so neither is ever kept.)
  */
 export type OutboxKind =
-  'stopCheck' | 'epod' | 'receipt' | 'cardRenewal' | 'attachment' | 'loadMessage' | 'generalMessage';
+  | 'stopCheck'
+  | 'loadStatus'
+  | 'epod'
+  | 'receipt'
+  | 'cardRenewal'
+  | 'attachment'
+  | 'loadMessage'
+  | 'generalMessage'
+  | 'homeTime';
 
 /** A file copied into the app's own storage for an item: its kept name, and the name and type it goes out with. */
 export interface OutboxFile {
@@ -47,6 +55,20 @@ export interface StopCheckItem extends ItemBase {
   photo?: OutboxFile;
   /** The photo's attachment once it went up, so it never goes up twice. */
   attachmentId: Id | null;
+}
+
+/** "Mark Picked Up" or "Mark Delivered": goes out with the tap time as `at`. */
+export interface LoadStatusItem extends ItemBase {
+  kind: 'loadStatus';
+  loadId: string;
+  action: LoadStatusAction;
+}
+
+/** A home-time request: its days and note as asked. */
+export interface HomeTimeItem extends ItemBase {
+  kind: 'homeTime';
+  loadId: null;
+  request: HomeTimeRequestBody;
 }
 
 export interface FileItem extends ItemBase {
@@ -95,7 +117,15 @@ export interface StopEventItem extends ItemBase {
 }
 
 export type OutboxItem =
-  StopCheckItem | FileItem | ReceiptItem | CardRenewalItem | LoadMessageItem | GeneralMessageItem | StopEventItem;
+  | StopCheckItem
+  | LoadStatusItem
+  | FileItem
+  | ReceiptItem
+  | CardRenewalItem
+  | LoadMessageItem
+  | GeneralMessageItem
+  | HomeTimeItem
+  | StopEventItem;
 
 /** The whole outbox may keep this much in files; a new item beyond it is refused. */
 export const OUTBOX_CAP_BYTES = 200 * 1024 * 1024;
@@ -106,8 +136,8 @@ export const photoKeyOf = (idempotencyKey: string): string => `${idempotencyKey}
 /** The files an item keeps on the phone. */
 export function filesOf(item: OutboxItem): OutboxFile[] {
   if (item.kind === 'stopCheck') return item.photo ? [item.photo] : [];
-  if (item.kind === 'loadMessage' || item.kind === 'generalMessage' || item.kind === 'stopEvent') return [];
-  return [item.file];
+  if ('file' in item) return [item.file];
+  return [];
 }
 
 export function keptBytes(items: readonly OutboxItem[]): number {
@@ -179,10 +209,15 @@ export function keysChangedBy(item: OutboxItem): QueryKey[] {
   switch (item.kind) {
     case 'stopCheck':
       return [loadKeys.detail(item.loadId), loadKeys.attachments(item.loadId)];
+    case 'loadStatus':
+      return [loadKeys.all, loadKeys.detail(item.loadId)];
     case 'epod':
     case 'attachment':
     case 'receipt':
       return [loadKeys.attachments(item.loadId)];
+    case 'homeTime':
+      // The home-time screen reads its record itself each time it opens.
+      return [];
     case 'cardRenewal':
       return [recordKeys.myCards];
     case 'loadMessage':
@@ -236,6 +271,6 @@ export function newIdempotencyKey(random: () => number = Math.random): string {
 
 /** The driver's tap on a send: its time, and the key every try of that send carries. */
 export const newTap = (): { tappedAt: Date; idempotencyKey: string } => ({
-  tappedAt: new Date(),
+  tappedAt: new Date(Date.now()),
   idempotencyKey: newIdempotencyKey(),
 });

@@ -5,7 +5,7 @@ import { keptFiles as defaultFiles, type KeptFiles } from '#/platform/keptFiles'
 import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/keyValueStore';
 import { api as defaultApi, type Api } from '../api';
 import { connectionState, phoneOffline, subscribeConnection } from '../connection';
-import type { Id, ReceiptDetails, StopCheckBody } from '../records';
+import type { HomeTimeRequestBody, Id, LoadStatusAction, ReceiptDetails, StopCheckBody } from '../records';
 import { getAuthToken, wholePercent, type UploadFile } from '../request';
 import { followSessionOwner } from '../sessionOwner';
 import {
@@ -69,6 +69,8 @@ export type OutboxInput = Tap &
         photo?: UploadFile;
         attachmentId?: Id | null;
       }
+    | { kind: 'loadStatus'; loadId: Id; action: LoadStatusAction }
+    | { kind: 'homeTime'; request: HomeTimeRequestBody }
     | { kind: 'epod' | 'attachment'; loadId: Id; file: UploadFile }
     | { kind: 'receipt'; loadId: Id; file: UploadFile; details: ReceiptDetails }
     | { kind: 'cardRenewal'; docType: string; expiresOn: string; file: UploadFile }
@@ -260,6 +262,12 @@ export function createOutbox({
           attachmentId: input.attachmentId ?? null,
           ...(kept ? { photo: kept } : {}),
         };
+        break;
+      case 'loadStatus':
+        item = { ...base, kind: 'loadStatus', loadId: String(input.loadId), action: input.action };
+        break;
+      case 'homeTime':
+        item = { ...base, kind: 'homeTime', loadId: null, request: input.request };
         break;
       case 'epod':
       case 'attachment':

@@ -70,6 +70,14 @@ export async function sendItem(item: OutboxItem, { api, files, guard, progress, 
       await api.stopCheck(item.loadId, stopCheckBody({ ...item, attachmentId }), { idempotencyKey });
       return;
     }
+    case 'loadStatus':
+      guard();
+      await api.setLoadStatus(item.loadId, { action: item.action, at: item.tappedAt }, { idempotencyKey });
+      return;
+    case 'homeTime':
+      guard();
+      await api.requestHomeTime(item.request, { idempotencyKey });
+      return;
     case 'epod':
     case 'attachment':
       await kept(item.file, (file) => api.uploadAttachment(item.loadId, file, { idempotencyKey, ...sent }));
