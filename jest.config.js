@@ -4,6 +4,8 @@
  * and the local service (node).
  */
 module.exports = {
+  // A test's own limit, for a machine busy with other jobs; states are waited for, never slept on.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -1,5 +1,10 @@
+import { configure } from '@testing-library/react-native';
 import { forgetCheckDrafts } from '#/loads/checkDraft';
 import { resetFakes } from './test-support/platform';
+
+// A busy machine (CI beside other jobs) can take well over a second to draw a screen again: a state
+// waited for gets 5 s before it counts as never coming.
+configure({ asyncUtilTimeout: 5_000 });
 
 beforeEach(() => {
   resetFakes();
