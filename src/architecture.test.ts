@@ -46,6 +46,7 @@ describe('the code keeps its seams', () => {
 
 // Folders from the bottom up; a folder imports only folders below it (features never each other).
 const LAYERS: readonly (readonly string[])[] = [
+  ['base'],
   ['platform'],
   ['i18n'],
   ['service'],

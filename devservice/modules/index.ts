@@ -6,6 +6,11 @@ import { loadsApiModule } from './loadsApi';
 import { messagesModule } from './messages';
 import { placesModule } from './places';
 import { pushModule } from './push';
+import { driverDocumentsModule } from './driverDocuments';
+import { equipmentModule } from './equipment';
+import { homeTimeModule } from './homeTime';
+import { payStatementsModule } from './payStatements';
+import { receiptsModule } from './receipts';
 import { recordsModule } from './records';
 import { trackingModule } from './tracking';
 import type { ServiceModule } from './types';
@@ -23,6 +28,11 @@ export const MODULES: readonly ServiceModule[] = [
   loadsApiModule,
   messagesModule,
   trackingModule,
+  receiptsModule,
+  homeTimeModule,
+  payStatementsModule,
+  equipmentModule,
+  driverDocumentsModule,
   recordsModule,
   placesModule,
 ];

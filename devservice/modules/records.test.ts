@@ -4,7 +4,9 @@ import { FILE_NOT_FOUND_TEXT } from '../lib/fileLinks';
 import { addDays, calendarDay } from '../lib/time';
 import { multipartForm } from '../testing/forms';
 import { buildTestApp, type TestService } from '../testing/testApp';
-import { amountCents, daysOut, RECORDS_TEXTS } from './records';
+import { daysOut } from './homeTime';
+import { amountCents } from './receipts';
+import { RECORDS_TEXTS } from './recordsCommon';
 import { pastPayPeriods } from './recordsSeed';
 
 let s: TestService;

@@ -1,3 +1,4 @@
+import { report } from '#/base/report';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { phoneLocaleTag } from '#/platform/locale';
 import { secureStore } from '#/platform/secureStore';
@@ -63,7 +64,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       if (asked !== latest.current) return;
       setLangState(code);
       setWaiting(false);
-      if (store) secureStore.setItem(LANG_KEY, code).catch(() => {});
+      if (store) secureStore.setItem(LANG_KEY, code).catch((error) => report(error, 'language: store the choice'));
     };
     if (isReady(code)) return done();
     // The current language stays until the new texts are here, and when they cannot be had.
@@ -83,7 +84,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       .then((stored) => {
         if (live && isSupported(stored)) apply(stored, false);
       })
-      .catch(() => {});
+      .catch((error) => report(error, 'language: read the choice'));
     return () => {
       live = false;
     };

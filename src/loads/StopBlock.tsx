@@ -42,7 +42,11 @@ export function StopBlock(props: StopBlockProps) {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={contactPhone}
-          onPress={() => void links.open(`tel:${contactPhone}`).catch(() => {})}
+          onPress={() =>
+            void links.open(`tel:${contactPhone}`).catch(() => {
+              // A phone with no dialler opens nothing; the number stays on screen to read.
+            })
+          }
           style={styles.phone}
         >
           <Text style={rowStyles.link}>{contactPhone}</Text>

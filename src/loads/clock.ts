@@ -1,27 +1,28 @@
 import { useSyncExternalStore } from 'react';
+import { createListeners } from '#/base/listeners';
 import { CLOCK_TICK_MS } from './detention';
 
 /**
  * The stop clocks' one timer: however many stops show a running clock, one interval moves them all,
  * and only while at least one is on screen. A block whose clock is not running does not listen.
  */
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 let timer: ReturnType<typeof setInterval> | null = null;
 let now = Date.now();
 
 function tick(): void {
   now = Date.now();
-  for (const listener of [...listeners]) listener();
+  listeners.emit();
 }
 
 function subscribe(listener: () => void): () => void {
-  if (listeners.size === 0) {
+  if (listeners.size() === 0) {
     timer = setInterval(tick, CLOCK_TICK_MS);
   }
-  listeners.add(listener);
+  const unsubscribe = listeners.add(listener);
   return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0 && timer !== null) {
+    unsubscribe();
+    if (listeners.size() === 0 && timer !== null) {
       clearInterval(timer);
       timer = null;
     }

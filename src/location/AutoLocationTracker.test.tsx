@@ -7,8 +7,8 @@ import { fakeAppState, fakeBackgroundTasks, fakeLocation, fakeSecureStore } from
 import { renderWithProviders } from '../../test-support/render';
 import { AutoLocationTracker } from './AutoLocationTracker';
 import { heartbeatState, resetAutoLocation } from './heartbeat';
-import * as engine from './trackingEngine';
-import { trackingState } from './trackingEngine';
+import * as engine from './startTracking';
+import { type Consent, trackingState } from './trackingState';
 
 const MIN = 60_000;
 let sendLocation: jest.SpyInstance;
@@ -113,7 +113,7 @@ describe('AutoLocationTracker', () => {
   });
 
   it('a consent read that finishes after sign-out starts nothing', async () => {
-    let finish: (consent: engine.Consent) => void = () => {};
+    let finish: (consent: Consent) => void = () => {};
     jest.spyOn(engine, 'loadConsent').mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     const refresh = jest.spyOn(engine, 'refreshTracking');
     await renderWithProviders(tree);

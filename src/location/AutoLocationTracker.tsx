@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { appState } from '#/platform/appState';
 import { useAuth } from '#/session/AuthProvider';
 import { resetAutoLocation, startAutoLocation } from './heartbeat';
-import { loadConsent, refreshTracking } from './trackingEngine';
+import { loadConsent, refreshTracking } from './startTracking';
 
 /** Draws nothing: follows the sign-in with the heartbeat and keeps background tracking refreshed. */
 export function AutoLocationTracker() {

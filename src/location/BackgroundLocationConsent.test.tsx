@@ -5,6 +5,7 @@ import { renderWithProviders } from '../../test-support/render';
 import { BackgroundLocationConsent } from './BackgroundLocationConsent';
 import { resetAutoLocation } from './heartbeat';
 import { LocationStatus } from './LocationStatus';
+import * as phoneTasks from './phoneTasks';
 import * as engine from './trackingEngine';
 
 const TITLE = 'Record your arrivals automatically';
@@ -114,7 +115,7 @@ describe('BackgroundLocationConsent', () => {
   });
 
   it('on a build without background tracking: never shown, the consent never read', async () => {
-    jest.replaceProperty(engine, 'backgroundSupported', false);
+    jest.replaceProperty(phoneTasks, 'backgroundSupported', false);
     await renderWithProviders(<BackgroundLocationConsent />);
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(fakeSecureStore.calls.some((c) => c.key === 'dv_bg_location_consent')).toBe(false);

@@ -5,6 +5,7 @@ import { fakeBackgroundTasks, fakeLinks, fakeLocation, fakeSecureStore } from '.
 import { renderWithProviders } from '../../test-support/render';
 import { heartbeatState, resetAutoLocation, type HeartbeatState } from './heartbeat';
 import { LocationStatus } from './LocationStatus';
+import * as phoneTasks from './phoneTasks';
 import * as engine from './trackingEngine';
 import type { TrackingState } from './trackingEngine';
 
@@ -215,7 +216,7 @@ describe('LocationStatus on a phone that tracks in the background', () => {
 
 describe('LocationStatus on a build without background tracking', () => {
   beforeEach(() => {
-    jest.replaceProperty(engine, 'backgroundSupported', false);
+    jest.replaceProperty(phoneTasks, 'backgroundSupported', false);
     engine.setState({ consent: 'yes', permission: 'always', onLoad: true });
   });
 

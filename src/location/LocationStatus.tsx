@@ -7,7 +7,9 @@ import { links } from '#/platform/links';
 import { useAuth } from '#/session/AuthProvider';
 import { INITIAL_HEARTBEAT_STATE, subscribe } from './heartbeat';
 import { heartbeatStatusLine, lastSentSuffix, latestSent, trackingStatusLine, type StatusLine } from './statusLine';
-import { backgroundSupported, INITIAL_TRACKING_STATE, setSharing, subscribeBackground } from './trackingEngine';
+import { backgroundSupported } from './phoneTasks';
+import { setSharing } from './startTracking';
+import { INITIAL_TRACKING_STATE, subscribeBackground } from './trackingState';
 import { useRecordCopy } from './useRecordCopy';
 import { Card } from '#/ui/Card';
 
@@ -62,7 +64,9 @@ export function LocationStatus() {
           label={t('Open settings')}
           onPress={() =>
             void (status.opensSettings === 'location' ? links.openLocationSettings() : links.openAppSettings()).catch(
-              () => {},
+              () => {
+                // Settings that will not open leave the line as it is: the driver can open them by hand.
+              },
             )
           }
         />

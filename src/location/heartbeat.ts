@@ -1,8 +1,8 @@
 import { appState } from '#/platform/appState';
 import { location } from '#/platform/location';
 import { api } from '#/service/api';
-import { createStateRecord, type Listener } from './stateRecord';
-import { sharingAllowed } from './trackingEngine';
+import { createStateRecord, type Listener } from '#/base/stateRecord';
+import { sharingAllowed } from './trackingState';
 
 /** Two heartbeat sends are at least this far apart. */
 export const HEARTBEAT_INTERVAL_MS = 1_800_000;

@@ -1,6 +1,6 @@
 import { tx, type TFunction } from '#/i18n';
 import type { HeartbeatStatus } from './heartbeat';
-import type { TrackingState } from './trackingEngine';
+import type { TrackingState } from './trackingState';
 
 export interface StatusLine {
   /** The English text, the key for `t`. */

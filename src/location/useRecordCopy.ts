@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Listener } from './stateRecord';
+import type { Listener } from '#/base/stateRecord';
 
 function sameFields<S extends object>(a: S, b: S): boolean {
   const keys = Object.keys(b) as (keyof S)[];

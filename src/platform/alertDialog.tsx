@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createListeners } from '#/base/listeners';
 import type { AlertButton } from './alertCommon';
 
 /** An alert the app draws itself: every alert in the browser, a long choice on the phone. */
@@ -12,8 +13,8 @@ export interface OpenAlert {
 
 let queue: OpenAlert[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
+const listeners = createListeners();
+const emit = () => listeners.emit();
 
 export function queueAlert(title: string, message: string | undefined, buttons: AlertButton[]): void {
   queue = [...queue, { id: nextId++, title, ...(message !== undefined ? { message } : {}), buttons }];
@@ -27,10 +28,7 @@ export function closeAlert(id: number, button?: AlertButton): void {
   button?.onPress?.();
 }
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const subscribe = (listener: () => void) => listeners.add(listener);
 
 const getQueue = () => queue;
 

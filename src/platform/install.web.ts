@@ -1,3 +1,4 @@
+import { createListeners } from '#/base/listeners';
 import { installPlatform, linkSetting, type InstallState, type Installer } from './installCommon';
 
 export type { FullAppLinks, InstallPlatform, InstallState, Installer, PromptOutcome } from './installCommon';
@@ -11,13 +12,13 @@ interface BeforeInstallPromptEvent extends Event {
   userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
 }
 
-const listeners = new Set<(state: InstallState) => void>();
+const listeners = createListeners<[InstallState]>();
 let offer: BeforeInstallPromptEvent | null = null;
 let state: InstallState = { canPrompt: false, installed: false };
 
 function update(change: Partial<InstallState>): void {
   state = { ...state, ...change };
-  for (const listener of [...listeners]) listener(state);
+  listeners.emit(state);
 }
 
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
@@ -59,11 +60,9 @@ export const installer = {
   platform: () =>
     typeof navigator === 'undefined' ? 'desktop' : installPlatform(navigator.userAgent, navigator.maxTouchPoints),
   subscribe(listener) {
-    listeners.add(listener);
+    const unsubscribe = listeners.add(listener);
     listener(state);
-    return () => {
-      listeners.delete(listener);
-    };
+    return unsubscribe;
   },
   async prompt() {
     const event = offer;

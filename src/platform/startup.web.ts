@@ -1,3 +1,4 @@
+import { report } from '#/base/report';
 import type { Metrics } from 'react-native-safe-area-context';
 import { SERVICE_WORKER_URL } from './push.web';
 
@@ -41,7 +42,7 @@ export function whenFirstScreenIdle(run: () => void): () => void {
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   if (!document.querySelector('meta[name="dovrane-service-worker"][content="stamped"]')) return;
-  navigator.serviceWorker.register(SERVICE_WORKER_URL).catch(() => {});
+  navigator.serviceWorker.register(SERVICE_WORKER_URL).catch((error) => report(error, 'service worker: register'));
 }
 
 /**

@@ -46,7 +46,9 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
       .then((answer) => {
         if (live) setReceipts(Array.isArray(answer.receipts) ? answer.receipts : []);
       })
-      .catch(() => {});
+      .catch(() => {
+        // The load's earlier receipts are a help, not the task: without them the screen still sends.
+      });
     return () => {
       live = false;
     };

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { createListeners } from '#/base/listeners';
 import { network } from '#/platform/network';
 
 /**
@@ -20,14 +21,14 @@ type Listener = (state: ConnectionState) => void;
 const INITIAL: ConnectionState = { phone: null, lastRequestUnanswered: false, online: true };
 
 let current = INITIAL;
-const listeners = new Set<Listener>();
+const listeners = createListeners<[ConnectionState]>();
 
 function update(changes: Partial<Omit<ConnectionState, 'online'>>): void {
   const next = { ...current, ...changes };
   const online = next.phone !== false && !next.lastRequestUnanswered;
   if (next.phone === current.phone && next.lastRequestUnanswered === current.lastRequestUnanswered) return;
   current = { ...next, online };
-  [...listeners].forEach((l) => l(current));
+  listeners.emit(current);
 }
 
 const isOnline = () => current.online;
@@ -38,11 +39,9 @@ export function connectionState(): ConnectionState {
 
 /** Hands the listener the current state at once and every change after; returns an unsubscribe function. */
 export function subscribeConnection(listener: Listener): () => void {
-  listeners.add(listener);
+  const unsubscribe = listeners.add(listener);
   listener(current);
-  return () => {
-    listeners.delete(listener);
-  };
+  return unsubscribe;
 }
 
 /** The service answered (with any status): it can be reached, whatever the phone said before. */
@@ -86,7 +85,9 @@ export function watchNetwork(): () => void {
     .then((online) => {
       if (live && online !== null && current.phone === null) update({ phone: online });
     })
-    .catch(() => {});
+    .catch(() => {
+      // The phone's first word did not come: its next change brings it.
+    });
   return () => {
     live = false;
     stop();

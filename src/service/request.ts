@@ -1,9 +1,11 @@
+import { report } from '#/base/report';
 import { t } from '#/i18n/translate';
 import { tx } from '#/i18n/tx';
 import { isNetworkFailure } from '#/platform/networkFailure';
 import { FileMissingError, uploadForm, type UploadPart } from '#/platform/upload';
 import { API_BASE_URL } from './config';
 import { noteAnswered, noteRetryAfter, noteUnanswered } from './connection';
+import { getAuthToken, setAuthToken } from './sessionState';
 
 export interface RequestOptions {
   method?: 'GET' | 'POST';
@@ -100,17 +102,10 @@ export function isUnanswered(error: unknown): boolean {
   return error instanceof ServiceError && error.kind !== 'refused';
 }
 
-let currentToken = '';
+// The token is the session's (see `sessionState.ts`); re-exported here for the request core's users.
+export { getAuthToken, setAuthToken };
+
 let unauthorizedHandler: (() => void) | null = null;
-
-/** Installs the bearer token for every request, upload and link built after this; '' removes it. */
-export function setAuthToken(token: string | null | undefined): void {
-  currentToken = token ?? '';
-}
-
-export function getAuthToken(): string {
-  return currentToken;
-}
 
 /** The one callback run when a JSON request is answered 401. */
 export function setUnauthorizedHandler(handler: (() => void) | null): void {
@@ -125,7 +120,8 @@ function parseJson(text: string): unknown {
   }
 }
 
-async function readJson(response: Response): Promise<unknown> {
+/** Reads an answer as JSON: null when it is empty, not JSON or cannot be read. Never fails. */
+export async function readJson(response: Response): Promise<unknown> {
   try {
     return parseJson(await response.text());
   } catch {
@@ -225,7 +221,7 @@ export async function requestTagged(path: string, tag: string | null | undefined
 
 async function send(path: string, options: RequestOptions, ifNoneMatch: string | null): Promise<[Response, unknown]> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const token = currentToken;
+  const token = getAuthToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
   if (ifNoneMatch) headers['If-None-Match'] = ifNoneMatch;
@@ -246,8 +242,9 @@ function refused(response: Response, answer: unknown): never {
     // The session's clearing runs on its own; this request still fails with its own message.
     try {
       handler();
-    } catch {
-      // a failing handler must not hide the request's own failure
+    } catch (error) {
+      // A failing handler must not hide the request's own failure.
+      report(error, 'request: the 401 handler');
     }
   }
   throw new ServiceError(errorText(answer) ?? `Request failed (${response.status})`, response.status);
@@ -269,7 +266,7 @@ export async function upload(
   options: UploadOptions = {},
 ): Promise<unknown> {
   // The token of the moment the upload starts, also when finding the file takes a while.
-  const token = currentToken;
+  const token = getAuthToken();
   let built;
   try {
     built = await uploadForm.build(fields, 'file', file);
@@ -312,5 +309,5 @@ export async function upload(
 
 /** A link to a file that the phone's viewer opens; carries the current token in its query. */
 export function fileUrl(path: string): string {
-  return `${API_BASE_URL}${path}?token=${encodeURIComponent(currentToken)}`;
+  return `${API_BASE_URL}${path}?token=${encodeURIComponent(getAuthToken())}`;
 }

@@ -333,7 +333,9 @@ describe('at the end of a session', () => {
     await signedInWithSavedLoads();
     jest.spyOn(global, 'fetch').mockResolvedValue(new Response('{"error":"Sign in again."}', { status: 401 }));
     await act(async () => {
-      await request('/api/mobile/loads').catch(() => {});
+      await request('/api/mobile/loads').catch(() => {
+        // The 401 is the point: its failure is expected.
+      });
       await settle();
     });
     expect(session.token).toBe('');

@@ -1,3 +1,5 @@
+import { report } from '#/base/report';
+import { createListeners } from '#/base/listeners';
 import type { DriverRecord } from './records';
 
 /**
@@ -83,7 +85,7 @@ type Follower = (owner: string | null, former: readonly string[]) => Promise<voi
 
 let current: Owner = undefined;
 let formerNow: readonly string[] = [];
-const followers = new Set<Follower>();
+const followers = createListeners<Parameters<Follower>, ReturnType<Follower>>();
 
 export function sessionOwner(): Owner {
   return current;
@@ -98,16 +100,22 @@ export async function setSessionOwner(owner: string | null, former: readonly str
   current = owner;
   formerNow = owner === null ? [] : former;
   // A follower's failure (storage, say) never stops a sign-out.
-  await Promise.all([...followers].map((follow) => Promise.resolve(follow(owner, former)).catch(() => {})));
+  await Promise.all(
+    followers
+      .all()
+      .map((follow) =>
+        Promise.resolve(follow(owner, former)).catch((error) => report(error, 'session owner: a follower')),
+      ),
+  );
 }
 
 /** Calls `follower` with each new owner, and at once with the current one once known; returns an unsubscribe function. */
 export function followSessionOwner(follower: Follower): () => void {
-  followers.add(follower);
-  if (current !== undefined) Promise.resolve(follower(current, formerNow)).catch(() => {});
-  return () => {
-    followers.delete(follower);
-  };
+  const unfollow = followers.add(follower);
+  if (current !== undefined) {
+    Promise.resolve(follower(current, formerNow)).catch((error) => report(error, 'session owner: a follower'));
+  }
+  return unfollow;
 }
 
 /** Back to the start of a process (tests). */

@@ -1,9 +1,20 @@
+import { report } from '#/base/report';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { api } from '#/service/api';
 import type { DriverRecord } from '#/service/records';
-import { setAuthToken, setUnauthorizedHandler } from '#/service/request';
+import { setUnauthorizedHandler } from '#/service/request';
 import { earlierOwnerOf, formerOwnersOf, hashText, ownerOf, setSessionOwner } from '#/service/sessionOwner';
+import { SIGNED_OUT, sessionState, type SessionState } from '#/service/sessionState';
 import { deleteItem, getItem, getItemNow, setItem } from './storage';
 
 export const TOKEN_KEY = 'dovrane_driver_token';
@@ -46,38 +57,28 @@ function parseDriver(text: string | null): DriverRecord | null {
 }
 
 /** Ends the sign-in on this phone; every step gives the same result when repeated. */
-async function clearSession(
-  stopBackground: () => Promise<void>,
-  setSignedIn: (token: string, driver: DriverRecord | null) => void,
-  queryClient: QueryClient,
-): Promise<void> {
+async function clearSession(stopBackground: () => Promise<void>, queryClient: QueryClient): Promise<void> {
   await stopBackground();
   await deleteItem(TOKEN_KEY);
   await deleteItem(DRIVER_KEY);
   await deleteItem(OWNER_KEY);
-  setAuthToken('');
-  setSignedIn('', null);
+  sessionState.set(SIGNED_OUT);
   queryClient.clear();
   // The saved answers go with the memory cache; waiting items stay with the driver who tapped.
   await setSessionOwner(null);
 }
 
-interface SessionState {
-  token: string;
-  driver: DriverRecord | null;
-  loading: boolean;
-}
-
 const driverHash = (driver: DriverRecord | null) => hashText(JSON.stringify(driver ?? null));
 
-/** Installs a restored sign-in (or none) and gives the state it starts the session with. */
-function restored(token: string | null, driverText: string | null, ownerText: string | null): SessionState {
+/** Installs a restored sign-in (or none) as the session's state. */
+function restore(token: string | null, driverText: string | null, ownerText: string | null): void {
   if (!token) {
     void setSessionOwner(null);
-    return { token: '', driver: null, loading: false };
+    sessionState.set(SIGNED_OUT);
+    return;
   }
-  setAuthToken(token);
   const driver = parseDriver(driverText);
+  sessionState.set({ token, driver, loading: false });
   let owner = ownerText;
   if (!owner) {
     // Signed in by an earlier build: its name for the owner stays for this session.
@@ -86,7 +87,6 @@ function restored(token: string | null, driverText: string | null, ownerText: st
   }
   // Not waited for: the first screen draws while the saved answers are read.
   void setSessionOwner(owner);
-  return { token, driver, loading: false };
 }
 
 async function keepEarlierOwner(owner: string, driver: DriverRecord | null): Promise<void> {
@@ -95,8 +95,9 @@ async function keepEarlierOwner(owner: string, driver: DriverRecord | null): Pro
     if (owner.startsWith('token:')) {
       await setItem(EARLIER_OWNER_KEY, JSON.stringify({ owner, driver: driverHash(driver) }));
     }
-  } catch {
+  } catch (error) {
     // Without it the session keeps its name all the same; only a later take-over is lost.
+    report(error, 'session: keep the earlier owner');
   }
 }
 
@@ -114,14 +115,17 @@ async function earlierOwnerFor(driver: DriverRecord | null): Promise<string | nu
 
 /**
  * The stored sign-in read at once where the storage can (the web build), so the first frame is
- * already the right screen; null where it must be read later. Runs before any screen draws, so
+ * already the right screen; false where it must be read later. Runs before any screen draws, so
  * the token is in place before the first screen's first read.
  */
-function restoreNow(): SessionState | null {
+function restoreNow(): boolean {
   const token = getItemNow(TOKEN_KEY);
-  if (token === undefined) return null;
-  return restored(token, getItemNow(DRIVER_KEY) ?? null, getItemNow(OWNER_KEY) ?? null);
+  if (token === undefined) return false;
+  restore(token, getItemNow(DRIVER_KEY) ?? null, getItemNow(OWNER_KEY) ?? null);
+  return true;
 }
+
+const RESTORING: SessionState = { token: '', driver: null, loading: true };
 
 interface AuthProviderProps {
   children: ReactNode;
@@ -131,20 +135,18 @@ interface AuthProviderProps {
 
 export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
   const queryClient = useQueryClient();
-  const [state, setState] = useState<SessionState>(() => restoreNow() ?? { token: '', driver: null, loading: true });
-  const [readAtStart] = useState(() => !state.loading);
-  const setSignedIn = useCallback(
-    (token: string, driver: DriverRecord | null) => setState({ token, driver, loading: false }),
-    [],
-  );
-  const clear = useCallback(
-    () => clearSession(stopBackground, setSignedIn, queryClient),
-    [stopBackground, setSignedIn, queryClient],
-  );
+  // The session starts here: restored at once where storage reads at once, else read below.
+  const [readAtStart] = useState(() => {
+    if (restoreNow()) return true;
+    sessionState.set(RESTORING);
+    return false;
+  });
+  const state = useSyncExternalStore(sessionState.subscribe, sessionState.get, sessionState.get);
+  const clear = useCallback(() => clearSession(stopBackground, queryClient), [stopBackground, queryClient]);
 
   useEffect(() => {
     setUnauthorizedHandler(() => {
-      clear().catch(() => {});
+      clear().catch((error) => report(error, 'session: end after a 401'));
     });
   }, [clear]);
 
@@ -155,32 +157,28 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
       const token = await readOrNull(TOKEN_KEY);
       const driverText = await readOrNull(DRIVER_KEY);
       const ownerText = token ? await readOrNull(OWNER_KEY) : null;
-      if (live) setState(restored(token, driverText, ownerText));
+      if (live) restore(token, driverText, ownerText);
     })();
     return () => {
       live = false;
     };
   }, [readAtStart]);
 
-  const login = useCallback(
-    async (token: string, driver: DriverRecord | null, phone = '') => {
-      // Without an id or a typed number (never from the sign-in screens) the token names it.
-      const owner = ownerOf(driver, phone) ?? earlierOwnerOf(driver, token);
-      await setItem(TOKEN_KEY, token);
-      await setItem(DRIVER_KEY, JSON.stringify(driver ?? null));
-      await setItem(OWNER_KEY, owner);
-      const former = formerOwnersOf(driver, phone, owner);
-      const earlier = await earlierOwnerFor(driver ?? null);
-      if (earlier) {
-        former.push(earlier);
-        await deleteItem(EARLIER_OWNER_KEY).catch(() => {});
-      }
-      setAuthToken(token);
-      void setSessionOwner(owner, former);
-      setSignedIn(token, driver ?? null);
-    },
-    [setSignedIn],
-  );
+  const login = useCallback(async (token: string, driver: DriverRecord | null, phone = '') => {
+    // Without an id or a typed number (never from the sign-in screens) the token names it.
+    const owner = ownerOf(driver, phone) ?? earlierOwnerOf(driver, token);
+    await setItem(TOKEN_KEY, token);
+    await setItem(DRIVER_KEY, JSON.stringify(driver ?? null));
+    await setItem(OWNER_KEY, owner);
+    const former = formerOwnersOf(driver, phone, owner);
+    const earlier = await earlierOwnerFor(driver ?? null);
+    if (earlier) {
+      former.push(earlier);
+      await deleteItem(EARLIER_OWNER_KEY).catch((error) => report(error, 'session: forget the earlier owner'));
+    }
+    sessionState.set({ token, driver: driver ?? null, loading: false });
+    void setSessionOwner(owner, former);
+  }, []);
 
   const logout = useCallback(async () => {
     try {
@@ -191,7 +189,11 @@ export function AuthProvider({ children, stopBackground }: AuthProviderProps) {
     await clear();
   }, [clear]);
 
-  const session = useMemo<Session>(() => ({ ...state, login, logout }), [state, login, logout]);
+  const { token, driver, loading } = state;
+  const session = useMemo<Session>(
+    () => ({ token, driver, loading, login, logout }),
+    [token, driver, loading, login, logout],
+  );
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }
 

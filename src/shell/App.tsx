@@ -9,7 +9,7 @@ import { AlertHost } from '#/platform/alert';
 // Loaded at start, though its prompt comes later: the browser's install offer may come before then.
 import '#/platform/install';
 import { AutoLocationTracker } from '#/location/AutoLocationTracker';
-import { stopBackground } from '#/location/trackingEngine';
+import { stopBackground } from '#/location/startTracking';
 import { watchNetwork } from '#/service/connection';
 import { startOutbox } from '#/service/outbox';
 import { keepSavedAnswers } from '#/service/savedAnswers';

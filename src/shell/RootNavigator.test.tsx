@@ -86,7 +86,9 @@ describe('RootNavigator', () => {
       .spyOn(global, 'fetch')
       .mockResolvedValue(new Response(JSON.stringify({ error: 'Signed out by dispatch' }), { status: 401 }));
     await act(async () => {
-      await request('/api/mobile/loads').catch(() => {});
+      await request('/api/mobile/loads').catch(() => {
+        // The 401 is the point: its failure is expected.
+      });
     });
     await act(async () => {});
     expect(nav.current?.getState()?.routes.map((r) => r.name)).toEqual(['PhoneEntry']);

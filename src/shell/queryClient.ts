@@ -91,7 +91,9 @@ export function rereadWhileUnanswered(client: QueryClient): () => void {
       if (state.online || state.phone === false) return;
       void client
         .refetchQueries({ type: 'active', predicate: (query) => query.state.status === 'error' })
-        .catch(() => {})
+        .catch(() => {
+          // Each read's failure stays in its own query; the next round tries again.
+        })
         .finally(() => {
           const now = connectionState();
           if (!now.online && now.phone !== false && timer === null) schedule();

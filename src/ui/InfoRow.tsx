@@ -22,7 +22,11 @@ export function MapRow({ label, value, query }: { label: string; value: Value; q
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={`${label}: ${value}`}
-      onPress={() => void openInMaps(query).catch(() => {})}
+      onPress={() =>
+        void openInMaps(query).catch(() => {
+          // Without a maps app nothing opens; the address stays on screen to read.
+        })
+      }
       style={[styles.row, styles.linkRow]}
     >
       <Text style={styles.label}>{label}</Text>

@@ -1,3 +1,4 @@
+import { report } from '#/base/report';
 import { useEffect, useRef } from 'react';
 import type { TFunction } from '#/i18n';
 import { camera, type LocalFile } from '#/platform/camera';
@@ -45,7 +46,7 @@ export function useRecoveredPhoto(asker: string, onPhoto: (photo: LocalFile) => 
       .then((photo) => {
         if (live && photo) latest.current(photo);
       })
-      .catch(() => {});
+      .catch((error) => report(error, 'camera: recover a photo'));
     return () => {
       live = false;
     };

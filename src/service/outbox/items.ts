@@ -1,7 +1,7 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { chatKeys, loadKeys, recordKeys } from '../keys';
 import type { HomeTimeRequestBody, Id, LoadStatusAction, ReceiptDetails, StopCheckBody, StopKey } from '../records';
-import { ServiceError } from '../request';
+import { ServiceError, type UploadFile } from '../request';
 
 /**
  * What the driver chose to send later: the writes that still mean what they meant when they arrive
@@ -274,3 +274,87 @@ export const newTap = (): { tappedAt: Date; idempotencyKey: string } => ({
   tappedAt: new Date(Date.now()),
   idempotencyKey: newIdempotencyKey(),
 });
+
+interface Tap {
+  /** When the driver tapped (the first attempt's time); now when absent. */
+  tappedAt?: Date | string | number;
+  /** The key the first attempt went out with; a new one when absent. */
+  idempotencyKey?: string;
+}
+
+/** What a screen hands over when the driver chooses to send later. */
+export type OutboxInput = Tap &
+  (
+    | {
+        kind: 'stopCheck';
+        loadId: Id;
+        check: Pick<StopCheckBody, 'key' | 'event' | 'note' | 'lat' | 'lng'>;
+        /** The sheet photo, unless it already went up (then `attachmentId`). */
+        photo?: UploadFile;
+        attachmentId?: Id | null;
+      }
+    | { kind: 'loadStatus'; loadId: Id; action: LoadStatusAction }
+    | { kind: 'homeTime'; request: HomeTimeRequestBody }
+    | { kind: 'epod' | 'attachment'; loadId: Id; file: UploadFile }
+    | { kind: 'receipt'; loadId: Id; file: UploadFile; details: ReceiptDetails }
+    | { kind: 'cardRenewal'; docType: string; expiresOn: string; file: UploadFile }
+    | { kind: 'loadMessage'; loadId: Id; body: string }
+    | { kind: 'generalMessage'; body: string }
+  );
+
+/** What every new item starts with. */
+type ItemStart = Pick<ItemBase, 'id' | 'owner' | 'tappedAt' | 'idempotencyKey'> & { state: 'waiting' };
+
+/** A new item's own fields: its id and owner, the tap's time and key (made now when the input has none). */
+export function itemStart(input: OutboxInput, id: string, owner: string): ItemStart {
+  return {
+    id,
+    owner,
+    tappedAt: new Date(input.tappedAt ?? Date.now()).toISOString(),
+    idempotencyKey: input.idempotencyKey ?? newIdempotencyKey(),
+    state: 'waiting',
+  };
+}
+
+/** The file an input keeps a copy of; a check whose photo already went up keeps none. */
+export function uploadOf(input: OutboxInput): UploadFile | undefined {
+  if ('file' in input) return input.file;
+  return input.kind === 'stopCheck' && input.attachmentId == null ? input.photo : undefined;
+}
+
+/** The item an input becomes, with the kept copy of its file (`uploadOf`). */
+export function buildItem(input: OutboxInput, start: ItemStart, kept: OutboxFile | undefined): OutboxItem {
+  switch (input.kind) {
+    case 'stopCheck':
+      return {
+        ...start,
+        kind: 'stopCheck',
+        loadId: String(input.loadId),
+        check: input.check,
+        attachmentId: input.attachmentId ?? null,
+        ...(kept ? { photo: kept } : {}),
+      };
+    case 'loadStatus':
+      return { ...start, kind: 'loadStatus', loadId: String(input.loadId), action: input.action };
+    case 'homeTime':
+      return { ...start, kind: 'homeTime', loadId: null, request: input.request };
+    case 'epod':
+    case 'attachment':
+      return { ...start, kind: input.kind, loadId: String(input.loadId), file: kept! };
+    case 'receipt':
+      return { ...start, kind: 'receipt', loadId: String(input.loadId), file: kept!, details: input.details };
+    case 'cardRenewal':
+      return {
+        ...start,
+        kind: 'cardRenewal',
+        loadId: null,
+        docType: input.docType,
+        expiresOn: input.expiresOn,
+        file: kept!,
+      };
+    case 'loadMessage':
+      return { ...start, kind: 'loadMessage', loadId: String(input.loadId), body: input.body };
+    case 'generalMessage':
+      return { ...start, kind: 'generalMessage', loadId: null, body: input.body };
+  }
+}

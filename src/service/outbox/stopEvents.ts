@@ -1,6 +1,6 @@
+import { createListeners } from '#/base/listeners';
 import { keyValueStore as defaultStore, type KeyValueStore } from '#/platform/keyValueStore';
-import { API_BASE_URL } from '../config';
-import { fetchWithin } from '../request';
+import { callWithToken } from '../tokenCall';
 import { newIdempotencyKey } from './items';
 
 /**
@@ -67,16 +67,14 @@ export function stopEventOutcome(status: number | null): StopEventOutcome {
 /** Posts one event with its firing time and key; resolves with the answer's status, null for no answer. */
 export async function postStopEvent(token: string, event: KeptStopEvent): Promise<number | null> {
   try {
-    const response = await fetchWithin(`${API_BASE_URL}/api/mobile/stop-events`, {
+    const response = await callWithToken('/api/mobile/stop-events', token, {
       method: 'POST',
-      headers: {
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-        'Idempotency-Key': event.idempotencyKey,
-      },
-      body: JSON.stringify({ regionId: event.regionId, event: event.event, at: event.at }),
+      idempotencyKey: event.idempotencyKey,
+      body: { regionId: event.regionId, event: event.event, at: event.at },
     });
-    await response.body?.cancel().catch(() => {});
+    await response.body?.cancel().catch(() => {
+      // Only the status counts; a body already gone has nothing to cancel.
+    });
     return response.status;
   } catch {
     return null;
@@ -115,11 +113,11 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
   let queue: Promise<unknown> = Promise.resolve();
   let cached: KeptStopEvent[] = [];
   const inFlight = new Map<string, Promise<StopEventOutcome>>();
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function publish(events: KeptStopEvent[]) {
     cached = events;
-    [...listeners].forEach((l) => l());
+    listeners.emit();
   }
 
   /** Runs `change` on the stored record alone; a storage that fails leaves it as it was. */
@@ -132,7 +130,9 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
       if (result !== null || !sameIds(cached, kept.events)) publish(kept.events);
       return result;
     });
-    queue = run.catch(() => {});
+    queue = run.catch(() => {
+      // The queue only keeps the order; this change's caller gets its failure.
+    });
     return run;
   }
 
@@ -228,12 +228,7 @@ export function createStopEventStore(store: KeyValueStore = defaultStore, post: 
     /** An owner's kept events, oldest first, as last read or written. */
     events: (owner: string): KeptStopEvent[] => cached.filter((e) => e.owner === owner).sort(byFiringTime),
     isSending: (id: string): boolean => inFlight.has(id),
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener: () => void): (() => void) => listeners.add(listener),
   };
 }
 

@@ -1,3 +1,5 @@
+import { createListeners } from './listeners';
+
 export type Listener<S> = (state: S) => void;
 
 export interface StateRecord<S extends object> {
@@ -13,21 +15,17 @@ export interface StateRecord<S extends object> {
 /** A small process-wide state record with listeners called in subscription order. */
 export function createStateRecord<S extends object>(initial: S): StateRecord<S> {
   let current: S = { ...initial };
-  const listeners: Listener<S>[] = [];
+  const listeners = createListeners<[S]>();
   return {
     get: () => current,
     set(changes) {
       current = { ...current, ...changes };
-      const snapshot = current;
-      for (const listener of [...listeners]) listener(snapshot);
+      listeners.emit(current);
     },
     subscribe(listener) {
-      listeners.push(listener);
+      const unsubscribe = listeners.add(listener);
       listener(current);
-      return () => {
-        const i = listeners.indexOf(listener);
-        if (i >= 0) listeners.splice(i, 1);
-      };
+      return unsubscribe;
     },
     reset() {
       current = { ...initial };
