@@ -12,5 +12,11 @@ export async function keepCheckInOffline(page: Page): Promise<void> {
   const alert = page.getByRole('alertdialog');
   await expect(alert.getByText('Could not check in')).toBeVisible();
   await alert.getByRole('button', { name: 'Send when online' }).click();
-  await expect(page.getByText(/^Check-in waiting to send \(/)).toBeVisible();
+  // The main menu's next-stop card, under the load while the screens change, can show the same line.
+  await expect(
+    page
+      .getByText(/^Check-in waiting to send \(/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
 }

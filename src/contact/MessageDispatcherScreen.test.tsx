@@ -6,6 +6,7 @@ import { fakeAlert } from '../../test-support/platform';
 import { flush } from '../../test-support/clock';
 import { StackActions } from '@react-navigation/native';
 import { renderScreen } from '../../test-support/render';
+import { answersAtOnce } from '../../test-support/answersAtOnce';
 import { MessageDispatcherScreen } from './MessageDispatcherScreen';
 
 const DANA: DispatcherAnswer = { dispatcher: { name: 'Dana Whitfield' }, truckNumber: '1042' };
@@ -22,6 +23,7 @@ async function open(answer: DispatcherAnswer | Error = DANA) {
 const field = () => screen.getByPlaceholderText('Write your message');
 const sendButton = () => screen.getByRole('button', { name: 'Send to Dana Whitfield' });
 
+answersAtOnce();
 afterEach(() => jest.restoreAllMocks());
 
 describe('MessageDispatcherScreen reading', () => {

@@ -1,12 +1,11 @@
 import { Ionicons } from '#/ui/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
-import { api } from '#/service/api';
 import {
   canSendToDispatcher,
   counterText,
@@ -17,6 +16,7 @@ import {
 } from './dispatcherMessage';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
 import { useDispatcherMessage } from './mutations';
+import { useDispatcher } from './queries';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { FirstReadSpinner } from '#/ui/Spinner';
 import { TextField } from '#/ui/TextField';
@@ -24,28 +24,14 @@ import { TextField } from '#/ui/TextField';
 /** One urgent message to the dispatcher of the driver's truck; it pops up on their screen. */
 export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDispatcher'>) {
   const t = useT();
-  const [loading, setLoading] = useState(true);
-  const [name, setName] = useState<string | null>(null);
-  const [truckNumber, setTruckNumber] = useState<string | null>(null);
-  const [readError, setReadError] = useState<string | null>(null);
+  const dispatcher = useDispatcher();
+  const loading = dispatcher.isPending;
+  const name = dispatcher.data ? dispatcherName(dispatcher.data) : null;
+  const truckNumber = dispatcher.data?.truckNumber ? String(dispatcher.data.truckNumber) : null;
+  const readError = dispatcher.error ? errorText(dispatcher.error) : null;
   const [text, setText] = useState('');
   const urgent = useDispatcherMessage();
   const sending = urgent.busy;
-  const asked = useRef(false);
-
-  // Read once per visit, straight from the service: who is on duty may have changed since last time.
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    api
-      .getDispatcher()
-      .then((answer) => {
-        setName(dispatcherName(answer));
-        setTruckNumber(answer.truckNumber ? String(answer.truckNumber) : null);
-      })
-      .catch((error: unknown) => setReadError(errorText(error)))
-      .finally(() => setLoading(false));
-  }, []);
 
   const send = () => {
     const message = text.trim();

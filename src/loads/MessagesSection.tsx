@@ -1,5 +1,4 @@
 import { Ionicons } from '#/ui/icons';
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -17,12 +16,12 @@ import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
 import { useT, type TFunction } from '#/i18n';
-import { THREAD_POLL_MS } from '#/service/keys';
 import { useOutbox } from '#/service/outbox';
 import type { Id, MessageRecord } from '#/service/records';
 import { MessageBubble } from './MessageBubble';
 import { useDraft } from './drafts';
 import { useThreadSend } from './mutations';
+import { useThreadMessages } from './queries';
 import { canSend, listLook, newestFirst, outgoingText, threadFor, type WaitingMessage } from './thread';
 import { useScreenShown } from './useScreenShown';
 import { FirstReadSpinner, Spinner } from '#/ui/Spinner';
@@ -54,11 +53,7 @@ export function MessagesSection({ loadId }: Props) {
   const t = useT();
   const thread = useMemo(() => threadFor(loadId), [loadId]);
   const shown = useScreenShown();
-  const messages = useQuery({
-    queryKey: thread.key,
-    queryFn: thread.read,
-    refetchInterval: shown ? THREAD_POLL_MS : false,
-  });
+  const messages = useThreadMessages(thread, shown);
   useShownAnswers(messages);
   const failure = readFailure(messages);
   const outbox = useOutbox();

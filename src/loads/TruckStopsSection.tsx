@@ -1,25 +1,21 @@
-import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { openInMaps, showAlert } from '#/ui/alerts';
 import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { PlaceLine, PlaceRow, PRIMARY_TINT } from '#/ui/PlaceRow';
-import { api, decimal } from '#/service/api';
-import { loadKeys } from '#/service/keys';
+import { decimal } from '#/service/api';
 import type { Id, TruckStopPlace } from '#/service/records';
 import { FirstReadSpinner } from '#/ui/Spinner';
 import { readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
 import { cardStyles } from '#/ui/Card';
+import { useLoadTruckStops } from './queries';
 
 /** The "Truck Stops" tab of the load detail: the truck stops along the load's route. */
 export function TruckStopsSection({ loadId }: { loadId: Id }) {
   const t = useT();
-  const query = useQuery({
-    queryKey: loadKeys.truckStops(loadId),
-    queryFn: () => api.getLoadTruckStops(loadId),
-  });
+  const query = useLoadTruckStops(loadId);
   useShownAnswers(query);
   const failure = readFailure(query);
 

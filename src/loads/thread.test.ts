@@ -1,6 +1,7 @@
 import { api } from '#/service/api';
 import type { OutboxItem } from '#/service/outbox';
 import { canSend, isOwnMessage, outgoingText, threadFor } from './thread';
+import { readThread } from './queries';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -45,7 +46,7 @@ describe('threadFor', () => {
     const send = jest.spyOn(api, 'sendMessage').mockResolvedValue(undefined);
     const thread = threadFor(42);
     expect(thread.key).toEqual(['messages', '42']);
-    await thread.read();
+    await readThread(thread);
     await thread.send('hi', { idempotencyKey: 'k1' });
     expect(list).toHaveBeenCalledWith(42, undefined);
     expect(send).toHaveBeenCalledWith(42, 'hi', { idempotencyKey: 'k1' });
@@ -56,7 +57,7 @@ describe('threadFor', () => {
     const send = jest.spyOn(api, 'sendGeneralChat').mockResolvedValue(undefined);
     const thread = threadFor(loadId);
     expect(thread.key).toEqual(['generalChat']);
-    await thread.read();
+    await readThread(thread);
     await thread.send('hi', { idempotencyKey: 'k1' });
     expect(list).toHaveBeenCalled();
     expect(send).toHaveBeenCalledWith('hi', { idempotencyKey: 'k1' });

@@ -1,16 +1,14 @@
-import { api, type TagContext } from '#/service/api';
+import { api } from '#/service/api';
 import { chatKeys, loadKeys } from '#/service/keys';
 import type { OutboxInput, OutboxItem, OutboxState } from '#/service/outbox';
 import type { Id, MessageRecord } from '#/service/records';
 import type { WriteOptions } from '#/service/request';
 
-/** One message thread: a load's, or the driver's general chat when there is no load. */
+/** One message thread: a load's, or the driver's general chat when there is no load. Its read is in `queries.ts`. */
 export interface Thread {
   key: readonly string[];
   /** The load whose thread it is; null for the general chat. */
   loadId: Id | null;
-  /** Given the cache's context (as a query hands it), an unchanged thread costs a 304 and keeps its answer. */
-  read: (cached?: TagContext) => Promise<MessageRecord[]>;
   send: (body: string, options?: WriteOptions) => Promise<void>;
   /** A message as the outbox keeps it, when the driver chose to send it later. */
   forLater: (body: string, tap: { tappedAt: Date; idempotencyKey: string }) => OutboxInput;
@@ -38,7 +36,6 @@ export function threadFor(loadId?: Id | null): Thread {
     return {
       key: chatKeys.general,
       loadId: null,
-      read: (cached) => api.listGeneralChat(cached),
       send: (body, options) => api.sendGeneralChat(body, options),
       forLater: (body, tap) => ({ kind: 'generalMessage', body, ...tap }),
       waiting: (items) => items.flatMap((i) => (i.kind === 'generalMessage' ? [waitingMessage(i)] : [])),
@@ -47,7 +44,6 @@ export function threadFor(loadId?: Id | null): Thread {
   return {
     key: loadKeys.messages(loadId),
     loadId,
-    read: (cached) => api.listMessages(loadId, cached),
     send: (body, options) => api.sendMessage(loadId, body, options),
     forLater: (body, tap) => ({ kind: 'loadMessage', loadId, body, ...tap }),
     waiting: (items) =>

@@ -7,6 +7,7 @@ type Server = Awaited<ReturnType<typeof startRecordingServer>>;
 
 let server: Server;
 let threadFor: typeof import('./thread').threadFor;
+let readThread: typeof import('./queries').readThread;
 let THREAD_POLL_MS: number;
 let createQueryClient: typeof import('#/shell/queryClient').createQueryClient;
 let QueryObserver: typeof import('@tanstack/react-query').QueryObserver;
@@ -18,6 +19,7 @@ beforeAll(async () => {
   jest.isolateModules(() => {
     require('#/platform/buildInfo').fakeBuildInfo.serviceUrl = server.url;
     threadFor = require('./thread').threadFor;
+    readThread = require('./queries').readThread;
     THREAD_POLL_MS = require('#/service/keys').THREAD_POLL_MS;
     createQueryClient = require('#/shell/queryClient').createQueryClient;
     QueryObserver = require('@tanstack/react-query').QueryObserver;
@@ -48,7 +50,7 @@ it.each([
   // The thread's own read, as the section makes it while it is shown.
   const observer = new QueryObserver(client, {
     queryKey: thread.key,
-    queryFn: thread.read,
+    queryFn: (context) => readThread(thread, context),
     refetchInterval: THREAD_POLL_MS,
   });
   const stop = observer.subscribe(() => {});
@@ -92,7 +94,7 @@ describe('an unchanged thread', () => {
     // What a screen redraws for: the answer it shows.
     const observer = new QueryObserver(client, {
       queryKey: thread.key,
-      queryFn: thread.read,
+      queryFn: (context) => readThread(thread, context),
       refetchInterval: THREAD_POLL_MS,
       notifyOnChangeProps: ['data'],
     });

@@ -5,6 +5,7 @@ import type { WalmartPlace, WeighStationPlace } from '#/service/records';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
 import { fakeAlert, fakeLinks, fakeLocation, fakeMapView } from '../../test-support/platform';
 import { renderScreen } from '../../test-support/render';
+import { answersAtOnce } from '../../test-support/answersAtOnce';
 import { COUNTRY_REGION, MAP_POSITION_WAIT_MS, MapScreen } from './MapScreen';
 
 const CHICAGO = { latitude: 41.8781, longitude: -87.6298, latitudeDelta: 0.3, longitudeDelta: 0.3 };
@@ -52,6 +53,7 @@ async function openMap() {
 
 const chip = (name: string) => screen.getByRole('switch', { name });
 
+answersAtOnce();
 beforeEach(() => useFakeClock('2026-12-23T12:00:00Z'));
 afterEach(() => {
   jest.useRealTimers();

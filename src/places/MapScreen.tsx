@@ -11,18 +11,18 @@ import { links } from '#/platform/links';
 import { withinTime } from '#/ui/withinTime';
 import { location } from '#/platform/location';
 import { MapView, type MapRegion } from '#/platform/MapView';
+import { useQueryClient } from '@tanstack/react-query';
 import { api } from '#/service/api';
+import { placeKeys } from '#/service/keys';
 import type { Bounds, WalmartReport, WeighStationReport } from '#/service/records';
 import { boundsFromRegion } from './bounds';
+import { useMapLayers } from './queries';
 import {
   ALL_OFF,
   LAYERS,
   layerOfKind,
   listToOpen,
-  NO_PLACES,
   pinsOf,
-  type AnyPlace,
-  type Layer,
   type LayerKey,
   type LayerState,
   type Selection,
@@ -76,8 +76,6 @@ async function startingRegion(): Promise<Start> {
   return { region: COUNTRY_REGION, lost: true };
 }
 
-const NO_LOADING: LayerState<number> = { truckStops: 0, weighStations: 0, catScales: 0, walmartParking: 0 };
-
 /**
  * The chips across the top of the map, wrapping onto more lines; with large text or a narrow screen
  * one line that scrolls sideways, so the chips do not cover the map.
@@ -116,8 +114,10 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
   // Said once per visit: "shown" when the tiles failed, "closed" once the driver has read it.
   const [tileNotice, setTileNotice] = useState<'none' | 'shown' | 'closed'>('none');
   const [on, setOn] = useState<LayerState<boolean>>(ALL_OFF);
-  const [lists, setLists] = useState<LayerState<AnyPlace[]>>(NO_PLACES);
-  const [loading, setLoading] = useState<LayerState<number>>(NO_LOADING);
+  // The box the map last rested on; the layers that are on are read for it.
+  const [bounds, setBounds] = useState<Bounds | null>(null);
+  const { lists, busy: reading } = useMapLayers(on, bounds);
+  const queryClient = useQueryClient();
   const [selected, setSelected] = useState<Selection | null>(null);
   const [cardHeight, setCardHeight] = useState(0);
   const [sending, setSending] = useState<ReportStatus | null>(null);
@@ -141,42 +141,22 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
     };
   }, []);
 
-  const fetchLayer = useCallback(async (layer: Layer, bounds: Bounds) => {
-    const bump = (by: number) => setLoading((l) => ({ ...l, [layer.key]: l[layer.key] + by }));
-    bump(1);
-    try {
-      const places = await layer.fetch(bounds);
-      if (live.current) setLists((l) => ({ ...l, [layer.key]: places }));
-    } catch {
-      // A failed read keeps the layer's earlier pins.
-    } finally {
-      if (live.current) bump(-1);
-    }
-  }, []);
-
   const toggleLayer = (key: LayerKey) => {
     const next = !onNow.current[key];
     onNow.current = { ...onNow.current, [key]: next };
     setOn(onNow.current);
-    if (next && region.current)
-      void fetchLayer(
-        LAYERS.find((l) => l.key === key)!,
-        boundsFromRegion(region.current),
-      );
+    // A layer switched on is read at once for where the map is now, without waiting for its rest.
+    if (next && region.current) setBounds(boundsFromRegion(region.current));
   };
 
-  const onRegionChangeComplete = useCallback(
-    (reported: MapRegion) => {
-      region.current = reported;
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        const bounds = boundsFromRegion(reported);
-        for (const layer of LAYERS) if (onNow.current[layer.key]) void fetchLayer(layer, bounds);
-      }, REGION_DEBOUNCE_MS);
-    },
-    [fetchLayer],
-  );
+  const onRegionChangeComplete = useCallback((reported: MapRegion) => {
+    region.current = reported;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setBounds(boundsFromRegion(reported));
+    }, REGION_DEBOUNCE_MS);
+  }, []);
 
   const onReady = useCallback(() => {
     region.current = start;
@@ -216,7 +196,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
       } else {
         await api.reportWalmartParking(selection.place, status as WalmartReport);
       }
-      if (region.current) void fetchLayer(layerOfKind(selection.kind), boundsFromRegion(region.current));
+      void queryClient.invalidateQueries({ queryKey: placeKeys.layer(layerOfKind(selection.kind).key) });
       if (live.current) setSelected(null);
     } catch (error) {
       // The card stays open to try again; a driver must not believe a report went that did not.
@@ -248,7 +228,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
       <View style={styles.top} pointerEvents="box-none">
         <ChipRow compact={compact}>
           {LAYERS.map((layer) => {
-            const busy = loading[layer.key] > 0;
+            const busy = reading[layer.key];
             return (
               <Chip
                 key={layer.key}

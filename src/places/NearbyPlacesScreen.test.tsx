@@ -7,6 +7,7 @@ import { ServiceError } from '#/service/request';
 import { flush, useFakeClock } from '../../test-support/clock';
 import { fakeAlert, fakeLinks, fakeLocation } from '../../test-support/platform';
 import { renderScreen } from '../../test-support/render';
+import { answersAtOnce } from '../../test-support/answersAtOnce';
 import { CatScalesScreen, TruckStopsScreen, WalmartParkingScreen, WeighStationsScreen } from './NearbyPlacesScreen';
 
 const AGO_12 = '2026-12-23T11:48:00Z';
@@ -61,6 +62,7 @@ const PLACES = [
   { id: 2, name: 'Second Place', lat: 41.6, lng: -87.3 },
 ];
 
+answersAtOnce();
 beforeEach(() => useFakeClock('2026-12-23T12:00:00Z'));
 afterEach(() => {
   jest.useRealTimers();

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { messageOf, openInMaps, showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, spacing, text } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
-import { location } from '#/platform/location';
 import { decimal } from '#/service/api';
 import type { PlaceBase } from '#/service/records';
 import { CardButton } from './CardButton';
@@ -20,51 +19,28 @@ import { PlaceRow } from '#/ui/PlaceRow';
 import { CardButtonRow } from './CardButtonRow';
 import { FirstReadSpinner } from '#/ui/Spinner';
 import { cardLook } from '#/ui/Card';
-
-/** What replaces the list: the permission text (translated when drawn) or a failure's message. */
-type Failure = { permission: true } | { permission: false; message: string };
-
-type Outcome<P> = { places: P[] } | { failure: Failure };
-
-/** Asks for the position, then for the places around it. */
-async function readNearby<P extends PlaceBase, S extends string>(member: NearbyMember<P, S>): Promise<Outcome<P>> {
-  try {
-    if ((await location.requestForegroundPermission()) !== 'granted') return { failure: { permission: true } };
-    const position = await location.getCurrentPosition();
-    return { places: await member.fetch(position.latitude, position.longitude) };
-  } catch (error) {
-    return { failure: { permission: false, message: messageOf(error) } };
-  }
-}
+import { useNearbyPlaces } from './queries';
 
 /** One nearby list: places around the phone, nearest first as the service sends them. */
 export function NearbyPlacesScreen<P extends PlaceBase, S extends string>({ member }: { member: NearbyMember<P, S> }) {
   const t = useT();
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const [places, setPlaces] = useState<P[] | null>(null);
+  const nearby = useNearbyPlaces(member);
+  // Every read, the first and each refresh, shows the spinner in place of the list.
+  const loading = nearby.isFetching || nearby.isPending;
+  const outcome = loading ? undefined : nearby.data;
+  const failure = outcome && 'failure' in outcome ? outcome.failure : null;
+  const places = outcome && 'places' in outcome ? outcome.places : null;
   const [sending, setSending] = useState<{ id: PlaceBase['id']; status: S } | null>(null);
   const live = useRef(true);
-
-  const apply = useCallback((outcome: Outcome<P>) => {
-    if (!live.current) return;
-    if ('places' in outcome) setPlaces(outcome.places);
-    else setFailure(outcome.failure);
-    setLoading(false);
-  }, []);
-
   useEffect(() => {
     live.current = true;
-    void readNearby(member).then(apply);
     return () => {
       live.current = false;
     };
-  }, [member, apply]);
+  }, []);
 
   const load = async () => {
-    setLoading(true);
-    setFailure(null);
-    apply(await readNearby(member));
+    await nearby.refetch();
   };
 
   const directions = (place: P) => {

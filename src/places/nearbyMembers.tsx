@@ -17,6 +17,7 @@ import type {
 import { listTone, REPORT_GREEN, REPORT_RED, walmartTone, weighStationTone } from './placeColors';
 import { PlaceLine, PRIMARY_TINT, type Glyph } from '#/ui/PlaceRow';
 import { walmartListLine, weighStationLine } from './reportLines';
+import type { PlaceKind } from './layers';
 
 export interface ReportButton<S extends string> {
   label: string;
@@ -27,6 +28,8 @@ export interface ReportButton<S extends string> {
 /** How one of the four nearby lists differs from the others. */
 export interface NearbyMember<P extends PlaceBase, S extends string = never> {
   fetch(lat: number, lng: number): Promise<P[]>;
+  /** Which places the list holds; it names the list's read. */
+  kind: PlaceKind;
   hint: string;
   permissionText: string;
   emptyText: string;
@@ -47,6 +50,7 @@ const listOf = <T,>(list: T[] | null | undefined): T[] => (Array.isArray(list) ?
 const primaryBadge = () => ({ tint: PRIMARY_TINT, color: colors.primary });
 
 export const truckStopsMember: NearbyMember<TruckStopPlace> = {
+  kind: 'truckStop',
   fetch: async (lat, lng) => listOf((await api.getNearbyTruckStops(lat, lng)).stops),
   hint: tx('Truck stops near your current location.'),
   permissionText: tx('Enable location access to find truck stops near you.'),
@@ -57,6 +61,7 @@ export const truckStopsMember: NearbyMember<TruckStopPlace> = {
 };
 
 export const weighStationsMember: NearbyMember<WeighStationPlace, WeighStationReport> = {
+  kind: 'weighStation',
   fetch: async (lat, lng) => listOf((await api.getNearbyWeighStations(lat, lng)).stations),
   hint: tx('Weigh stations near your current location. Status is reported by drivers.'),
   permissionText: tx('Enable location access to find weigh stations near you.'),
@@ -106,6 +111,7 @@ function catScalePhone(place: CatScalePlace): ReactNode {
 }
 
 export const catScalesMember: NearbyMember<CatScalePlace> = {
+  kind: 'catScale',
   fetch: async (lat, lng) => listOf((await api.getNearbyCatScales(lat, lng)).scales),
   hint: tx('CAT Scale locations near your current location.'),
   permissionText: tx('Enable location access to find CAT Scales near you.'),
@@ -117,6 +123,7 @@ export const catScalesMember: NearbyMember<CatScalePlace> = {
 };
 
 export const walmartParkingMember: NearbyMember<WalmartPlace, WalmartReport> = {
+  kind: 'walmartParking',
   fetch: async (lat, lng) => listOf((await api.getNearbyWalmartParking(lat, lng)).stores),
   hint: tx('Walmart Supercenters near your current location. Parking status is reported by drivers.'),
   permissionText: tx('Enable location access to find Walmart Supercenters near you.'),

@@ -4,6 +4,7 @@ import type { HomeTimeAnswer } from '#/service/records';
 import { fakeAlert } from '../../test-support/platform';
 import { advance, flush, useFakeClock } from '../../test-support/clock';
 import { renderScreen } from '../../test-support/render';
+import { answersAtOnce } from '../../test-support/answersAtOnce';
 import { freshOutbox, unanswered } from '../../test-support/outbox';
 import { processOutbox } from '#/service/outbox';
 import { HomeTimeScreen } from './HomeTimeScreen';
@@ -28,6 +29,7 @@ const press = (name: string, times = 1) => {
   for (let i = 0; i < times; i++) fireEvent.press(screen.getByRole('button', { name }));
 };
 
+answersAtOnce();
 beforeEach(() => useFakeClock(NOW));
 
 /** Every request goes out with its tap's key. */

@@ -7,11 +7,12 @@ import { PrimaryButton } from '#/ui/PrimaryButton';
 import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { api } from '#/service/api';
-import type { HomeTimeAnswer, HomeTimeRequest } from '#/service/records';
+import type { HomeTimeRequest } from '#/service/records';
 import { dayList, showDay, today, WEEKDAY_MONTH_DAY } from './calendarDay';
 import { Chip } from '#/ui/Chip';
 import { formStyles } from './formStyles';
 import { useHomeTimeRequest } from './mutations';
+import { useHomeTime } from './queries';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { FirstReadSpinner } from '#/ui/Spinner';
 import {
@@ -36,37 +37,27 @@ export function HomeTimeScreen() {
   const [firstDay, setFirstDay] = useState(() => days[1]!);
   const [count, setCount] = useState(DEFAULT_DAYS);
   const [note, setNote] = useState('');
-  const [record, setRecord] = useState<HomeTimeAnswer | null>(null);
-  const [loading, setLoading] = useState(true);
+  const answer = useHomeTime();
+  const record = answer.data ?? null;
   const homeTime = useHomeTimeRequest();
   const busy = homeTime.busy;
   const live = useRef(true);
-
-  // Each answer replaces the record when it arrives; the last to arrive is shown.
-  const read = () =>
-    api
-      .getHomeTime()
-      .then(
-        (answer) => {
-          if (live.current) setRecord(answer);
-        },
-        (e: unknown) => {
-          if (live.current) showAlert(t('Could not load'), messageOf(e));
-        },
-      )
-      .finally(() => {
-        if (live.current) setLoading(false);
-      });
-
   useEffect(() => {
     live.current = true;
-    void read();
     return () => {
       live.current = false;
     };
-    // Read once on opening; later reads follow the driver's own sends and cancels.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Each failed read says so; the record shown before it stays.
+  const failedAt = answer.errorUpdatedAt;
+  const failure = answer.error;
+  useEffect(() => {
+    if (failure) showAlert(t('Could not load'), messageOf(failure));
+    // Once per failure, not again when the language changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [failedAt]);
+  const read = () => void answer.refetch();
 
   const last = lastDay(firstDay, count);
 
@@ -79,7 +70,7 @@ export function HomeTimeScreen() {
           if (!live.current) return;
           setNote('');
           showAlert(t('Sent'), t('Your dispatcher sees it now. The answer shows up here.'));
-          void read();
+          read();
         },
         onKept: () => {
           if (live.current) setNote('');
@@ -91,13 +82,13 @@ export function HomeTimeScreen() {
   const cancel = async (request: HomeTimeRequest) => {
     try {
       await api.cancelHomeTime(request.id);
-      void read();
+      read();
     } catch (e) {
       if (live.current) showAlert(t('Could not cancel'), messageOf(e));
     }
   };
 
-  if (loading) {
+  if (answer.isPending) {
     return <FirstReadSpinner />;
   }
 

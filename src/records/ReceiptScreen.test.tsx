@@ -9,6 +9,7 @@ import { freshOutbox } from '../../test-support/outbox';
 import { flush } from '../../test-support/clock';
 import { keepPage } from '../../test-support/pageStep';
 import { renderScreen } from '../../test-support/render';
+import { answersAtOnce } from '../../test-support/answersAtOnce';
 import { ReceiptScreen } from './ReceiptScreen';
 
 const LOAD_ID = 41;
@@ -40,6 +41,7 @@ async function takePhoto() {
   else await flush();
 }
 
+answersAtOnce();
 afterEach(() => jest.restoreAllMocks());
 
 describe('ReceiptScreen', () => {

@@ -5,7 +5,6 @@ import { showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
 import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
-import { api } from '#/service/api';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
 import { Chip } from '#/ui/Chip';
 import type { LocalFile } from '#/ui/photo';
@@ -14,11 +13,14 @@ import { parseReceiptAmount, RECEIPT_KINDS, receiptLine, sentAsText } from './re
 import { formStyles } from './formStyles';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { useSendReceipt } from './mutations';
+import { useReceipts } from './queries';
 import { PhotoAndSend } from './PhotoAndSend';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
 import { TextField } from '#/ui/TextField';
 
 const PHOTO_QUALITY = 0.7;
+
+const NO_RECEIPTS: ReceiptRecord[] = [];
 
 export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   const t = useT();
@@ -37,22 +39,9 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
   useEffect(() => {
     if (leaving) navigation.popTo('MainMenu');
   }, [leaving, navigation]);
-  const [receipts, setReceipts] = useState<ReceiptRecord[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    api
-      .listReceipts(loadId)
-      .then((answer) => {
-        if (live) setReceipts(Array.isArray(answer.receipts) ? answer.receipts : []);
-      })
-      .catch(() => {
-        // The load's earlier receipts are a help, not the task: without them the screen still sends.
-      });
-    return () => {
-      live = false;
-    };
-  }, [loadId]);
+  // The load's earlier receipts are a help, not the task: a list that could not be read shows nothing,
+  // and the screen still sends.
+  const receipts = useReceipts(loadId).data ?? NO_RECEIPTS;
 
   const sentAs = sentAsText(amountText, t);
   const asker = `receipt:${loadId}`;

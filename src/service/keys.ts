@@ -1,4 +1,4 @@
-import type { Id, LoadScope } from './records';
+import type { Bounds, Id, LoadScope } from './records';
 
 // Query keys of the service reads, one table per subsystem, and the freshness a feature fixes.
 // Writes invalidate through the same helpers, so a key is spelled in one place only.
@@ -17,6 +17,8 @@ export const loadKeys = {
 
 export const chatKeys = {
   general: ['generalChat'] as const,
+  /** Who is on duty for the driver's truck. */
+  dispatcher: ['dispatcher'] as const,
 };
 
 export const recordKeys = {
@@ -24,6 +26,18 @@ export const recordKeys = {
   payStatements: ['payStatements'] as const,
   equipment: ['equipment'] as const,
   driverDocuments: ['driverDocuments'] as const,
+  receipts: (loadId: Id) => ['receipts', String(loadId)] as const,
+  homeTime: ['homeTime'] as const,
+};
+
+export const placeKeys = {
+  /** Every box read of one map layer. */
+  layer: (layer: string) => ['mapLayer', layer] as const,
+  /** One layer's places inside one box. */
+  inBounds: (layer: string, bounds: Bounds) =>
+    ['mapLayer', layer, bounds.south, bounds.west, bounds.north, bounds.east] as const,
+  /** One nearby list, around wherever the phone is when it is read. */
+  nearby: (kind: string) => ['nearby', kind] as const,
 };
 
 /**

@@ -1,13 +1,10 @@
 import { Ionicons } from '#/ui/icons';
-import { useQuery } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '#/i18n';
 import { LanguagePicker } from '#/ui/LanguagePicker';
 import { BackgroundLocationConsent } from '#/location/BackgroundLocationConsent';
 import { LocationStatus } from '#/location/LocationStatus';
-import { api } from '#/service/api';
-import { MY_CARDS_FRESH_MS, recordKeys } from '#/service/keys';
 import { useOutboxCount } from '#/service/outbox';
 import { driverNames } from '#/service/readers';
 import { useAuth } from '#/session/AuthProvider';
@@ -22,12 +19,13 @@ import { TILE_COLUMNS, TILE_GAP_PERCENT, TILE_PADDING, TILES, tileGap, tileWidth
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
 import { useShownAnswers } from '#/ui/ScreenFrame';
 import { LaterNextStopCard } from './LaterNextStopCard';
+import { useCardBanner } from './queries';
 
 export function MainMenuScreen({ navigation }: ScreenProps<'MainMenu'>) {
   const t = useT();
   const insets = useSafeAreaInsets();
   const { driver, logout } = useAuth();
-  const cards = useQuery({ queryKey: recordKeys.myCards, queryFn: api.getMyCards, staleTime: MY_CARDS_FRESH_MS });
+  const cards = useCardBanner();
   useShownAnswers(cards);
   const banner = bannerText(cards.data?.banner, t);
   const waiting = useOutboxCount();
