@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, text } from '#/ui/theme';
+import { colors, radius, spacing, text, TOUCH_MIN } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { consentCardShown } from './statusLine';
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   hint: { color: colors.textMuted, ...text.caption, lineHeight: 17 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.xs },
   button: {
-    minHeight: 44,
+    minHeight: TOUCH_MIN,
     paddingHorizontal: spacing.md,
     borderRadius: radius.sm,
     alignItems: 'center',

@@ -7,7 +7,7 @@ import { api } from '#/service/api';
 import { useAuth } from '#/session/AuthProvider';
 import { enableNotifications, syncSubscription, testOutcome, TEST_TEXTS, type TestOutcome } from './notifications';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, spacing, text } from '#/ui/theme';
+import { colors, radius, spacing, text, TOUCH_MIN } from '#/ui/theme';
 import { cardLook } from '#/ui/Card';
 
 type Phase = 'checking' | 'off' | 'on' | 'blocked';
@@ -165,5 +165,5 @@ const styles = StyleSheet.create({
   body: { color: colors.textMuted, ...text.label, lineHeight: 20, flexShrink: 1 },
   error: { color: colors.error },
   buttons: { flexDirection: 'row', gap: spacing.sm },
-  button: { flex: 1, minHeight: 44 },
+  button: { flex: 1, minHeight: TOUCH_MIN },
 });
