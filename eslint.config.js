@@ -3,12 +3,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier/flat');
 const globals = require('globals');
 const i18nPlugin = require('./eslint-rules/no-raw-jsx-text');
+const typePlugin = require('./eslint-rules/no-raw-font-size');
 const failuresPlugin = require('./eslint-rules/no-silent-catch');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   i18nPlugin.configs.recommended,
+  typePlugin.configs.recommended,
   failuresPlugin.configs.recommended,
   {
     ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', '.expo/**', 'bench/out/**', 'test-results/**'],

@@ -3,9 +3,10 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
 import { useCompact } from '#/ui/columns';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { tx } from '#/i18n/tx';
+import { cardLook } from '#/ui/Card';
 
 type Option = {
   key: string;
@@ -76,15 +77,7 @@ export function ChatHomeScreen({ navigation }: ScreenProps<'ChatHome'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, gap: spacing.md },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    ...shadow,
-  },
+  card: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderRadius: radius.lg },
   pressed: { opacity: 0.8 },
   badge: {
     width: 48,
@@ -95,6 +88,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  subtitle: { color: colors.textMuted, fontSize: 13 },
+  title: { color: colors.text, ...text.lead, fontWeight: '700' },
+  subtitle: { color: colors.textMuted, ...text.small },
 });

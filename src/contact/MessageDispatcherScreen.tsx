@@ -1,10 +1,10 @@
 import { Ionicons } from '#/ui/icons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import {
   canSendToDispatcher,
@@ -19,6 +19,7 @@ import { useDispatcherMessage } from './mutations';
 import { useDispatcher } from './queries';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { FirstReadSpinner } from '#/ui/Spinner';
+import { TextField } from '#/ui/TextField';
 
 /** One urgent message to the dispatcher of the driver's truck; it pops up on their screen. */
 export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDispatcher'>) {
@@ -69,15 +70,13 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
               </Text>
             </View>
             <Text style={styles.hint}>{dispatcherHint(truckNumber, t)}</Text>
-            <TextInput
+            <TextField
               style={styles.input}
               value={text}
               onChangeText={setText}
               placeholder={t('Write your message')}
-              placeholderTextColor={colors.textMuted}
               accessibilityLabel={t('Write your message')}
               multiline
-              textAlignVertical="top"
               maxLength={DISPATCHER_MESSAGE_LIMIT}
             />
             <Text style={styles.counter}>{counterText(text)}</Text>
@@ -113,7 +112,6 @@ export function MessageDispatcherScreen({ navigation }: ScreenProps<'MessageDisp
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md, alignItems: 'stretch' },
   badge: {
@@ -127,20 +125,17 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   recipient: { alignItems: 'center', gap: 2 },
-  toLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '600', letterSpacing: 1, textTransform: 'uppercase' },
-  name: { color: colors.text, fontSize: 26, fontWeight: '800', textAlign: 'center' },
-  hint: { color: colors.textMuted, fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  input: {
-    minHeight: 130,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    color: colors.text,
-    fontSize: 15,
+  toLabel: {
+    color: colors.textMuted,
+    ...text.caption,
+    fontWeight: '600',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
   },
-  counter: { alignSelf: 'flex-end', color: colors.textMuted, fontSize: 12 },
+  name: { color: colors.text, ...text.display, fontWeight: '800', textAlign: 'center' },
+  hint: { color: colors.textMuted, ...text.label, textAlign: 'center', lineHeight: 20 },
+  input: { minHeight: 130, paddingVertical: spacing.md, ...text.body },
+  counter: { alignSelf: 'flex-end', color: colors.textMuted, ...text.caption },
   button: { marginTop: spacing.sm },
   dimmed: { opacity: 0.5 },
 });

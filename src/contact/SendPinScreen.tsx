@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { useSendPin } from './mutations';
 
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { color: colors.textMuted, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  hint: { color: colors.textMuted, ...text.body, textAlign: 'center', lineHeight: 21 },
   button: { alignSelf: 'stretch' },
 });

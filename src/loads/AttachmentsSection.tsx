@@ -7,7 +7,7 @@ import { useUploadProgress } from '#/ui/UploadProgress';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { documentPicker } from '#/platform/documentPicker';
 import { links } from '#/platform/links';
@@ -109,7 +109,7 @@ export function AttachmentsSection({ loadId }: { loadId: Id }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, gap: spacing.md },
-  empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center', paddingTop: spacing.lg },
+  empty: { color: colors.textMuted, ...text.body, textAlign: 'center', paddingTop: spacing.lg },
   list: { gap: spacing.sm },
   row: {
     flexDirection: 'row',
@@ -123,6 +123,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   rowText: { flex: 1, gap: 2 },
-  name: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  date: { color: colors.textMuted, fontSize: 13 },
+  name: { color: colors.text, ...text.body, fontWeight: '600' },
+  date: { color: colors.textMuted, ...text.small },
 });

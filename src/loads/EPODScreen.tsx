@@ -7,7 +7,7 @@ import { usePageList } from '#/ui/usePageList';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import { useUploadProgress } from '#/ui/UploadProgress';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import type { Id } from '#/service/records';
 import { buildEpodHtml, epodDocument, epodFileName } from './epod';
@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.md, gap: spacing.md },
   preview: { width: '100%', height: 300, borderRadius: radius.md, backgroundColor: colors.border },
   hintBox: { alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.md },
-  hint: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  hint: { color: colors.textMuted, ...text.body, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { columnsFor, useMeasuredWidth, type ColumnRule } from '#/ui/columns';
 import type { LoadDetailTab, ScreenProps } from '#/ui/routes';
-import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { shownTabs, startTab, TAB_SECTIONS, type DetailTab } from './detailTabs';
 import { LoadDetailsPage } from './LoadDetailsPage';
@@ -20,7 +20,7 @@ const TABS = shownTabs();
  * All tabs across while the longest label word ("Повідомлення", 7.2 times its type size) fits one;
  * with large text or a narrow screen two rows of two, then one under the other.
  */
-const TAB_COLUMNS: ColumnRule = { choices: [TABS.length, 2, 1], gapPercent: 0, inset: 2, fontSize: 12, wordEm: 7.2 };
+const TAB_COLUMNS: ColumnRule = { choices: [TABS.length, 2, 1], gapPercent: 0, inset: 2, ...text.caption, wordEm: 7.2 };
 
 /** One load: the Details page with its stops and status action, and the load's other tabs. */
 export function LoadDetailScreen({ route }: ScreenProps<'LoadDetail'>) {

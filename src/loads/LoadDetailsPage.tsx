@@ -2,7 +2,7 @@ import { Ionicons } from '#/ui/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT, type TFunction } from '#/i18n';
 import { useWaitingChecks, type WaitingCheck } from '#/service/outbox';
 import type { Id, LoadRecord, StopKey } from '#/service/records';
@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   gap: { height: spacing.md },
   head: { gap: spacing.md },
   foot: { gap: spacing.md },
-  title: { color: colors.text, fontSize: 24, fontWeight: '800' },
+  title: { color: colors.text, ...text.headline, fontWeight: '800' },
   nextLink: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -280,8 +280,8 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_MIN,
     paddingHorizontal: spacing.xs,
   },
-  nextLinkText: { color: colors.primary, fontWeight: '700', fontSize: 16 },
-  sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '800', paddingHorizontal: spacing.xs },
+  nextLinkText: { color: colors.primary, fontWeight: '700', ...text.lead },
+  sectionTitle: { color: colors.text, ...text.title, fontWeight: '800', paddingHorizontal: spacing.xs },
   folded: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.8 },
-  foldedText: { flex: 1, color: colors.textMuted, fontSize: 14 },
-  error: { color: colors.error, textAlign: 'center', fontSize: 14 },
-  waiting: { color: colors.textMuted, textAlign: 'center', fontSize: 14 },
+  foldedText: { flex: 1, color: colors.textMuted, ...text.label },
+  error: { color: colors.error, textAlign: 'center', ...text.label },
+  waiting: { color: colors.textMuted, textAlign: 'center', ...text.label },
 });

@@ -1,10 +1,11 @@
 import { Ionicons } from '#/ui/icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import type { Id, LoadSummary } from '#/service/records';
 import { loadTitle, routeLine, statusBadge } from './loadStatus';
+import { cardLook } from '#/ui/Card';
 
 interface Props {
   load: LoadSummary;
@@ -42,19 +43,11 @@ export const LoadRow = memo(function LoadRow({ load, onOpen }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-    ...shadow,
-  },
+  card: { ...cardLook, borderWidth: 1, borderColor: colors.border, gap: spacing.sm },
   pressed: { opacity: 0.7 },
   // With large text the status badge goes under the number rather than squeezing it.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  title: { flexGrow: 1, flexShrink: 1, color: colors.text, fontSize: 17, fontWeight: '700' },
+  title: { flexGrow: 1, flexShrink: 1, color: colors.text, ...text.title, fontWeight: '700' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -64,7 +57,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  badgeText: { fontSize: 12, fontWeight: '700' },
+  badgeText: { ...text.caption, fontWeight: '700' },
   route: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
-  routeText: { flex: 1, color: colors.textMuted, fontSize: 14 },
+  routeText: { flex: 1, color: colors.textMuted, ...text.label },
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { dateLocale, useLanguage } from '#/i18n';
 import type { MessageRecord } from '#/service/records';
 import { isOwnMessage } from './thread';
@@ -46,9 +46,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
-  body: { color: colors.text, fontSize: 15 },
-  ownBody: { color: colors.onPrimary, fontSize: 15 },
-  time: { fontSize: 11 },
+  body: { color: colors.text, ...text.body },
+  ownBody: { color: colors.onPrimary, ...text.body },
+  time: { ...text.overline },
   ownTime: { color: colors.onPrimary, opacity: 0.8 },
   theirTime: { color: colors.textMuted },
 });

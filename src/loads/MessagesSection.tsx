@@ -1,7 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -12,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -25,7 +24,7 @@ import { useThreadSend } from './mutations';
 import { useThreadMessages } from './queries';
 import { canSend, listLook, newestFirst, outgoingText, threadFor, type WaitingMessage } from './thread';
 import { useScreenShown } from './useScreenShown';
-import { FirstReadSpinner } from '#/ui/Spinner';
+import { FirstReadSpinner, Spinner } from '#/ui/Spinner';
 
 interface Props {
   /** The load whose thread this is; without one, the driver's general chat. */
@@ -162,11 +161,7 @@ export function MessagesSection({ loadId }: Props) {
           onPress={send}
           style={[styles.send, !sendable && !sending && styles.sendOff]}
         >
-          {sending ? (
-            <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={colors.onPrimary} />
-          ) : (
-            <Ionicons name="send" size={18} color={colors.onPrimary} />
-          )}
+          {sending ? <Spinner color={colors.onPrimary} /> : <Ionicons name="send" size={18} color={colors.onPrimary} />}
         </Pressable>
       </View>
     </View>
@@ -201,7 +196,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.background,
     color: colors.text,
-    fontSize: 15,
+    ...text.body,
   },
   send: {
     width: SEND_SIZE,
@@ -224,5 +219,5 @@ const styles = StyleSheet.create({
     borderRadius: TOUCH_MIN / 2,
     backgroundColor: colors.primary,
   },
-  chipText: { color: colors.onPrimary, fontWeight: '700', fontSize: 14 },
+  chipText: { color: colors.onPrimary, fontWeight: '700', ...text.label },
 });

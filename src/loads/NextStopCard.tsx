@@ -1,6 +1,6 @@
 import { Ionicons } from '#/ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { useWaitingChecks } from '#/service/outbox';
 import type { Id, LoadRecord, LoadSummary, StopKey } from '#/service/records';
@@ -11,6 +11,7 @@ import { useLoad, useLoadPages } from './queries';
 import { StopCheckIn } from './StopCheckIn';
 import { nextStop, routeStopTitle } from './stops';
 import { requestedTimeText } from './times';
+import { Card } from '#/ui/Card';
 import { WholeWords } from '#/ui/WholeWords';
 
 const IN_TRANSIT = 'picked_up';
@@ -54,7 +55,7 @@ function NextStopBody({ load, onOpen }: { load: LoadRecord; onOpen: Props['onOpe
   const appointment = requestedTimeText(fields.requestedTime, dateLocale());
   const number = loadTitle(load.broker_load_number, t);
   return (
-    <View style={styles.card} testID="next-stop">
+    <Card style={styles.card} testID="next-stop">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={[t('Next stop'), number, title, place, appointment].filter(Boolean).join(', ')}
@@ -71,23 +72,16 @@ function NextStopBody({ load, onOpen }: { load: LoadRecord; onOpen: Props['onOpe
         <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
       </Pressable>
       <StopCheckIn {...checkInOf(load, stop.key)} apptAt={fields.requestedTime} />
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    ...shadow,
-  },
+  card: { borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border },
   open: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: TOUCH_MIN },
   pressed: { opacity: 0.8 },
   text: { flex: 1, gap: 2 },
-  label: { color: colors.primary, fontWeight: '800', fontSize: 12, letterSpacing: 1, textTransform: 'uppercase' },
-  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
-  time: { color: colors.textMuted, fontSize: 14 },
+  label: { color: colors.primary, fontWeight: '800', ...text.caption, letterSpacing: 1, textTransform: 'uppercase' },
+  title: { color: colors.text, fontWeight: '800', ...text.title },
+  time: { color: colors.textMuted, ...text.label },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { cityState, fullAddress } from './address';
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: 2,
   },
-  title: { color: colors.text, fontSize: 16, fontWeight: '800', marginBottom: spacing.xs },
+  title: { color: colors.text, ...text.lead, fontWeight: '800', marginBottom: spacing.xs },
   phone: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingVertical: spacing.xs },
 });

@@ -1,8 +1,8 @@
 import { Ionicons } from '#/ui/icons';
-import { memo, useEffect, useState, type ComponentProps } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePageCapture } from '#/ui/pageCapture';
-import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { location } from '#/platform/location';
 import { useWaitingChecks } from '#/service/outbox';
@@ -10,10 +10,12 @@ import type { Id, StopEvent, StopKey } from '#/service/records';
 import { useCheckDraft } from './checkDraft';
 import { useClockNow } from './clock';
 import { detentionClock, freeMinutes } from './detention';
-import { UploadProgress, useUploadProgress } from '#/ui/UploadProgress';
+import { useUploadProgress } from '#/ui/UploadProgress';
+import { PrimaryButton } from '#/ui/PrimaryButton';
 import { useStopCheck } from './mutations';
 import { stopVisit } from './stops';
 import { eventTimeText } from './times';
+import { TextField } from '#/ui/TextField';
 
 export const NOTE_MAX_LENGTH = 300;
 const SHEET_PHOTO_QUALITY = 0.7;
@@ -150,20 +152,20 @@ export const StopCheckIn = memo(function StopCheckIn({
       ) : null}
 
       {next && active && !panelOpen ? (
-        <CheckButton
+        <PrimaryButton
           label={t(arriving ? 'Check in' : 'Check out')}
-          icon={arriving ? 'log-in-outline' : 'log-out-outline'}
+          icon={<Ionicons name={arriving ? 'log-in-outline' : 'log-out-outline'} size={18} color={colors.onPrimary} />}
           color={actionColor}
+          size="compact"
           onPress={() => changeDraft({ panelOpen: true })}
         />
       ) : null}
 
       {next && active && panelOpen ? (
         <View style={styles.panel}>
-          <TextInput
+          <TextField
             accessibilityLabel={t('Note (optional), e.g. door 14, waiting on lumper')}
             placeholder={t('Note (optional), e.g. door 14, waiting on lumper')}
-            placeholderTextColor={colors.textMuted}
             value={note}
             onChangeText={(typed) => changeDraft({ note: typed })}
             maxLength={NOTE_MAX_LENGTH}
@@ -183,10 +185,13 @@ export const StopCheckIn = memo(function StopCheckIn({
           </Pressable>
           {photo ? <Image source={{ uri: photo.uri }} style={styles.thumb} accessibilityIgnoresInvertColors /> : null}
           <View style={styles.sendRow}>
-            <CheckButton
+            <PrimaryButton
               label={t(arriving ? 'Check in now' : 'Check out now')}
-              icon={arriving ? 'log-in-outline' : 'log-out-outline'}
+              icon={
+                <Ionicons name={arriving ? 'log-in-outline' : 'log-out-outline'} size={18} color={colors.onPrimary} />
+              }
               color={actionColor}
+              size="compact"
               busy={sending}
               progress={upload.percent}
               onPress={send}
@@ -214,56 +219,11 @@ export const StopCheckIn = memo(function StopCheckIn({
   );
 });
 
-interface CheckButtonProps {
-  label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
-  color: string;
-  onPress: () => void;
-  busy?: boolean;
-  /** While busy: the photo's upload percent, when known. */
-  progress?: number | null;
-  style?: object;
-}
-
-function CheckButton({ label, icon, color, onPress, busy = false, progress = null, style }: CheckButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={busy ? { busy: true, disabled: true } : { disabled: false }}
-      aria-busy={busy}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed, style]}
-    >
-      {busy ? (
-        <UploadProgress percent={progress} color={colors.onPrimary} />
-      ) : (
-        <>
-          <Ionicons name={icon} size={18} color={colors.onPrimary} />
-          <Text style={styles.buttonText}>{label}</Text>
-        </>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   block: { gap: spacing.sm, marginTop: spacing.sm },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  lineText: { color: colors.text, fontSize: 14, flexShrink: 1 },
-  clock: { fontWeight: '700', fontSize: 14 },
-  button: {
-    minHeight: TOUCH_MIN,
-    borderRadius: radius.sm,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.onPrimary, fontWeight: '700', fontSize: 15 },
+  lineText: { color: colors.text, ...text.label, flexShrink: 1 },
+  clock: { fontWeight: '700', ...text.label },
   panel: {
     gap: spacing.sm,
     padding: spacing.sm + 4,
@@ -273,25 +233,20 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   input: {
-    borderWidth: 1,
-    borderColor: colors.border,
     borderRadius: radius.sm,
-    backgroundColor: colors.surface,
     paddingHorizontal: spacing.sm + 4,
     paddingVertical: spacing.sm,
-    fontSize: 15,
-    color: colors.text,
+    ...text.body,
     // Two lines, so the long hint is read whole in every language.
     minHeight: 60,
-    textAlignVertical: 'top',
   },
   photoButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: TOUCH_MIN },
-  photoText: { color: colors.primary, fontWeight: '600', fontSize: 14, flexShrink: 1 },
+  photoText: { color: colors.primary, fontWeight: '600', ...text.label, flexShrink: 1 },
   thumb: { width: 96, height: 96, borderRadius: radius.sm, backgroundColor: colors.border },
   sendRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   sendButton: { flex: 1 },
   cancel: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: spacing.md },
-  cancelText: { color: colors.textMuted, fontWeight: '600', fontSize: 15 },
+  cancelText: { color: colors.textMuted, fontWeight: '600', ...text.body },
   off: { opacity: 0.5 },
-  hint: { color: colors.textMuted, fontSize: 12 },
+  hint: { color: colors.textMuted, ...text.caption },
 });

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { openInMaps, showAlert } from '#/ui/alerts';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { PlaceLine, PlaceRow, PRIMARY_TINT } from '#/ui/PlaceRow';
 import { decimal } from '#/service/api';
@@ -9,6 +9,7 @@ import { FirstReadSpinner } from '#/ui/Spinner';
 import { readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
+import { cardStyles } from '#/ui/Card';
 import { useLoadTruckStops } from './queries';
 
 /** The "Truck Stops" tab of the load detail: the truck stops along the load's route. */
@@ -50,7 +51,7 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
           glyphColor={colors.primary}
           tint={PRIMARY_TINT}
           onPress={() => open(stop)}
-          style={styles.card}
+          style={cardStyles.card}
         >
           {stop.address ? <PlaceLine>{stop.address}</PlaceLine> : null}
         </PlaceRow>
@@ -61,8 +62,7 @@ export function TruckStopsSection({ loadId }: { loadId: Id }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  empty: { color: colors.textMuted, textAlign: 'center', fontSize: 15 },
+  empty: { color: colors.textMuted, textAlign: 'center', ...text.body },
   scroll: { flex: 1 },
   list: { gap: spacing.sm, padding: spacing.md },
-  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, ...shadow },
 });

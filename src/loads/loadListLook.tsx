@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 
 /** The look the load lists and the load picker share. */
 export const loadListStyles = StyleSheet.create({
@@ -7,7 +7,7 @@ export const loadListStyles = StyleSheet.create({
   content: { padding: spacing.md, flexGrow: 1 },
   separator: { height: spacing.md - 4 },
   empty: { alignItems: 'center', paddingTop: spacing.xl },
-  emptyText: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  emptyText: { color: colors.textMuted, ...text.body, textAlign: 'center' },
 });
 
 export function LoadSeparator() {

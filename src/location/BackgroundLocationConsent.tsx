@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, radius, spacing, text, TOUCH_MIN } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { consentCardShown } from './statusLine';
@@ -8,6 +8,8 @@ import { backgroundSupported } from './phoneTasks';
 import { loadConsent, setSharing } from './startTracking';
 import { subscribeBackground } from './trackingState';
 import { useRecordCopy } from './useRecordCopy';
+import { Spinner } from '#/ui/Spinner';
+import { Card } from '#/ui/Card';
 
 /** Explains background location sharing and asks the driver once. */
 export function BackgroundLocationConsent() {
@@ -43,7 +45,7 @@ export function BackgroundLocationConsent() {
   };
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.title} role="heading">
         {t('Record your arrivals automatically')}
       </Text>
@@ -85,32 +87,22 @@ export function BackgroundLocationConsent() {
           onPress={turnOn}
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
-          {busy ? (
-            <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={colors.onPrimary} />
-          ) : null}
+          {busy ? <Spinner color={colors.onPrimary} /> : null}
           <Text style={styles.filledLabel}>{busy ? t('One moment...') : t('Turn on')}</Text>
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    borderLeftWidth: 4,
-    borderLeftColor: colors.primary,
-    padding: spacing.md,
-    gap: spacing.sm,
-    ...shadow,
-  },
-  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
-  body: { color: colors.text, fontSize: 14, lineHeight: 20 },
-  hint: { color: colors.textMuted, fontSize: 12, lineHeight: 17 },
+  card: { borderLeftWidth: 4, borderLeftColor: colors.primary, gap: spacing.sm },
+  title: { color: colors.text, fontWeight: '800', ...text.title },
+  body: { color: colors.text, ...text.label, lineHeight: 20 },
+  hint: { color: colors.textMuted, ...text.caption, lineHeight: 17 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.xs },
   button: {
-    minHeight: 44,
+    minHeight: TOUCH_MIN,
     paddingHorizontal: spacing.md,
     borderRadius: radius.sm,
     alignItems: 'center',
@@ -119,8 +111,8 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   filled: { backgroundColor: colors.primary },
-  plainLabel: { color: colors.textMuted, fontWeight: '700', fontSize: 15 },
-  filledLabel: { color: colors.onPrimary, fontWeight: '700', fontSize: 15 },
+  plainLabel: { color: colors.textMuted, fontWeight: '700', ...text.body },
+  filledLabel: { color: colors.onPrimary, fontWeight: '700', ...text.body },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

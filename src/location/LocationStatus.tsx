@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { useAuth } from '#/session/AuthProvider';
@@ -11,6 +11,7 @@ import { backgroundSupported } from './phoneTasks';
 import { setSharing } from './startTracking';
 import { INITIAL_TRACKING_STATE, subscribeBackground } from './trackingState';
 import { useRecordCopy } from './useRecordCopy';
+import { Card } from '#/ui/Card';
 
 /** The sharing switch and one line saying what location sharing does right now. */
 export function LocationStatus() {
@@ -42,7 +43,7 @@ export function LocationStatus() {
 
   const label = t('Share my location while on a load');
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.row}>
         <Text style={styles.label}>{label}</Text>
         <Switch
@@ -70,14 +71,14 @@ export function LocationStatus() {
           }
         />
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm, ...shadow },
+  card: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { flex: 1, color: colors.text, fontWeight: '600', fontSize: 15 },
-  line: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
+  label: { flex: 1, color: colors.text, fontWeight: '600', ...text.body },
+  line: { color: colors.textMuted, ...text.small, lineHeight: 18 },
   emphasised: { color: colors.primary, fontWeight: '700' },
 });

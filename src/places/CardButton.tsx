@@ -1,5 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { StyleSheet } from 'react-native';
+import { PrimaryButton } from '#/ui/PrimaryButton';
 
 interface Props {
   label: string;
@@ -15,47 +15,20 @@ interface Props {
  * share a row (CardButtonRow), so a long label wraps between its words rather than being cut.
  */
 export function CardButton({ label, onPress, color, disabled = false, busy = false }: Props) {
-  const off = disabled || busy;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
-      disabled={off}
+    <PrimaryButton
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.base,
-        color ? { backgroundColor: color } : styles.outlined,
-        off && !busy && styles.off,
-        pressed && styles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator
-          accessible
-          accessibilityRole="progressbar"
-          size="small"
-          color={color ? colors.onPrimary : colors.primary}
-        />
-      ) : (
-        <Text style={[styles.label, { color: color ? colors.onPrimary : colors.primary }]}>{label}</Text>
-      )}
-    </Pressable>
+      variant={color ? 'filled' : 'outlined'}
+      color={color}
+      size="compact"
+      disabled={disabled}
+      busy={busy}
+      style={styles.grow}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  base: {
-    flexGrow: 1,
-    minHeight: TOUCH_MIN,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlined: { borderWidth: 1.5, borderColor: colors.primary, backgroundColor: colors.surface },
-  off: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
-  label: { fontWeight: '700', fontSize: 14, textAlign: 'center' },
+  grow: { flexGrow: 1 },
 });

@@ -1,7 +1,7 @@
 import { Children, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { columnsFor, useMeasuredWidth, type ColumnRule } from '#/ui/columns';
-import { spacing } from '#/ui/theme';
+import { spacing, text } from '#/ui/theme';
 
 /**
  * Two buttons side by side while each still holds its longest word ("Позначити", 5.6 times its type
@@ -11,7 +11,7 @@ export const CARD_BUTTON_COLUMNS: ColumnRule = {
   choices: [2, 1],
   gapPercent: 0,
   inset: 2 * spacing.sm + spacing.sm / 2,
-  fontSize: 14,
+  ...text.label,
   wordEm: 5.6,
 };
 

@@ -1,12 +1,11 @@
-import { Ionicons } from '#/ui/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useCompact } from '#/ui/columns';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openInMaps, showAlert } from '#/ui/alerts';
 import { IconButton } from '#/ui/IconButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { links } from '#/platform/links';
 import { withinTime } from '#/ui/withinTime';
@@ -18,6 +17,8 @@ import { useMapLayers } from './queries';
 import { ALL_OFF, LAYERS, listToOpen, pinsOf, type LayerKey, type LayerState, type Selection } from './layers';
 import { PlaceCard, type ReportStatus } from './PlaceCard';
 import { usePlaceReport } from './mutations';
+import { Chip } from '#/ui/Chip';
+import { ScreenSpinner } from '#/ui/Spinner';
 
 /** The map rests this long before the visible area is read. */
 export const REGION_DEBOUNCE_MS = 600;
@@ -189,11 +190,7 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
   };
 
   if (!start) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
-      </View>
-    );
+    return <ScreenSpinner />;
   }
 
   return (
@@ -214,39 +211,22 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
       <View style={styles.top} pointerEvents="box-none">
         <ChipRow compact={compact}>
           {LAYERS.map((layer) => {
-            const active = on[layer.key];
             const busy = reading[layer.key];
-            const ink = active ? colors.onPrimary : colors.textMuted;
             return (
-              <Pressable
+              <Chip
                 key={layer.key}
-                accessibilityRole="switch"
-                accessibilityLabel={t(layer.label)}
-                aria-checked={active}
-                aria-busy={busy}
+                role="switch"
+                floating
+                label={t(layer.label)}
+                selected={on[layer.key]}
+                color={layer.color}
+                icon={layer.glyph}
+                busy={busy}
                 onPress={() => toggleLayer(layer.key)}
-                style={[styles.chip, active && { backgroundColor: layer.color, borderColor: layer.color }]}
-              >
-                {busy ? (
-                  <ActivityIndicator accessible accessibilityRole="progressbar" size="small" color={ink} />
-                ) : (
-                  <Ionicons name={layer.glyph} size={16} color={ink} />
-                )}
-                <Text style={[styles.chipText, { color: active ? colors.onPrimary : colors.textMuted }]}>
-                  {t(layer.label)}
-                </Text>
-              </Pressable>
+              />
             );
           })}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('List')}
-            onPress={openList}
-            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
-          >
-            <Ionicons name="list" size={16} color={colors.primary} />
-            <Text style={[styles.chipText, { color: colors.primary }]}>{t('List')}</Text>
-          </Pressable>
+          <Chip role="button" floating label={t('List')} icon="list" onPress={openList} />
         </ChipRow>
         {lost ? (
           <MapNotice
@@ -290,7 +270,6 @@ export function MapScreen({ navigation }: ScreenProps<'Map'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   top: { position: 'absolute', top: spacing.sm, left: spacing.sm, right: spacing.sm, gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chipLine: { gap: spacing.sm, paddingVertical: spacing.xs },
@@ -304,21 +283,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     ...shadow,
   },
-  noticeText: { flexShrink: 1, color: colors.text, fontSize: 13 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: TOUCH_MIN,
-    paddingHorizontal: 14,
-    paddingVertical: spacing.xs,
-    borderRadius: TOUCH_MIN / 2,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    ...shadow,
-  },
-  chipText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  pressed: { opacity: 0.8 },
+  noticeText: { flexShrink: 1, color: colors.text, ...text.small },
   cardSlot: { position: 'absolute', left: spacing.sm, right: spacing.sm, bottom: 0 },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { openInMaps, showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import { decimal } from '#/service/api';
@@ -19,6 +19,7 @@ import { PlaceRow } from '#/ui/PlaceRow';
 import { CardButtonRow } from './CardButtonRow';
 import { usePlaceReport } from './mutations';
 import { FirstReadSpinner } from '#/ui/Spinner';
+import { cardLook } from '#/ui/Card';
 import { useNearbyPlaces } from './queries';
 
 /** One nearby list: places around the phone, nearest first as the service sends them. */
@@ -162,16 +163,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  hint: { flex: 1, color: colors.textMuted, fontSize: 13 },
+  hint: { flex: 1, color: colors.textMuted, ...text.small },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  error: { color: colors.error, textAlign: 'center', fontSize: 15 },
+  error: { color: colors.error, textAlign: 'center', ...text.body },
   list: { padding: spacing.md, gap: spacing.sm },
   empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    ...shadow,
-  },
+  card: cardLook,
   stacked: { gap: spacing.sm },
 });

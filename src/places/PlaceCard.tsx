@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
 import { useT } from '#/i18n';
 import type { WalmartReport, WeighStationReport } from '#/service/records';
@@ -9,6 +9,7 @@ import { CardButtonRow } from './CardButtonRow';
 import type { Selection } from './layers';
 import { REPORT_GREEN, REPORT_RED } from './placeColors';
 import { walmartCardLine, weighStationLine } from './reportLines';
+import { cardLook } from '#/ui/Card';
 
 export type ReportStatus = WeighStationReport | WalmartReport;
 
@@ -99,19 +100,11 @@ export function PlaceCard({ selection, sending, onClose, onDirections, onCall, o
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    gap: spacing.sm,
-    ...shadow,
-    shadowOpacity: 0.15,
-    elevation: 6,
-  },
+  card: { ...cardLook, borderRadius: radius.lg, gap: spacing.sm, shadowOpacity: 0.15, elevation: 6 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  title: { flex: 1, color: colors.text, fontWeight: '700', fontSize: 17, paddingTop: spacing.sm },
+  title: { flex: 1, color: colors.text, fontWeight: '700', ...text.title, paddingTop: spacing.sm },
   // The glyph keeps to the card's corner; its touch area reaches into the padding.
   close: { marginTop: -spacing.sm, marginRight: -spacing.sm },
-  line: { color: colors.textMuted, fontSize: 14 },
+  line: { color: colors.textMuted, ...text.label },
   row: { marginTop: spacing.xs },
 });

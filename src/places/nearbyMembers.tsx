@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, TOUCH_MIN } from '#/ui/theme';
+import { colors, TOUCH_MIN, text } from '#/ui/theme';
 import type { TFunction } from '#/i18n';
 import { tx } from '#/i18n/tx';
 import { links } from '#/platform/links';
@@ -153,6 +153,6 @@ export const walmartParkingMember: NearbyMember<WalmartPlace, WalmartReport> = {
 };
 
 const styles = StyleSheet.create({
-  phone: { color: colors.primary, fontSize: 13, fontWeight: '600' },
+  phone: { color: colors.primary, ...text.small, fontWeight: '600' },
   phoneArea: { minHeight: TOUCH_MIN, justifyContent: 'center', alignSelf: 'flex-start' },
 });

@@ -1,9 +1,9 @@
 import { Ionicons } from '#/ui/icons';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import type { CardDoc } from '#/service/records';
 import { expiryReadBack, parseDate, sentLine, statusLine } from './cards';
@@ -11,6 +11,8 @@ import { formStyles } from './formStyles';
 import { PhotoAndSend } from './PhotoAndSend';
 import type { LocalFile } from '#/ui/photo';
 import { usePageCapture } from '#/ui/pageCapture';
+import { Card } from '#/ui/Card';
+import { TextField } from '#/ui/TextField';
 import { useSendNewCard } from './mutations';
 import { LeaveGuard } from '#/ui/LeaveGuard';
 import { WholeWords } from '#/ui/WholeWords';
@@ -83,7 +85,7 @@ export function CardBox({ card, onSent }: Props) {
   };
 
   return (
-    <View style={styles.box}>
+    <Card style={styles.box}>
       <View style={styles.top}>
         <Ionicons name={card.docType === 'cdl' ? 'card' : 'medkit'} size={26} color={colors.primary} />
         <View style={styles.topText}>
@@ -98,13 +100,11 @@ export function CardBox({ card, onSent }: Props) {
       <LeaveGuard unsent={open && (expiry.trim() !== '' || photo !== null)} />
       {open ? (
         <View style={styles.form}>
-          <Text style={formStyles.label}>{t('Expiry date on the new card')}</Text>
-          <TextInput
-            style={formStyles.input}
+          <TextField
+            label={t('Expiry date on the new card')}
             value={expiry}
             onChangeText={setExpiry}
             placeholder="MM/DD/YYYY"
-            placeholderTextColor={colors.textMuted}
             keyboardType="numbers-and-punctuation"
             maxLength={10}
             accessibilityLabel={`${label}: ${t('Expiry date on the new card')}`}
@@ -133,17 +133,17 @@ export function CardBox({ card, onSent }: Props) {
         <PrimaryButton variant="outlined" label={t('Send the new card')} onPress={() => setOpen(true)} />
       )}
       {cardPage.step}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.md, ...shadow },
+  box: { gap: spacing.md },
   top: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   topText: { flex: 1, gap: 2 },
-  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
+  title: { color: colors.text, fontWeight: '800', ...text.title },
   state: { fontWeight: '600' },
-  sent: { color: colors.textMuted, fontSize: 13 },
-  readBack: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  sent: { color: colors.textMuted, ...text.small },
+  readBack: { color: colors.text, ...text.label, fontWeight: '600' },
   form: { gap: spacing.md },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '#/ui/theme';
+import { colors, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -88,6 +88,6 @@ const DocumentRow = memo(function DocumentRow({ document, compact, locale, onOpe
 });
 
 const styles = StyleSheet.create({
-  name: { color: colors.text, fontWeight: '600', fontSize: 15 },
-  day: { color: colors.textMuted, fontSize: 13 },
+  name: { color: colors.text, fontWeight: '600', ...text.body },
+  day: { color: colors.textMuted, ...text.small },
 });

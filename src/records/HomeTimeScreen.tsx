@@ -1,14 +1,14 @@
 import { Ionicons } from '#/ui/icons';
 import { IconButton } from '#/ui/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { messageOf, showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { dateLocale, useT } from '#/i18n';
 import type { HomeTimeRequest } from '#/service/records';
 import { dayList, showDay, today, WEEKDAY_MONTH_DAY } from './calendarDay';
-import { Chip } from './Chip';
+import { Chip } from '#/ui/Chip';
 import { formStyles } from './formStyles';
 import { useHomeTimeCancel, useHomeTimeRequest } from './mutations';
 import { useHomeTime } from './queries';
@@ -25,6 +25,8 @@ import {
   stepDays,
 } from './homeTime';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
+import { TextField } from '#/ui/TextField';
+import { cardLook } from '#/ui/Card';
 
 export function HomeTimeScreen() {
   const t = useT();
@@ -121,12 +123,11 @@ export function HomeTimeScreen() {
           <Text style={styles.range}>{dayRange(firstDay, last, locale)}</Text>
         </View>
 
-        <TextInput
-          style={[formStyles.input, styles.note]}
+        <TextField
+          style={styles.note}
           value={note}
           onChangeText={setNote}
           placeholder={t('Anything your dispatcher should know (optional)')}
-          placeholderTextColor={colors.textMuted}
           multiline
           maxLength={300}
           accessibilityLabel={t('Anything your dispatcher should know (optional)')}
@@ -162,16 +163,8 @@ export function HomeTimeScreen() {
 }
 
 const styles = StyleSheet.create({
-  daysCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    ...shadow,
-  },
-  daysText: { color: colors.text, fontWeight: '700', fontSize: 16 },
+  daysCard: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  daysText: { color: colors.text, fontWeight: '700', ...text.lead },
   dayRow: { gap: spacing.sm, paddingVertical: 2 },
   stepperRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexWrap: 'wrap' },
   stepper: {
@@ -182,9 +175,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  count: { minWidth: 32, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
-  range: { flex: 1, color: colors.textMuted, fontSize: 14 },
-  note: { minHeight: 80, textAlignVertical: 'top' },
+  count: { minWidth: 32, textAlign: 'center', ...text.figure, fontWeight: '700', color: colors.text },
+  range: { flex: 1, color: colors.textMuted, ...text.label },
+  note: { minHeight: 80 },
   requests: { gap: spacing.sm, marginTop: spacing.sm },
   request: {
     flexDirection: 'row',
@@ -198,7 +191,7 @@ const styles = StyleSheet.create({
   },
   requestText: { flex: 1, gap: 2 },
   requestDays: { color: colors.text, fontWeight: '600' },
-  requestState: { fontWeight: '600', fontSize: 13 },
+  requestState: { fontWeight: '600', ...text.small },
   cancel: { color: colors.primary, fontWeight: '700' },
   cancelArea: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: 'center', alignItems: 'center' },
 });

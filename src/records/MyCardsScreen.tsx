@@ -2,7 +2,7 @@ import { Ionicons } from '#/ui/icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_MIN,
     alignSelf: 'flex-start',
   },
-  linkText: { color: colors.primary, fontWeight: '700', fontSize: 16 },
+  linkText: { color: colors.primary, fontWeight: '700', ...text.lead },
   pressed: { opacity: 0.7 },
 });

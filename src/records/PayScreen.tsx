@@ -1,7 +1,7 @@
 import { Ionicons } from '#/ui/icons';
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '#/ui/theme';
+import { colors, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -89,9 +89,9 @@ const PayRow = memo(function PayRow({ statement, compact, locale, t, onOpen }: R
 });
 
 const styles = StyleSheet.create({
-  period: { color: colors.text, fontWeight: '700', fontSize: 16 },
-  loads: { color: colors.textMuted, fontSize: 13 },
-  pay: { color: colors.text, fontWeight: '800', fontSize: 16 },
+  period: { color: colors.text, fontWeight: '700', ...text.lead },
+  loads: { color: colors.textMuted, ...text.small },
+  pay: { color: colors.text, fontWeight: '800', ...text.lead },
   // With large text the amount and its glyph go under the period.
   wrap: { flexWrap: 'wrap' },
   fullLine: { flexBasis: '100%' },

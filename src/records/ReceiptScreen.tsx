@@ -1,12 +1,12 @@
 import { Ionicons } from '#/ui/icons';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '#/ui/alerts';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import type { ReceiptKind, ReceiptRecord } from '#/service/records';
-import { Chip } from './Chip';
+import { Chip } from '#/ui/Chip';
 import type { LocalFile } from '#/ui/photo';
 import { usePageCapture } from '#/ui/pageCapture';
 import { parseReceiptAmount, RECEIPT_KINDS, receiptLine, sentAsText } from './receipts';
@@ -16,6 +16,7 @@ import { useSendReceipt } from './mutations';
 import { useReceipts } from './queries';
 import { PhotoAndSend } from './PhotoAndSend';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
+import { TextField } from '#/ui/TextField';
 
 const PHOTO_QUALITY = 0.7;
 
@@ -93,28 +94,23 @@ export function ReceiptScreen({ route, navigation }: ScreenProps<'Receipt'>) {
           ))}
         </View>
 
-        <Text style={formStyles.label}>{t('Amount')}</Text>
-        <TextInput
-          style={formStyles.input}
+        <TextField
+          label={t('Amount')}
           value={amountText}
           onChangeText={setAmountText}
           placeholder="$0.00"
-          placeholderTextColor={colors.textMuted}
           keyboardType="decimal-pad"
           maxLength={10}
-          accessibilityLabel={t('Amount')}
         />
         {sentAs ? (
           <Text style={styles.sentAs} accessibilityLiveRegion="polite">
             {sentAs}
           </Text>
         ) : null}
-        <TextInput
-          style={formStyles.input}
+        <TextField
           value={note}
           onChangeText={setNote}
           placeholder={t('Note (optional)')}
-          placeholderTextColor={colors.textMuted}
           maxLength={200}
           accessibilityLabel={t('Note (optional)')}
         />
@@ -170,7 +166,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   hintText: { color: colors.textMuted, textAlign: 'center' },
-  sentAs: { color: colors.textMuted, fontSize: 14, marginTop: -spacing.xs },
+  sentAs: { color: colors.textMuted, ...text.label, marginTop: -spacing.xs },
   sent: { gap: spacing.sm, marginTop: spacing.sm },
   sentLine: {
     color: colors.text,

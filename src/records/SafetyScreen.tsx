@@ -2,7 +2,7 @@ import { Ionicons, MaterialCommunityIcons } from '#/ui/icons';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, shadow, spacing, text } from '#/ui/theme';
 import { awaitingFirstAnswer, readFailure } from '#/ui/readFailure';
 import { ReadFailed } from '#/ui/ReadFailed';
 import { useShownAnswers } from '#/ui/ScreenFrame';
@@ -12,6 +12,7 @@ import { formStyles } from './formStyles';
 import { LargeInfoRow } from '#/ui/InfoRow';
 import { useEquipment } from './queries';
 import { FirstReadSpinner } from '#/ui/Spinner';
+import { Card } from '#/ui/Card';
 
 function EquipmentCard(props: {
   title: string;
@@ -21,7 +22,7 @@ function EquipmentCard(props: {
 }) {
   const t = useT();
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.cardTitle}>
         <MaterialCommunityIcons name={props.icon} size={24} color={colors.primary} />
         <Text style={styles.title} role="heading">
@@ -35,7 +36,7 @@ function EquipmentCard(props: {
       ) : (
         <Text style={styles.none}>{props.none}</Text>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -96,10 +97,10 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     ...shadow,
   },
-  documentsText: { flex: 1, color: colors.onPrimary, fontWeight: '700', fontSize: 16 },
+  documentsText: { flex: 1, color: colors.onPrimary, fontWeight: '700', ...text.lead },
   pressed: { opacity: 0.85 },
-  card: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.md, gap: spacing.md, ...shadow },
+  card: { gap: spacing.md },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { color: colors.text, fontWeight: '800', fontSize: 17 },
+  title: { color: colors.text, fontWeight: '800', ...text.title },
   none: { color: colors.textMuted },
 });

@@ -1,23 +1,13 @@
 import { StyleSheet } from 'react-native';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
+import { cardLook } from '#/ui/Card';
 
 /** The look shared by the driver-record forms. */
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  label: { color: colors.text, fontWeight: '700', fontSize: 15 },
-  heading: { color: colors.text, fontWeight: '800', fontSize: 17 },
-  input: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: colors.text,
-  },
+  label: { color: colors.text, fontWeight: '700', ...text.body },
+  heading: { color: colors.text, fontWeight: '800', ...text.title },
   preview: { width: '100%', height: 260, borderRadius: radius.md, backgroundColor: colors.surface },
   /** A send button while its write runs. */
   busy: { opacity: 0.6 },
@@ -27,15 +17,7 @@ export const formStyles = StyleSheet.create({
 export const listStyles = StyleSheet.create({
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', color: colors.textMuted, paddingHorizontal: spacing.lg },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    ...shadow,
-  },
+  row: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   pressed: { opacity: 0.8 },
   rowText: { flex: 1, gap: 2 },
 });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { useT } from '#/i18n';
 import { useSigninHelp, useVerifyCode } from './mutations';
 import { KeyboardFrame } from '#/ui/KeyboardFrame';
+import { TextField } from '#/ui/TextField';
 
 export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
   const { phone } = route.params;
@@ -46,12 +47,11 @@ export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
           {t('Enter Code')}
         </Text>
         <Text style={styles.sub}>{t('We texted a 6-digit code to {phone}', { phone })}</Text>
-        <TextInput
+        <TextField
           style={styles.code}
           value={code}
           onChangeText={setCode}
           placeholder="123456"
-          placeholderTextColor={colors.textMuted}
           keyboardType="number-pad"
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
@@ -74,21 +74,19 @@ export function CodeVerifyScreen({ route }: ScreenProps<'CodeVerify'>) {
             <Text style={styles.helpTitle} role="heading">
               {t('Tell us who you are')}
             </Text>
-            <TextInput
+            <TextField
               style={styles.input}
               value={name}
               onChangeText={setName}
               placeholder={t('Your name')}
-              placeholderTextColor={colors.textMuted}
               autoCapitalize="words"
               accessibilityLabel={t('Your name')}
             />
-            <TextInput
+            <TextField
               style={styles.input}
               value={carrier}
               onChangeText={setCarrier}
               placeholder={t('Your company (carrier)')}
-              placeholderTextColor={colors.textMuted}
               accessibilityLabel={t('Your company (carrier)')}
             />
             {helpError ? (
@@ -119,19 +117,9 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  title: { fontSize: 28, fontWeight: '900', color: colors.text, textAlign: 'center' },
-  sub: { color: colors.text, textAlign: 'center', fontSize: 15 },
-  code: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    fontSize: 24,
-    letterSpacing: 8,
-    textAlign: 'center',
-    color: colors.text,
-  },
+  title: { ...text.hero, fontWeight: '900', color: colors.text, textAlign: 'center' },
+  sub: { color: colors.text, textAlign: 'center', ...text.body },
+  code: { paddingVertical: 14, ...text.headline, letterSpacing: 8, textAlign: 'center' },
   error: { color: colors.error, textAlign: 'center' },
   muted: { color: colors.textMuted, textAlign: 'center' },
   sent: { color: colors.text, textAlign: 'center', fontWeight: '600' },
@@ -145,15 +133,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.sm,
   },
-  helpTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
-  input: {
-    backgroundColor: colors.background,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: colors.text,
-  },
+  helpTitle: { ...text.title, fontWeight: '700', color: colors.text },
+  // On the help box's white, the fields take the screen's grey.
+  input: { backgroundColor: colors.background, borderRadius: radius.sm },
 });

@@ -1,9 +1,10 @@
 import { Ionicons } from '#/ui/icons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '#/ui/PrimaryButton';
+import { TextField } from '#/ui/TextField';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
 import { useT } from '#/i18n';
 import { LanguagePicker } from '#/ui/LanguagePicker';
@@ -35,12 +36,11 @@ export function PhoneEntryScreen({ navigation }: ScreenProps<'PhoneEntry'>) {
           </Text>
           <Text style={styles.subtitle}>{t('Enter your phone number to sign in')}</Text>
           <LanguagePicker style={styles.picker} />
-          <TextInput
+          <TextField
             style={styles.input}
             value={phone}
             onChangeText={setPhone}
             placeholder="(555) 555-5555"
-            placeholderTextColor={colors.textMuted}
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
@@ -73,18 +73,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  brand: { fontSize: 24, fontWeight: '900', letterSpacing: 6, textAlign: 'center', color: colors.text },
-  subtitle: { textAlign: 'center', color: colors.textMuted, fontSize: 15 },
+  brand: { ...text.brand, fontWeight: '900', letterSpacing: 6, textAlign: 'center', color: colors.text },
+  subtitle: { textAlign: 'center', color: colors.textMuted, ...text.body },
   picker: { marginBottom: 16 },
-  input: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 14,
-    fontSize: 18,
-    color: colors.text,
-  },
+  input: { paddingVertical: 14, ...text.figure },
   error: { color: colors.error, textAlign: 'center' },
 });

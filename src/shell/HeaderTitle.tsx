@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { colors } from '#/ui/theme';
+import { colors, text } from '#/ui/theme';
 
 /** A screen's title in the header; with large text it takes a second line rather than being cut short. */
 export function HeaderTitle({ children }: { children: string }) {
@@ -11,5 +11,5 @@ export function HeaderTitle({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.text, fontWeight: '700', fontSize: 17 },
+  title: { color: colors.text, fontWeight: '700', ...text.title },
 });

@@ -7,7 +7,7 @@ import { installer, type InstallState } from '#/platform/install';
 import { links } from '#/platform/links';
 import { cardAction, cardAppLink, fullAppOffer, guideSteps, showsInstallCard } from './installGuide';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN, text } from '#/ui/theme';
 import { IconButton } from '#/ui/IconButton';
 import { useCompact } from '#/ui/columns';
 
@@ -172,8 +172,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { color: colors.text, fontWeight: '700', fontSize: 16 },
-  body: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
+  title: { color: colors.text, fontWeight: '700', ...text.lead },
+  body: { color: colors.textMuted, ...text.label, lineHeight: 20 },
   close: { marginTop: -spacing.sm, marginRight: -spacing.sm },
   link: { alignSelf: 'center', minHeight: TOUCH_MIN, justifyContent: 'center' },
   linkText: { color: colors.primary, fontWeight: '600', textDecorationLine: 'underline' },
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.lg,
   },
   sheetContent: { gap: spacing.md, paddingBottom: spacing.md },
-  guideTitle: { color: colors.text, fontWeight: '800', fontSize: 22 },
+  guideTitle: { color: colors.text, fontWeight: '800', ...text.heading },
   note: {
     flexDirection: 'row',
     gap: spacing.sm,
@@ -200,8 +200,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  noteText: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
-  heading: { color: colors.text, fontWeight: '700', fontSize: 17 },
+  noteText: { flex: 1, color: colors.text, ...text.label, lineHeight: 20 },
+  heading: { color: colors.text, fontWeight: '700', ...text.title },
   steps: { gap: spacing.sm },
   step: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   stepNumber: {
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepNumberText: { color: colors.onPrimary, fontWeight: '700' },
-  stepText: { flex: 1, color: colors.text, fontSize: 15, lineHeight: 21 },
+  stepText: { flex: 1, color: colors.text, ...text.body, lineHeight: 21 },
   offer: { gap: spacing.sm, borderTopWidth: 1, borderColor: colors.border, paddingTop: spacing.md },
   sheetButtons: { flexDirection: 'row', gap: spacing.sm, paddingTop: spacing.sm },
   sheetButton: { flex: 1 },

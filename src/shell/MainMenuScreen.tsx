@@ -13,7 +13,7 @@ import { WholeWords } from '#/ui/WholeWords';
 import { askSignOut } from './signOut';
 import { NotificationPrompt } from './NotificationPrompt';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN, warning } from '#/ui/theme';
+import { colors, radius, READING_WIDTH, shadow, spacing, TOUCH_MIN, warning, text } from '#/ui/theme';
 import { cellPercent, columnsFor, useMeasuredWidth } from '#/ui/columns';
 import { TILE_COLUMNS, TILE_GAP_PERCENT, TILE_PADDING, TILES, tileGap, tileWidth, type Tile } from './tiles';
 import { TruckBackdrop } from '#/ui/TruckBackdrop';
@@ -128,10 +128,10 @@ const styles = StyleSheet.create({
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1 },
-  brand: { color: colors.primary, fontWeight: '800', fontSize: 12, letterSpacing: 2 },
-  greeting: { color: colors.text, fontWeight: '800', fontSize: 24, marginTop: 2 },
+  brand: { color: colors.primary, fontWeight: '800', ...text.caption, letterSpacing: 2 },
+  greeting: { color: colors.text, fontWeight: '800', ...text.headline, marginTop: 2 },
   logout: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: spacing.sm },
-  logoutText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
+  logoutText: { color: colors.primary, fontWeight: '700', ...text.body },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

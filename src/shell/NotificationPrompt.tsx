@@ -7,7 +7,8 @@ import { usePushOff, usePushOn, usePushTest } from './mutations';
 import { useAuth } from '#/session/AuthProvider';
 import { syncSubscription, TEST_TEXTS, type TestOutcome } from './notifications';
 import { PrimaryButton } from '#/ui/PrimaryButton';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text, TOUCH_MIN } from '#/ui/theme';
+import { cardLook } from '#/ui/Card';
 
 type Phase = 'checking' | 'off' | 'on' | 'blocked';
 type Busy = 'enable' | 'test' | 'off' | null;
@@ -141,18 +142,12 @@ export function NotificationPrompt() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    gap: spacing.sm,
-    ...shadow,
-  },
+  card: { ...cardLook, borderRadius: radius.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   texts: { flex: 1, gap: 2 },
-  title: { color: colors.text, fontWeight: '700', fontSize: 16, flexShrink: 1 },
-  body: { color: colors.textMuted, fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  title: { color: colors.text, fontWeight: '700', ...text.lead, flexShrink: 1 },
+  body: { color: colors.textMuted, ...text.label, lineHeight: 20, flexShrink: 1 },
   error: { color: colors.error },
   buttons: { flexDirection: 'row', gap: spacing.sm },
-  button: { flex: 1, minHeight: 44 },
+  button: { flex: 1, minHeight: TOUCH_MIN },
 });

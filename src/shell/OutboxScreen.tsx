@@ -6,8 +6,9 @@ import { byTapTime, discard, sendNow, useOutbox, usePercentSent } from '#/servic
 import { showAlert } from '#/ui/alerts';
 import { PrimaryButton } from '#/ui/PrimaryButton';
 import type { ScreenProps } from '#/ui/routes';
-import { colors, radius, shadow, spacing } from '#/ui/theme';
+import { colors, radius, spacing, text } from '#/ui/theme';
 import { namesInCache, outboxRow, type OutboxRow } from './outboxRows';
+import { Card } from '#/ui/Card';
 
 async function sendItemNow(id: string, t: TFunction) {
   const outcome = await sendNow(id);
@@ -25,7 +26,7 @@ function askDiscard(id: string, t: TFunction) {
 function ItemCard({ row, t }: { row: OutboxRow; t: TFunction }) {
   const percent = usePercentSent(row.id);
   return (
-    <View style={styles.card} testID="outbox-item">
+    <Card style={styles.card} testID="outbox-item">
       <Text style={styles.what}>{row.what}</Text>
       {row.target !== undefined ? <Text style={styles.target}>{row.target}</Text> : null}
       <Text style={styles.muted}>{row.when}</Text>
@@ -51,7 +52,7 @@ function ItemCard({ row, t }: { row: OutboxRow; t: TFunction }) {
           style={styles.action}
         />
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -77,13 +78,13 @@ export function OutboxScreen(_props: ScreenProps<'Outbox'>) {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
-  empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.lg, fontSize: 16 },
-  card: { backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xs, ...shadow },
-  what: { color: colors.text, fontWeight: '800', fontSize: 17 },
-  target: { color: colors.text, fontWeight: '600', fontSize: 15 },
-  muted: { color: colors.textMuted, fontSize: 14 },
-  detail: { color: colors.text, fontSize: 14, fontStyle: 'italic' },
-  state: { color: colors.textMuted, fontWeight: '700', fontSize: 14, marginTop: spacing.xs },
+  empty: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.lg, ...text.lead },
+  card: { borderRadius: radius.lg, gap: spacing.xs },
+  what: { color: colors.text, fontWeight: '800', ...text.title },
+  target: { color: colors.text, fontWeight: '600', ...text.body },
+  muted: { color: colors.textMuted, ...text.label },
+  detail: { color: colors.text, ...text.label, fontStyle: 'italic' },
+  state: { color: colors.textMuted, fontWeight: '700', ...text.label, marginTop: spacing.xs },
   refused: { color: colors.error },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   action: { flexGrow: 1, flexBasis: 140 },

@@ -1,6 +1,5 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useT } from '#/i18n';
 import { useAuth } from '#/session/AuthProvider';
 import { pickerTitle, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteEntry } from './routeTable';
@@ -11,6 +10,7 @@ import { IconButton } from '#/ui/IconButton';
 import { ScreenErrorBoundary } from '#/ui/ScreenErrorBoundary';
 import { ScreenFrame } from '#/ui/ScreenFrame';
 import { HeaderTitle } from './HeaderTitle';
+import { ScreenSpinner } from '#/ui/Spinner';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -74,11 +74,7 @@ export function RootNavigator() {
   const t = useT();
 
   if (loading) {
-    return (
-      <View style={styles.spinner}>
-        <ActivityIndicator accessible accessibilityRole="progressbar" size="large" color={colors.primary} />
-      </View>
-    );
+    return <ScreenSpinner />;
   }
 
   // The key drops the whole old stack when the driver signs in or out.
@@ -92,7 +88,3 @@ export function RootNavigator() {
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-});

@@ -3,6 +3,7 @@ import type { Ionicons } from '#/ui/icons';
 import { tx } from '#/i18n/tx';
 import { cellPercent, type ColumnRule } from '#/ui/columns';
 import type { RouteName } from '#/ui/routes';
+import { text } from '#/ui/theme';
 
 export interface Tile {
   key: string;
@@ -54,7 +55,7 @@ export const TILE_COLUMNS: ColumnRule = {
   choices: [3, 2, 1],
   gapPercent: TILE_GAP_PERCENT,
   inset: 2 * TILE_PADDING,
-  fontSize: 13,
+  ...text.small,
   wordEm: 7,
 };
 

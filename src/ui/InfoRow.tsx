@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openInMaps } from '#/ui/alerts';
-import { colors, spacing, TOUCH_MIN } from '#/ui/theme';
+import { colors, spacing, TOUCH_MIN, text } from '#/ui/theme';
 
 type Value = string | number | null | undefined;
 
@@ -54,14 +54,26 @@ export function LargeInfoRow({ label, value }: { label: string; value: string })
 
 const largeStyles = StyleSheet.create({
   row: { gap: 2 },
-  label: { color: colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 0.5, textTransform: 'uppercase' },
-  value: { color: colors.text, fontSize: 16 },
+  label: {
+    color: colors.textMuted,
+    ...text.caption,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
+  value: { color: colors.text, ...text.lead },
 });
 
 const styles = StyleSheet.create({
   row: { paddingVertical: spacing.xs + 2, gap: 2 },
-  label: { color: colors.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },
-  value: { color: colors.text, fontSize: 15 },
+  label: {
+    color: colors.textMuted,
+    ...text.overline,
+    fontWeight: '700',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  value: { color: colors.text, ...text.body },
   link: rowStyles.link,
   linkRow: { minHeight: TOUCH_MIN, justifyContent: 'center' },
 });

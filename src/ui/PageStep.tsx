@@ -18,7 +18,7 @@ import { messageOf, showAlert } from './alerts';
 import { FullScreen } from './FullScreen';
 import { handleMove, startCorners, stageSize } from './pageCorners';
 import { PrimaryButton } from './PrimaryButton';
-import { colors, radius, spacing, TOUCH_MIN } from './theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from './theme';
 
 /** Named by where each handle sits on the page as it will come out. */
 const CORNER_NAMES = ['Top left corner', 'Top right corner', 'Bottom right corner', 'Bottom left corner'];
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.lg,
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: TOUCH_MIN },
-  switchLabel: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  switchLabel: { color: colors.text, ...text.lead, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '#/i18n';
 import type { LocalFile } from '#/platform/camera';
-import { colors, radius, spacing, TOUCH_MIN } from './theme';
+import { colors, radius, spacing, TOUCH_MIN, text } from './theme';
 
 /** Most pages in one document: the phone's print service carries each inside its page. */
 export const PAGES_MAX = 20;
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   item: { alignItems: 'center', gap: spacing.xs },
   thumb: { width: 72, height: 96, borderRadius: radius.sm, backgroundColor: colors.border },
   remove: { minHeight: TOUCH_MIN, minWidth: TOUCH_MIN, paddingHorizontal: spacing.sm, justifyContent: 'center' },
-  removeText: { color: colors.primary, fontWeight: '600', fontSize: 14, textAlign: 'center' },
+  removeText: { color: colors.primary, fontWeight: '600', ...text.label, textAlign: 'center' },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '#/ui/icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useMeasuredWidth } from '#/ui/columns';
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, text } from '#/ui/theme';
 
 export type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -19,7 +19,7 @@ interface Props {
 
 const BADGE = 40;
 const GLYPH = 20;
-const NAME_SIZE = 15;
+const NAME_SIZE = text.body.fontSize;
 /** The least room beside the badge for the name, in units of its type size; less puts the name under it. */
 const NAME_ROOM_EM = 9;
 
@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   badge: { width: BADGE, height: BADGE, borderRadius: BADGE / 2, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, gap: 2 },
-  name: { color: colors.text, fontWeight: '700', fontSize: NAME_SIZE },
-  line: { color: colors.textMuted, fontSize: 13 },
+  name: { color: colors.text, fontWeight: '700', ...text.body },
+  line: { color: colors.textMuted, ...text.small },
 });

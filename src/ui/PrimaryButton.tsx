@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, radius, shadow, spacing } from './theme';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { colors, radius, shadow, spacing, text, TOUCH_MIN } from './theme';
 import { UploadProgress } from './UploadProgress';
+import { Spinner } from './Spinner';
 
 interface Props {
   label: string;
@@ -11,6 +12,10 @@ interface Props {
   progress?: number | null;
   disabled?: boolean;
   variant?: 'filled' | 'outlined';
+  /** A filled button's fill, or an outlined one's border and label: the app's red unless given. */
+  color?: string;
+  /** `compact` for a button that shares a row or sits in a card: a finger's height, smaller corners and label. */
+  size?: 'full' | 'compact';
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
@@ -23,11 +28,15 @@ export function PrimaryButton({
   progress = null,
   disabled = false,
   variant = 'filled',
+  color = colors.primary,
+  size = 'full',
   icon,
   style,
 }: Props) {
   const off = busy || disabled;
   const filled = variant === 'filled';
+  const compact = size === 'compact';
+  const ink = filled ? colors.onPrimary : color;
   return (
     <Pressable
       accessibilityRole="button"
@@ -39,7 +48,10 @@ export function PrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
-        filled ? styles.filled : styles.outlined,
+        compact ? styles.compact : styles.full,
+        filled
+          ? [styles.filled, !compact && shadow, { backgroundColor: color }]
+          : [styles.outlined, { borderColor: color }],
         off && !busy && styles.disabled,
         pressed && styles.pressed,
         style,
@@ -47,18 +59,14 @@ export function PrimaryButton({
     >
       {busy ? (
         progress !== null ? (
-          <UploadProgress percent={progress} color={filled ? colors.onPrimary : colors.primary} />
+          <UploadProgress percent={progress} color={ink} />
         ) : (
-          <ActivityIndicator
-            accessible
-            accessibilityRole="progressbar"
-            color={filled ? colors.onPrimary : colors.primary}
-          />
+          <Spinner color={ink} />
         )
       ) : (
         <>
           {icon}
-          <Text style={[styles.label, filled ? styles.labelFilled : styles.labelOutlined]}>{label}</Text>
+          <Text style={[styles.label, compact && styles.compactLabel, { color: ink }]}>{label}</Text>
         </>
       )}
     </Pressable>
@@ -67,19 +75,22 @@ export function PrimaryButton({
 
 const styles = StyleSheet.create({
   base: {
-    minHeight: 50,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',
     gap: spacing.sm,
   },
-  filled: { backgroundColor: colors.primary, ...shadow },
+  full: { minHeight: 50, borderRadius: radius.md, paddingHorizontal: spacing.md },
+  compact: {
+    minHeight: TOUCH_MIN,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  filled: { backgroundColor: colors.primary },
   outlined: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.primary },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  label: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
-  labelFilled: { color: colors.onPrimary },
-  labelOutlined: { color: colors.primary },
+  label: { ...text.lead, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  compactLabel: { ...text.label },
 });

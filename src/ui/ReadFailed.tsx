@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '#/i18n';
 import { PrimaryButton } from './PrimaryButton';
-import { colors, spacing } from './theme';
+import { colors, spacing, text } from './theme';
 
 interface Props {
   /** The failure's own message, shown as it came. */
@@ -30,6 +30,6 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.background,
   },
-  message: { color: colors.error, textAlign: 'center', fontSize: 15 },
+  message: { color: colors.error, textAlign: 'center', ...text.body },
   retry: { alignSelf: 'stretch' },
 });

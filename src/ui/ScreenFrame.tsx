@@ -5,7 +5,7 @@ import { dateLocale, useT } from '#/i18n';
 import { useConnection } from '#/service/connection';
 import { useLastSavedAt, type ShownRead } from '#/service/savedAt';
 import { offlineBannerText } from './offlineBanner';
-import { colors, spacing } from './theme';
+import { colors, spacing, text } from './theme';
 
 type Report = (id: string, savedAt: number | null) => void;
 
@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.xs,
   },
-  text: { color: colors.surface, fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  text: { color: colors.surface, ...text.small, fontWeight: '600', textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '#/i18n';
 import { wholePercent } from '#/service/request';
 import { Spinner } from './Spinner';
+import { text } from './theme';
 
 /** An upload's percent for a screen: null until the platform tells how far the bytes are. */
 export function useUploadProgress() {
@@ -42,7 +43,7 @@ export function UploadProgress({ percent, color }: { percent: number | null; col
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', gap: 4, minWidth: 120 },
-  text: { fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  text: { ...text.lead, fontWeight: '700', fontVariant: ['tabular-nums'] },
   track: { alignSelf: 'stretch', height: 6, borderRadius: 3, borderWidth: 1, overflow: 'hidden' },
   bar: { height: '100%' },
 });

@@ -33,6 +33,7 @@ export function WholeWords({ style, onLayout, ...rest }: TextProps) {
       ref={ref}
       {...rest}
       onLayout={measure}
+      // eslint-disable-next-line dovrane-type/no-raw-font-size -- the style's own size from the scale, fitted down
       style={[style, textFit.wholeWords, scale < 1 ? { fontSize: fontSize * scale } : null]}
     />
   );

@@ -1,5 +1,5 @@
 import { AA_GLYPH, AA_TEXT, contrastRatio } from './contrast';
-import { colors } from './theme';
+import { colors, text } from './theme';
 
 describe('contrast', () => {
   it.each([
@@ -43,5 +43,16 @@ describe('the theme’s colours on the backgrounds they are used on', () => {
     ['the "Delivered" badge on its tint', colors.statusDelivered, tinted(colors.statusDelivered), AA_TEXT],
   ])('%s reach AA', (_use, fg, bg, least) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(least);
+  });
+});
+
+describe('the type scale', () => {
+  it('runs from the smallest size to the largest, in the order it is written', () => {
+    const sizes = Object.values(text).map((entry) => entry.fontSize);
+    expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
+  });
+
+  it('draws the phone entry brand line at 24', () => {
+    expect(text.brand.fontSize).toBe(24);
   });
 });

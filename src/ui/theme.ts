@@ -54,3 +54,37 @@ export const TOUCH_MIN = 48;
 
 /** The most a screen's content spreads across a tablet or a desktop, in layout units. */
 export const READING_WIDTH = 720;
+
+/**
+ * The type scale: every text size the app draws, at the phone's default text size. Spread one
+ * into a text style (`{ ...text.body, fontWeight: '700' }`); the phone's own text-size setting
+ * scales them all, uncapped.
+ */
+export const text = {
+  /** Small capitals over a value, a message's time. */
+  overline: { fontSize: 11 },
+  /** Hints, badges, tab labels. */
+  caption: { fontSize: 12 },
+  /** Secondary lines under a name, tile labels. */
+  small: { fontSize: 13 },
+  /** Chips, links, field labels. */
+  label: { fontSize: 14 },
+  /** Running text and names in a list. */
+  body: { fontSize: 15 },
+  /** Button labels and typed input. */
+  lead: { fontSize: 16 },
+  /** A card's or section's title, the header title. */
+  title: { fontSize: 17 },
+  /** A figure the driver types or counts (phone number, a stepper's count). */
+  figure: { fontSize: 18 },
+  /** A guide's heading. */
+  heading: { fontSize: 22 },
+  /** A screen's own headline: the greeting, a load's number, the code boxes. */
+  headline: { fontSize: 24 },
+  /** The brand line of the phone entry screen. */
+  brand: { fontSize: 24 },
+  /** The dispatcher's name on the message screen. */
+  display: { fontSize: 26 },
+  /** The code screen's title. */
+  hero: { fontSize: 28 },
+} as const;
