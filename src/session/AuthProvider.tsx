@@ -15,7 +15,7 @@ import { setUnauthorizedHandler } from '#/service/request';
 import { earlierOwnerOf, formerOwnersOf, hashText, ownerOf, setSessionOwner } from '#/service/sessionOwner';
 import { SIGNED_OUT, sessionState, type SessionState } from '#/service/sessionState';
 import { deleteItem, getItem, getItemNow, setItem } from './storage';
-import { useLogoutCall } from './mutations';
+import { useLogoutCall } from './logoutCall';
 
 export const TOKEN_KEY = 'dovrane_driver_token';
 export const DRIVER_KEY = 'dovrane_driver_info';

@@ -1,11 +1,10 @@
-import { useMutation } from '@tanstack/react-query';
-import { useCallback } from 'react';
 import { api } from '#/service/api';
 import { useServiceWrite } from '#/ui/serviceWrite';
 import { useAuth } from './AuthProvider';
 
 // The sign-in's writes. None is ever kept to send later: a code is asked for and typed now. Each
-// screen draws the failure's words under its field.
+// screen draws the failure's words under its field. The sign-out's call is in `logoutCall.ts`, which the
+// session store itself uses.
 
 /** Asks the service to text a code to the phone number. */
 export function useRequestCode() {
@@ -30,19 +29,4 @@ export function useSigninHelp(phone: string) {
   return useServiceWrite<{ name: string; carrier: string }>({
     send: ({ name, carrier }) => api.signinHelp(phone, name, carrier),
   });
-}
-
-/**
- * Tells the service the driver signed out. Signing out on the phone never depends on the service,
- * so a failure is no failure; the returned function stays the same across draws.
- */
-export function useLogoutCall(): () => Promise<void> {
-  const { mutateAsync } = useMutation({ mutationFn: () => api.logout() });
-  return useCallback(
-    () =>
-      mutateAsync().catch(() => {
-        // signing out on the phone never depends on the service
-      }),
-    [mutateAsync],
-  );
 }
