@@ -4,8 +4,9 @@ import type { MapPin, MapRegion } from './mapViewCommon';
 import { MapView } from './MapView';
 import { PIN_IMAGES } from './pinImages';
 
-// react-native-maps' own JavaScript (1.27.2); only its native module is stood in for (the spec of
-// src/specs/NativeAirMapsModule.ts): the map's views are React Native's own host components in Jest.
+// react-native-maps' own JavaScript (1.27.2); only its native module is stood in for (the turbo module
+// that src/specs/NativeAirMapsModule.ts declares): the map's views are React Native's own host
+// components in Jest.
 jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({
   __esModule: true,
   default: {
