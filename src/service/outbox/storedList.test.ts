@@ -119,4 +119,20 @@ describe('the stored text', () => {
       { ...base, kind: 'generalMessage', loadId: null, body: 'hi' },
     ]);
   });
+
+  it('is not written again when an attempt changed nothing (a send that has to wait, then waits again)', async () => {
+    const list = createStoredList(keyValueStore, () => {});
+    await list.loaded;
+    const message = { ...base, kind: 'generalMessage', loadId: null, body: 'hi' } as never;
+    list.set([message]);
+    await list.write();
+    const writes = jest.spyOn(keyValueStore, 'setItem');
+    list.change('i1', { state: 'sending' });
+    list.change('i1', { state: 'waiting' });
+    await list.write();
+    expect(writes).not.toHaveBeenCalled();
+    list.change('i1', { state: 'refused', refusal: 'No', refusalStatus: 400 });
+    await list.write();
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
 });

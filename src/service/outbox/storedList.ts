@@ -90,6 +90,8 @@ export function createStoredList(store: KeyValueStore, onChange: () => void) {
   let writing: Promise<void> = Promise.resolve();
   // A list the storage could not hand over is not overwritten until it has been read.
   let storedUnread = false;
+  /** The text this list last put on the phone: an attempt that changed nothing writes nothing again. */
+  let written: string | null = null;
 
   /** The kept list; a failing storage fails. */
   async function readStored(): Promise<OutboxItem[]> {
@@ -121,7 +123,9 @@ export function createStoredList(store: KeyValueStore, onChange: () => void) {
         ...unread,
         ...items.map((i) => (i.state === 'sending' ? { ...i, state: 'waiting' } : i)),
       ]);
+      if (text === written) return;
       await store.setItem(OUTBOX_KEY, text);
+      written = text;
     });
     writing = attempt.catch(() => {
       // Only for the order of writes: this write's caller gets its failure.
