@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { t } from '#/i18n/translate';
 import { tx } from '#/i18n/tx';
 import { appState } from '#/platform/appState';
@@ -117,8 +117,34 @@ export function useOutbox(): readonly OutboxItem[] {
 
 /** The signed-in driver's stop checks of a load that have not gone out yet, in tap order. */
 export function useWaitingChecks(loadId: Id): WaitingCheck[] {
-  const items = useOutbox();
-  return useMemo(() => waitingChecks(items, loadId), [items, loadId]);
+  const now = useCallback(() => waitingChecksNow(String(loadId)), [loadId]);
+  return useSyncExternalStore(subscribe, now, now);
+}
+
+/** Each load's last list: another load's item, or a message, changes nothing there and draws nothing again. */
+const lastChecks = new Map<string, WaitingCheck[]>();
+
+function waitingChecksNow(loadId: string): WaitingCheck[] {
+  const now = waitingChecks(processOutbox().items(), loadId);
+  const last = lastChecks.get(loadId);
+  if (last && sameChecks(last, now)) return last;
+  lastChecks.set(loadId, now);
+  return now;
+}
+
+function sameChecks(a: readonly WaitingCheck[], b: readonly WaitingCheck[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (c, i) =>
+        c.id === b[i]!.id &&
+        c.state === b[i]!.state &&
+        c.refusal === b[i]!.refusal &&
+        c.tappedAt === b[i]!.tappedAt &&
+        c.event === b[i]!.event &&
+        c.stopKey === b[i]!.stopKey,
+    )
+  );
 }
 
 const countNow = () => processOutbox().count();

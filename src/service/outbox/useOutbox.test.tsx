@@ -38,3 +38,24 @@ it('redraws the count and the waiting check-ins of a load as items come and go',
   await act(() => discard(item.id));
   expect(screen.getByText('waiting:1 checks:')).toBeTruthy();
 });
+
+it("keeps a load's waiting check-ins as they were while only another load's items change", async () => {
+  const seen: unknown[] = [];
+  function Checks() {
+    seen.push(useWaitingChecks(41));
+    return null;
+  }
+  render(<Checks />);
+  await act(() =>
+    sendLater({
+      kind: 'stopCheck',
+      loadId: 41,
+      check: { key: 'pickup', event: 'arrived', note: '' },
+      tappedAt: '2026-12-23T09:14:05.000Z',
+    }),
+  );
+  const draws = seen.length;
+  await act(() => sendLater({ kind: 'loadMessage', loadId: 7, body: 'hi' }));
+  await act(() => sendLater({ kind: 'loadMessage', loadId: 7, body: 'again' }));
+  expect(seen).toHaveLength(draws);
+});
