@@ -54,11 +54,6 @@ export function utf8Bytes(text: string): number {
  */
 export const SAVED_ANSWER_MAX_SHARE = 1 / 4;
 
-/** Whether one answer is small enough to be saved at all under a copy of `maxBytes`. */
-export function savableAnswer(query: SavedQuery, maxBytes: number): boolean {
-  return utf8Bytes(JSON.stringify(query)) <= maxBytes * SAVED_ANSWER_MAX_SHARE;
-}
-
 export function isSavedKey(key: QueryKey): boolean {
   const root = key[0];
   return typeof root === 'string' && (SAVED_KEY_ROOTS as readonly string[]).includes(root);
@@ -110,7 +105,9 @@ export function withoutOlderThan(client: PersistedClient, oldest: number): Persi
  * then the answers read longest ago give way first.
  */
 export function savedText(client: PersistedClient, maxBytes = SAVED_ANSWERS_MAX_BYTES): string {
-  const all = client.clientState.queries.filter((query) => savableAnswer(query, maxBytes));
+  // Each answer is measured once, for both the share it may take and the order in which answers give way.
+  const sizes = new Map(client.clientState.queries.map((query) => [query, utf8Bytes(JSON.stringify(query))]));
+  const all = client.clientState.queries.filter((query) => sizes.get(query)! <= maxBytes * SAVED_ANSWER_MAX_SHARE);
   const textOf = (queries: SavedQuery[]) =>
     JSON.stringify({ ...client, clientState: { ...client.clientState, queries } });
   let text = textOf(all);
@@ -122,7 +119,7 @@ export function savedText(client: PersistedClient, maxBytes = SAVED_ANSWERS_MAX_
   let excess = size - maxBytes;
   for (const query of byAge) {
     dropped.add(query);
-    excess -= utf8Bytes(JSON.stringify(query)) + 1;
+    excess -= sizes.get(query)! + 1;
     if (excess > 0) continue;
     text = textOf(all.filter((q) => !dropped.has(q)));
     size = utf8Bytes(text);
