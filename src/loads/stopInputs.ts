@@ -45,12 +45,15 @@ export function stopFields(load: LoadRecord, stop: RouteStop) {
   };
 }
 
+/** A load without events: one list for every draw, so the blocks that take it do not draw again. */
+const NO_EVENTS: NonNullable<LoadRecord['stopEvents']> = [];
+
 /** The check-in block's inputs for one stop of the load. */
 export function checkInOf(load: LoadRecord, key: StopKey) {
   return {
     loadId: load.id,
     stopKey: key,
-    events: load.stopEvents ?? [],
+    events: load.stopEvents ?? NO_EVENTS,
     freeMin: freeMinutes(load.detentionFreeMin),
     active: takesChecks(load.status),
   };
