@@ -31,8 +31,9 @@ export interface ServiceWriteHandlers<Result> {
 export function useServiceWrite<Input, Result = void>(spec: ServiceWriteSpec<Input, Result>) {
   const t = useT();
   const queryClient = useQueryClient();
-  // Set at the tap itself: a second tap before the screen has redrawn busy is still one send.
-  const running = useRef(false);
+  // Counted at the tap itself: a second tap before the screen has redrawn busy is still one send, and
+  // where sends may overlap the write stays busy until the last has ended.
+  const running = useRef(0);
   // Drawn busy from the tap on, not from when the mutation's state reaches the screen.
   const [sending, setSending] = useState<{ input: Input } | null>(null);
   const shown = useRef(true);
@@ -54,8 +55,8 @@ export function useServiceWrite<Input, Result = void>(spec: ServiceWriteSpec<Inp
 
   /** Sends; a tap while a send runs does nothing. Resolves once the send (and `onSent`) has ended. */
   const send = async (input: Input, handlers: ServiceWriteHandlers<Result> = {}): Promise<void> => {
-    if (running.current && spec.oneAtATime !== false) return;
-    running.current = true;
+    if (running.current > 0 && spec.oneAtATime !== false) return;
+    running.current += 1;
     setSending({ input });
     let result: Result | undefined;
     let failure: { error: unknown } | null = null;
@@ -70,8 +71,8 @@ export function useServiceWrite<Input, Result = void>(spec: ServiceWriteSpec<Inp
       }
       failure = { error };
     } finally {
-      running.current = false;
-      if (shown.current) setSending(null);
+      running.current -= 1;
+      if (shown.current && running.current === 0) setSending(null);
     }
     if (failure) await handlers.onFailed?.(failure.error);
     else await handlers.onSent?.(result as Result);
