@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { api } from '#/service/api';
-import { chatKeys } from '#/service/keys';
+import { chatKeys, READ_ONCE_PER_VISIT } from '#/service/keys';
 
 /**
  * Who is on duty for the driver's truck, read once per visit straight from the service: it may have
@@ -10,9 +10,6 @@ export function useDispatcher() {
   return useQuery({
     queryKey: chatKeys.dispatcher,
     queryFn: api.getDispatcher,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_ONCE_PER_VISIT,
   });
 }

@@ -2,7 +2,7 @@ import { useQueries, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { messageOf } from '#/ui/alerts';
 import { location } from '#/platform/location';
-import { placeKeys } from '#/service/keys';
+import { placeKeys, READ_ONCE, READ_ONCE_PER_VISIT } from '#/service/keys';
 import type { Bounds, PlaceBase } from '#/service/records';
 import { LAYERS, NO_PLACES, type AnyPlace, type LayerState } from './layers';
 import type { NearbyMember } from './nearbyMembers';
@@ -24,9 +24,7 @@ export function useMapLayers(on: LayerState<boolean>, bounds: Bounds | null): Ma
       queryKey: bounds ? placeKeys.inBounds(layer.key, bounds) : placeKeys.layer(layer.key),
       queryFn: () => layer.fetch(bounds!),
       enabled: on[layer.key] && bounds !== null,
-      retry: false,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: false,
+      ...READ_ONCE,
     })),
   });
   // The last answer of each layer, kept across boxes (updated while drawing, as React allows for state
@@ -68,9 +66,6 @@ export function useNearbyPlaces<P extends PlaceBase, S extends string>(member: N
   return useQuery({
     queryKey: placeKeys.nearby(member.kind),
     queryFn: () => readNearby(member),
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_ONCE_PER_VISIT,
   });
 }

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { api } from '#/service/api';
-import { recordKeys } from '#/service/keys';
+import { READ_ONCE_PER_VISIT, recordKeys } from '#/service/keys';
 import type { Id } from '#/service/records';
 
 // The driver-record reads, at the default freshness: each screen reads again whenever it opens.
@@ -33,9 +33,6 @@ export function useHomeTime() {
   return useQuery({
     queryKey: recordKeys.homeTime,
     queryFn: api.getHomeTime,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_ONCE_PER_VISIT,
   });
 }

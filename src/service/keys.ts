@@ -82,3 +82,12 @@ export const MY_CARDS_FRESH_MS = 300_000;
 
 /** An open message thread is read again this often while it is shown. */
 export const THREAD_POLL_MS = 10_000;
+
+/**
+ * A read made once as its screen opens (home time, the dispatcher, a nearby list, a map layer): not
+ * tried again by itself, not read again on a return or a reconnect.
+ */
+export const READ_ONCE = { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false } as const;
+
+/** A read made once, and forgotten when its screen closes: each visit starts from its first read. */
+export const READ_ONCE_PER_VISIT = { ...READ_ONCE, gcTime: 0 } as const;
